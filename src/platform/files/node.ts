@@ -1,0 +1,152 @@
+import { open, mkdir, readFile, writeFile, rm, stat, link, unlink, type FileHandle } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { FileLockedError, type Files, type RandomAccessFile } from './index';
+
+// Node has no advisory lock in fs, so exclusivity is a lock file created with O_EXCL beside the
+// opened file and removed on close. A lock file left by a process that died is not held: the pid
+// it records is checked. The set catches a second opener inside this same process.
+const openedHere = new Set<string>();
+
+function pidAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function takeLock(lockPath: string): Promise<void> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const h = await open(lockPath, 'wx');
+      await h.writeFile(String(process.pid));
+      await h.close();
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const pid = Number((await readFile(lockPath, 'utf8').catch(() => '')).trim());
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && !pidAlive(pid)) {
+        await unlink(lockPath).catch(() => undefined);
+        continue;
+      }
+      throw new FileLockedError(lockPath, e);
+    }
+  }
+  throw new FileLockedError(lockPath);
+}
+
+class NodeRandomAccessFile implements RandomAccessFile {
+  private closed = false;
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly path: string,
+    private readonly lockPath: string,
+  ) {}
+
+  async size(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const buf = new Uint8Array(length);
+    let done = 0;
+    while (done < length) {
+      const { bytesRead } = await this.handle.read(buf, done, length - done, offset + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done === length ? buf : buf.subarray(0, done);
+  }
+
+  async write(offset: number, bytes: Uint8Array): Promise<void> {
+    let done = 0;
+    while (done < bytes.length) {
+      const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, offset + done);
+      done += bytesWritten;
+    }
+  }
+
+  async truncate(size: number): Promise<void> {
+    await this.handle.truncate(size);
+  }
+
+  async flush(): Promise<void> {
+    await this.handle.sync();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    openedHere.delete(this.path);
+    await this.handle.close();
+    await unlink(this.lockPath).catch(() => undefined);
+  }
+}
+
+export class NodeFiles implements Files {
+  /** @param root the folder that holds this app's documents and temporary folders */
+  constructor(private readonly root: string) {}
+
+  async documentsDir(): Promise<string> {
+    const dir = join(this.root, 'documents');
+    await mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  async temporaryDir(): Promise<string> {
+    const dir = join(this.root, 'tmp');
+    await mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async readAll(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  }
+
+  async writeAll(path: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(path, bytes);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    // link() fails with EEXIST instead of replacing, which is the contract; then drop the old name.
+    await link(from, to);
+    await unlink(from);
+  }
+
+  async delete(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
+  async makeDirs(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async openExclusive(path: string): Promise<RandomAccessFile> {
+    if (openedHere.has(path)) throw new FileLockedError(path);
+    await mkdir(dirname(path), { recursive: true });
+    const lockPath = `${path}.oslock`;
+    await takeLock(lockPath);
+    try {
+      const handle = await open(path, 'a+').then(async (h) => {
+        // 'a+' forces appends to the end; reopen read-write now that the file surely exists.
+        await h.close();
+        return open(path, 'r+');
+      });
+      openedHere.add(path);
+      return new NodeRandomAccessFile(handle, path, lockPath);
+    } catch (e) {
+      await unlink(lockPath).catch(() => undefined);
+      throw e;
+    }
+  }
+}

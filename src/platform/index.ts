@@ -1,0 +1,20 @@
+import type { Assets } from './assets';
+import type { Files } from './files';
+import type { Log } from './log';
+import type { Orientation } from './orientation';
+import type { PackageInfo } from './package_info';
+import type { Preferences } from './preferences';
+import type { Splash } from './splash';
+import type { Sqlite } from './sqlite';
+
+/** Every facility the app takes from its host; built once at startup and handed to the services. */
+export interface Platform {
+  sqlite: Sqlite;
+  files: Files;
+  assets: Assets;
+  preferences: Preferences;
+  log: Log;
+  splash: Splash;
+  orientation: Orientation;
+  packageInfo: PackageInfo;
+}

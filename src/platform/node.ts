@@ -1,0 +1,34 @@
+import { fileURLToPath } from 'node:url';
+import type { Platform } from './index';
+import { NodeAssets } from './assets/node';
+import { NodeFiles } from './files/node';
+import { CollectingLog } from './log/node';
+import { NoOrientation } from './orientation/node';
+import { FixedPackageInfo } from './package_info/node';
+import { MemoryPreferences } from './preferences/node';
+import { NoSplash } from './splash/node';
+import { NodeSqlite } from './sqlite/node';
+
+export const PUBLIC_DIR = fileURLToPath(new URL('../../public', import.meta.url));
+
+export interface NodePlatform extends Platform {
+  log: CollectingLog;
+}
+
+/** The platform for tests and scripts: real files under `root`, real SQLite, assets from public/. */
+export function createNodePlatform(
+  root: string,
+  overrides: Partial<Platform> = {},
+): NodePlatform {
+  return {
+    sqlite: new NodeSqlite(),
+    files: new NodeFiles(root),
+    assets: new NodeAssets(PUBLIC_DIR),
+    preferences: new MemoryPreferences(),
+    splash: new NoSplash(),
+    orientation: new NoOrientation(),
+    packageInfo: new FixedPackageInfo(),
+    ...overrides,
+    log: (overrides.log as CollectingLog | undefined) ?? new CollectingLog(),
+  };
+}

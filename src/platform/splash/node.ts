@@ -1,0 +1,6 @@
+import type { Splash } from './index';
+
+export class NoSplash implements Splash {
+  hold(): void {}
+  release(): void {}
+}
