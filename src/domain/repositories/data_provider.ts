@@ -1,0 +1,47 @@
+import type { Acidity } from '../models/acidity';
+import type { Aluminum } from '../models/aluminum';
+import type { Cic } from '../models/cic';
+import type { Compaction } from '../models/compaction';
+import type { Crop } from '../models/crop';
+import type { Drainage } from '../models/drainage';
+import type { EffectiveDepth } from '../models/effective_depth';
+import type { Rockiness } from '../models/rockiness';
+import type { Saltiness } from '../models/saltiness';
+import type { Slope } from '../models/slope';
+import type { SoilSubtype } from '../models/soil_subtype';
+import type { Stoniness } from '../models/stoniness';
+import type { ExactDecimal } from '../../infraestructure/helpers/numbers';
+
+/** The local reference database: lists to choose from and the values a calculation looks up. */
+export interface DataProvider {
+  init(): Promise<void>;
+
+  getAllCrops(): Promise<Crop[]>;
+  getAllSoilSubtypes(): Promise<SoilSubtype[]>;
+  getAllSlopes(): Promise<Slope[]>;
+  getAllStoniness(): Promise<Stoniness[]>;
+  getAllRockiness(): Promise<Rockiness[]>;
+  getAllSaltiness(): Promise<Saltiness[]>;
+  getAllAcidities(): Promise<Acidity[]>;
+  getAllAluminum(): Promise<Aluminum[]>;
+  getAllCic(): Promise<Cic[]>;
+  getAllDrainages(): Promise<Drainage[]>;
+  getAllCompactions(): Promise<Compaction[]>;
+  getAllEffectiveDepths(): Promise<EffectiveDepth[]>;
+
+  getBasePerformance(crop: Crop, soilSubtype: SoilSubtype): Promise<ExactDecimal>;
+  getSlopeLimitingFactor(crop: Crop, slope: Slope): Promise<ExactDecimal>;
+  getStoninessLimitingFactor(crop: Crop, stoniness: Stoniness): Promise<ExactDecimal>;
+  getRockinessLimitingFactor(crop: Crop, rockiness: Rockiness): Promise<ExactDecimal>;
+  getSaltinessLimitingFactor(crop: Crop, saltiness: Saltiness): Promise<ExactDecimal>;
+  getAcidityLimitingFactor(crop: Crop, acidity: Acidity): Promise<ExactDecimal>;
+  getAluminumLimitingFactor(crop: Crop, aluminum: Aluminum): Promise<ExactDecimal>;
+  getCicLimitingFactor(crop: Crop, cic: Cic): Promise<ExactDecimal>;
+  getDrainageLimitingFactor(crop: Crop, drainage: Drainage): Promise<ExactDecimal>;
+  getCompactionLimitingFactor(crop: Crop, compaction: Compaction): Promise<ExactDecimal>;
+
+  /** Empties the tables and runs the INSERT statements in one transaction. */
+  updateDb(inserts: string[], tables: string[]): Promise<void>;
+  /** Switches foreign-key enforcement; yields whether it is on afterwards. */
+  useForeignKeys(on: boolean): Promise<boolean>;
+}

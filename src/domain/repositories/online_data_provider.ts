@@ -1,0 +1,34 @@
+/** One downloaded row: an ordered map from column name to its JSON value. */
+export type DownloadedRow = Record<string, unknown>;
+
+/** The soil data recorded at a position; its fields arrive with the location lookup. */
+export type DataByLocationLike = object;
+
+/** The online service: soil data by position and one download per reference table. */
+export interface OnlineDataProvider {
+  getDataByLocation(latitude: number, longitude: number): Promise<DataByLocationLike>;
+  getSoilSubtypes(): Promise<DownloadedRow[]>;
+  getCrops(): Promise<DownloadedRow[]>;
+  getEffectiveDepths(): Promise<DownloadedRow[]>;
+  getWater(): Promise<DownloadedRow[]>;
+  getSlopes(): Promise<DownloadedRow[]>;
+  getStoniness(): Promise<DownloadedRow[]>;
+  getRockiness(): Promise<DownloadedRow[]>;
+  getSaltiness(): Promise<DownloadedRow[]>;
+  getAcidities(): Promise<DownloadedRow[]>;
+  getAluminum(): Promise<DownloadedRow[]>;
+  getCic(): Promise<DownloadedRow[]>;
+  getDrainages(): Promise<DownloadedRow[]>;
+  getCompactions(): Promise<DownloadedRow[]>;
+  getBasePerformance(): Promise<DownloadedRow[]>;
+  getSlopesLimitatingFactor(): Promise<DownloadedRow[]>;
+  getStoninessLimitatingFactor(): Promise<DownloadedRow[]>;
+  getRockinessLimitatingFactor(): Promise<DownloadedRow[]>;
+  getSaltinessLimitatingFactor(): Promise<DownloadedRow[]>;
+  getAciditiesLimitatingFactor(): Promise<DownloadedRow[]>;
+  getAluminumLimitatingFactor(): Promise<DownloadedRow[]>;
+  getCicLimitatingFactor(): Promise<DownloadedRow[]>;
+  getDrainagesLimitatingFactor(): Promise<DownloadedRow[]>;
+  getCompactionsLimitatingFactor(): Promise<DownloadedRow[]>;
+  getWaterLimitatingFactor(): Promise<DownloadedRow[]>;
+}
