@@ -1,5 +1,6 @@
+import { constants } from 'node:fs';
 import { open, mkdir, readFile, writeFile, rm, stat, link, unlink, type FileHandle } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { FileLockedError, type Files, type RandomAccessFile } from './index';
 
 // Node has no advisory lock in fs, so exclusivity is a lock file created with O_EXCL beside the
@@ -132,18 +133,18 @@ export class NodeFiles implements Files {
   }
 
   async openExclusive(path: string): Promise<RandomAccessFile> {
-    if (openedHere.has(path)) throw new FileLockedError(path);
-    await mkdir(dirname(path), { recursive: true });
-    const lockPath = `${path}.oslock`;
+    // "/a//b" and "/a/b" are one file: key the in-process set by the resolved path.
+    const key = resolve(path);
+    if (openedHere.has(key)) throw new FileLockedError(path);
+    await mkdir(dirname(key), { recursive: true });
+    const lockPath = `${key}.oslock`;
     await takeLock(lockPath);
     try {
-      const handle = await open(path, 'a+').then(async (h) => {
-        // 'a+' forces appends to the end; reopen read-write now that the file surely exists.
-        await h.close();
-        return open(path, 'r+');
-      });
-      openedHere.add(path);
-      return new NodeRandomAccessFile(handle, path, lockPath);
+      // Read-write and created when missing, but not O_APPEND: with it Linux ignores the offset of
+      // positional writes and every write would land at the end.
+      const handle = await open(key, constants.O_RDWR | constants.O_CREAT);
+      openedHere.add(key);
+      return new NodeRandomAccessFile(handle, key, lockPath);
     } catch (e) {
       await unlink(lockPath).catch(() => undefined);
       throw e;
