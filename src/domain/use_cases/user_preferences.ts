@@ -1,0 +1,42 @@
+import type { LocalDateTime } from '../models/local_date_time';
+import type { SortMode } from '../models/sort_mode';
+import { lazyService, TOKENS } from '../../infraestructure/helpers/service_locator';
+
+export class UserPreferences {
+  private static readonly _prefs = lazyService(TOKENS.UserPrefs);
+
+  static get sortMode(): SortMode {
+    return UserPreferences._prefs().sortMode;
+  }
+  static set sortMode(value: SortMode) {
+    UserPreferences._prefs().sortMode = value;
+  }
+
+  static get baseUrl(): string {
+    return UserPreferences._prefs().baseUrl;
+  }
+  static set baseUrl(value: string) {
+    UserPreferences._prefs().baseUrl = value;
+  }
+
+  static get rememberUpdateOnStartApp(): boolean {
+    return UserPreferences._prefs().rememberUpdateOnStartApp;
+  }
+  static set rememberUpdateOnStartApp(value: boolean) {
+    UserPreferences._prefs().rememberUpdateOnStartApp = value;
+  }
+
+  static get lastSuccessUpdate(): LocalDateTime | undefined {
+    return UserPreferences._prefs().lastSuccessUpdate;
+  }
+  static set lastSuccessUpdate(value: LocalDateTime | undefined) {
+    UserPreferences._prefs().lastSuccessUpdate = value;
+  }
+
+  static get lastCheckOmitted(): LocalDateTime | undefined {
+    return UserPreferences._prefs().lastCheckOmitted;
+  }
+  static set lastCheckOmitted(value: LocalDateTime | undefined) {
+    UserPreferences._prefs().lastCheckOmitted = value;
+  }
+}

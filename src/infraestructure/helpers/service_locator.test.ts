@@ -1,0 +1,120 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { AppInfoGetter } from '../../domain/use_cases/app_info_getter';
+import { Data } from '../../domain/use_cases/data';
+import { UserPreferences } from '../../domain/use_cases/user_preferences';
+import { SortMode } from '../../domain/models/sort_mode';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import type { PackageInfo } from '../../platform/package_info';
+import { MemoryPreferences } from '../../platform/preferences/node';
+import { serviceLocator, ServiceLocator, ServiceToken, setupServiceLocator, TOKENS } from './service_locator';
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tirsel-startup-'));
+  serviceLocator.resetForTesting();
+});
+afterEach(async () => {
+  serviceLocator.resetForTesting();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** Records the order of the initialisation steps through the ports each one uses. */
+function instrumented(steps: string[], registry: ServiceLocator): NodePlatform {
+  const platform = createNodePlatform(root);
+  const { packageInfo, files, preferences } = platform;
+  const registered = () =>
+    Object.values(TOKENS)
+      .filter((t) => registry.isRegistered(t))
+      .map((t) => t.name)
+      .join(',');
+  return {
+    ...platform,
+    packageInfo: {
+      read: async () => {
+        steps.push(`appInfo.init [${registered()}]`);
+        return packageInfo.read();
+      },
+    },
+    files: Object.assign(Object.create(Object.getPrototypeOf(files)), files, {
+      documentsDir: async () => {
+        steps.push(`dataProvider.init [${registered()}]`);
+        return files.documentsDir();
+      },
+    }),
+    preferences: {
+      load: async () => {
+        steps.push(`userPrefs.init [${registered()}]`);
+        return preferences.load();
+      },
+    },
+  };
+}
+
+describe('setupServiceLocator', () => {
+  test('registers each service before its init, in the fixed order, one init after another', async () => {
+    const steps: string[] = [];
+    const registry = new ServiceLocator();
+    await setupServiceLocator(instrumented(steps, registry), registry);
+    expect(steps).toEqual([
+      'appInfo.init [AppInfo]',
+      'dataProvider.init [AppInfo,DataProvider]',
+      'userPrefs.init [AppInfo,DataProvider,UserPrefs]',
+    ]);
+  });
+
+  test('first start deploys the database, reads defaults, and the facades reach the services', async () => {
+    const platform = createNodePlatform(root);
+    await setupServiceLocator(platform);
+    expect(platform.log.entries).toEqual([]);
+    expect(AppInfoGetter.getName()).toBe('Tirsel');
+    expect(AppInfoGetter.getVersion()).toBe('1.0.0 (1)');
+    expect(UserPreferences.sortMode).toBe(SortMode.dateTimeDescending);
+    expect((await Data.getAllCrops()).length).toBeGreaterThan(0);
+  });
+
+  test('a database that cannot be deployed is logged and startup still completes', async () => {
+    const platform = createNodePlatform(root, {
+      assets: { bytes: () => Promise.reject(new Error('no such asset')), text: () => Promise.reject(new Error('x')) },
+    });
+    await setupServiceLocator(platform);
+    expect(platform.log.entries).toEqual(['--- DB cannot be deployed ----', expect.stringContaining('no such asset')]);
+    await expect(Data.getAllCrops()).rejects.toThrow();
+    expect(serviceLocator.isRegistered(TOKENS.UserPrefs)).toBe(true);
+  });
+
+  const failing = (what: string): Partial<NodePlatform> => {
+    const boom = () => Promise.reject(new Error(`${what} failed`));
+    if (what === 'package information') return { packageInfo: { read: boom } as PackageInfo };
+    if (what === 'preferences store') return { preferences: Object.assign(new MemoryPreferences(), { load: boom }) };
+    const files = createNodePlatform(root).files;
+    return { files: Object.assign(Object.create(Object.getPrototypeOf(files)), files, { documentsDir: boom }) };
+  };
+
+  test.each(['package information', 'documents folder', 'preferences store'])(
+    'a failing %s stops startup with its error',
+    async (what) => {
+      const platform = createNodePlatform(root, failing(what));
+      await expect(setupServiceLocator(platform)).rejects.toThrow(`${what} failed`);
+      if (what !== 'preferences store') expect(serviceLocator.isRegistered(TOKENS.UserPrefs)).toBe(false);
+    },
+  );
+});
+
+describe('ServiceLocator', () => {
+  test('one instance per interface; a second registration and an unknown lookup are errors', () => {
+    const registry = new ServiceLocator();
+    const token = new ServiceToken<{ n: number }>('Thing');
+    const thing = { n: 1 };
+    registry.registerSingleton(token, thing);
+    expect(registry.get(token)).toBe(thing);
+    expect(() => registry.registerSingleton(token, { n: 2 })).toThrow(/already registered/);
+    expect(() => registry.get(new ServiceToken('Other'))).toThrow(/not registered/);
+  });
+
+  test('a facade used before its service is registered fails with the lookup error', () => {
+    expect(() => AppInfoGetter.getName()).toThrow(/AppInfo is not registered/);
+  });
+});

@@ -1,0 +1,42 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupServiceLocator } from './infraestructure/helpers/service_locator';
+import { createWebPlatform } from './platform/web';
+import { TirselApp } from './tirsel_app';
+import { StartupErrorScreen } from './ui/screens/startup_error_screen';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+async function main(): Promise<void> {
+  // The toolkit's binding comes before any platform call.
+  setupIonicReact({ mode: 'md' });
+  const platform = createWebPlatform();
+  // Not awaited: a browser that cannot lock (outside fullscreen, desktop) must not delay startup.
+  void platform.orientation.lockPortrait().catch(() => undefined);
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  const root = createRoot(container);
+
+  try {
+    await setupServiceLocator(platform);
+  } catch (error) {
+    platform.log.debug(`--- startup stopped ---`);
+    platform.log.debug(String(error instanceof Error ? (error.stack ?? error.message) : error));
+    root.render(<StartupErrorScreen onShown={() => platform.splash.release()} />);
+    return;
+  }
+
+  platform.splash.hold();
+  root.render(
+    <StrictMode>
+      <TirselApp onAttached={() => platform.splash.release()} />
+    </StrictMode>,
+  );
+}
+
+void main();
