@@ -1,0 +1,377 @@
+import { Acidity } from '../../domain/models/acidity';
+import { Aluminum } from '../../domain/models/aluminum';
+import { Cic } from '../../domain/models/cic';
+import { Compaction } from '../../domain/models/compaction';
+import { Crop } from '../../domain/models/crop';
+import { Drainage } from '../../domain/models/drainage';
+import { EffectiveDepth } from '../../domain/models/effective_depth';
+import { Rockiness } from '../../domain/models/rockiness';
+import { Saltiness } from '../../domain/models/saltiness';
+import { Slope } from '../../domain/models/slope';
+import { SoilSubtype } from '../../domain/models/soil_subtype';
+import { Stoniness } from '../../domain/models/stoniness';
+import type { DataProvider } from '../../domain/repositories/data_provider';
+import type { Assets } from '../../platform/assets';
+import { joinPath, type Files } from '../../platform/files';
+import type { Log } from '../../platform/log';
+import type { Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
+import { Big, doubleToText, parseExactDecimal, type ExactDecimal } from '../helpers/numbers';
+import { Late } from '../helpers/unset';
+
+export const DB_FILE_NAME = 'data.db';
+export const DB_ASSET_KEY = ['assets', 'db', DB_FILE_NAME].join('/');
+
+export const DEPLOY_FAILED_MESSAGE = '--- DB cannot be deployed ----';
+export const OPEN_FAILED_MESSAGE = '--- DB cannot be opened ---';
+
+/** The 24 reference tables; a refresh may only empty these. */
+export const REFERENCE_TABLES: readonly string[] = Object.freeze([
+  'norvantaapi_acidez',
+  'norvantaapi_agua',
+  'norvantaapi_aluminio',
+  'norvantaapi_cic',
+  'norvantaapi_compactacion',
+  'norvantaapi_cultivo',
+  'norvantaapi_drenaje',
+  'norvantaapi_flacidez',
+  'norvantaapi_flagua',
+  'norvantaapi_flaluminio',
+  'norvantaapi_flcic',
+  'norvantaapi_flcompactacion',
+  'norvantaapi_fldrenaje',
+  'norvantaapi_flpedregosidad',
+  'norvantaapi_flpendiente',
+  'norvantaapi_flrocosidad',
+  'norvantaapi_flsalinidad',
+  'norvantaapi_pedregosidad',
+  'norvantaapi_pendiente',
+  'norvantaapi_profundidadefectiva',
+  'norvantaapi_rendimientobase',
+  'norvantaapi_rocosidad',
+  'norvantaapi_salinidad',
+  'norvantaapi_subtiposuelo',
+]);
+const REFERENCE_TABLE_SET = new Set(REFERENCE_TABLES);
+
+export interface DataProviderPorts {
+  sqlite: Sqlite;
+  files: Files;
+  assets: Assets;
+  log: Log;
+}
+
+/** The text a diagnostic carries for a failure of any kind. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Double-quoted identifier; only our own constant names reach this. */
+function ident(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function table(name: string): string {
+  return `${ident('main')}.${ident(name)}`;
+}
+
+/**
+ * An id written into statement text. Only a bigint can reach the SQL: a string or a number that
+ * slipped past the types would otherwise change what the statement does or lose digits.
+ */
+function sqlInteger(value: unknown, what: string): string {
+  if (typeof value !== 'bigint') {
+    throw new TypeError(`${what} must be an integer id, got ${typeof value}`);
+  }
+  return value.toString();
+}
+
+const utf8 = new TextDecoder();
+
+/** SQLite's default text form of a value: what CAST(x AS TEXT) would give for a lookup value. */
+function sqlValueText(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return doubleToText(value);
+  if (typeof value === 'string') return value;
+  return utf8.decode(value);
+}
+
+const ONE_TEXT = '1';
+
+function interval(tableName: string, { leaveOutUnbounded }: { leaveOutUnbounded: boolean }): string {
+  const where = leaveOutUnbounded ? ` WHERE NOT (${ident('min')} IS NULL AND ${ident('max')} IS NULL)` : '';
+  return `SELECT * FROM ${table(tableName)}${where} ORDER BY ${ident('min')}`;
+}
+
+const CROP_COLUMNS: ReadonlyArray<readonly [alias: string, source: string, column: string]> = [
+  ['id', 'c', 'id'],
+  ['nombre', 'c', 'nombre'],
+  ['rendimiento_potencial_maximo', 'c', 'rendimiento_potencial_maximo'],
+  ['prioritario', 'c', 'prioritario'],
+  ['profundidad_efectiva_id', 'p', 'id'],
+  ['profundidad_efectiva_nombre', 'p', 'nombre'],
+  ['profundidad_efectiva_limite_min', 'p', 'limite_min'],
+  ['profundidad_efectiva_limite_max', 'p', 'limite_max'],
+  ['profundidad_efectiva_limite_medio', 'p', 'limite_medio'],
+  ['profundidad_efectiva_coeficiente_a', 'p', 'coeficiente_a'],
+  ['profundidad_efectiva_coeficiente_b', 'p', 'coeficiente_b'],
+  ['profundidad_efectiva_coeficiente_c', 'p', 'coeficiente_c'],
+  ['agua_id', 'a', 'id'],
+  ['agua_nombre', 'a', 'nombre'],
+  ['agua_limite_min', 'a', 'limite_min'],
+  ['agua_limite_max', 'a', 'limite_max'],
+  ['agua_coeficiente_a', 'a', 'coeficiente_a'],
+  ['agua_coeficiente_b', 'a', 'coeficiente_b'],
+];
+
+// Inner joins on purpose: a crop without a depth curve or without a rainfall line cannot be
+// calculated, so it is not offered; a crop linked to two rainfall lines appears once per line.
+const CROPS_SQL =
+  `SELECT ${CROP_COLUMNS.map(([alias, src, col]) => `${ident(src)}.${ident(col)} AS ${ident(alias)}`).join(', ')}` +
+  ` FROM ${table('norvantaapi_profundidadefectiva')} AS ${ident('p')}` +
+  ` INNER JOIN ${table('norvantaapi_cultivo')} AS ${ident('c')} ON ${ident('p')}.${ident('id')} = ${ident('c')}.${ident('profundidad_id')}` +
+  ` INNER JOIN ${table('norvantaapi_flagua')} AS ${ident('f')} ON ${ident('c')}.${ident('id')} = ${ident('f')}.${ident('cultivo_id')}` +
+  ` INNER JOIN ${table('norvantaapi_agua')} AS ${ident('a')} ON ${ident('a')}.${ident('id')} = ${ident('f')}.${ident('agua_id')}` +
+  ` ORDER BY ${ident('c')}.${ident('nombre')}`;
+
+export const LIST_SQL = {
+  crops: CROPS_SQL,
+  soilSubtypes: `SELECT * FROM ${table('norvantaapi_subtiposuelo')} ORDER BY ${ident('nombre')}`,
+  slopes: interval('norvantaapi_pendiente', { leaveOutUnbounded: true }),
+  stoniness: interval('norvantaapi_pedregosidad', { leaveOutUnbounded: false }),
+  rockiness: `SELECT * FROM ${table('norvantaapi_rocosidad')} ORDER BY ${ident('min')} ASC, ${ident('max')} DESC`,
+  // No ORDER BY: the classes are shown in the order they were stored.
+  saltiness: `SELECT * FROM ${table('norvantaapi_salinidad')}`,
+  acidities: interval('norvantaapi_acidez', { leaveOutUnbounded: true }),
+  aluminum: interval('norvantaapi_aluminio', { leaveOutUnbounded: false }),
+  cic: interval('norvantaapi_cic', { leaveOutUnbounded: false }),
+  drainages: interval('norvantaapi_drenaje', { leaveOutUnbounded: false }),
+  compactions: interval('norvantaapi_compactacion', { leaveOutUnbounded: false }),
+  effectiveDepths: `SELECT * FROM ${table('norvantaapi_profundidadefectiva')} ORDER BY ${ident('limite_max')}`,
+} as const;
+
+/** Where each lookup finds its value: the table and the column matched with the class id. */
+export const LOOKUPS = {
+  basePerformance: ['norvantaapi_rendimientobase', 'subtipo_suelo_id'],
+  slope: ['norvantaapi_flpendiente', 'pendiente_id'],
+  stoniness: ['norvantaapi_flpedregosidad', 'pedregosidad_id'],
+  rockiness: ['norvantaapi_flrocosidad', 'rocosidad_id'],
+  saltiness: ['norvantaapi_flsalinidad', 'salinidad_id'],
+  acidity: ['norvantaapi_flacidez', 'acidez_id'],
+  aluminum: ['norvantaapi_flaluminio', 'aluminio_id'],
+  cic: ['norvantaapi_flcic', 'cic_id'],
+  drainage: ['norvantaapi_fldrenaje', 'drenaje_id'],
+  compaction: ['norvantaapi_flcompactacion', 'compactacion_id'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type LookupKind = keyof typeof LOOKUPS;
+
+/** The statement of one lookup; the ids are the only values written into it. */
+export function lookupSql(kind: LookupKind, classId: bigint, cropId: bigint): string {
+  const [tableName, column] = LOOKUPS[kind];
+  return (
+    `SELECT * FROM ${table(tableName)}` +
+    ` WHERE ${ident(column)} = ${sqlInteger(classId, column)}` +
+    ` AND ${ident('cultivo_id')} = ${sqlInteger(cropId, 'cultivo_id')}`
+  );
+}
+
+/** A lookup's value: only one readable row counts; anything else means no limitation. */
+function lookupValue(rows: SqlRow[]): ExactDecimal {
+  if (rows.length !== 1) return new Big(ONE_TEXT);
+  return parseExactDecimal(sqlValueText(rows[0]!['valor'])) ?? new Big(ONE_TEXT);
+}
+
+export class DatabaseNotOpenError extends Error {
+  constructor() {
+    super('the reference database is not open');
+    this.name = 'DatabaseNotOpenError';
+  }
+}
+
+/** The reference database: deployed from the bundled copy on first start, then kept open. */
+export class DataProviderImpl implements DataProvider {
+  private readonly sqlite: Sqlite;
+  private readonly files: Files;
+  private readonly assets: Assets;
+  private readonly log: Log;
+  private readonly dbPathField = new Late<string>('_dbPath');
+  private db: SqliteConnection | undefined;
+
+  constructor(ports: DataProviderPorts) {
+    this.sqlite = ports.sqlite;
+    this.files = ports.files;
+    this.assets = ports.assets;
+    this.log = ports.log;
+  }
+
+  get _dbPath(): string {
+    return this.dbPathField.get();
+  }
+
+  async init(): Promise<void> {
+    await this._setDbPath();
+    // Asked through sqlite, not files: on the web the database lives in sqlite's own pool.
+    const existed = await this.sqlite.exists(this._dbPath);
+    const deployed = existed ? false : await this._deployDb();
+    if (existed || deployed) await this._openDb();
+  }
+
+  async _setDbPath(): Promise<void> {
+    this.dbPathField.assign(joinPath(await this.files.documentsDir(), DB_FILE_NAME));
+  }
+
+  async _deployDb(): Promise<boolean> {
+    const path = this._dbPath;
+    try {
+      const bytes = await this.assets.bytes(DB_ASSET_KEY);
+      await this.sqlite.writeDatabaseFile(path, bytes);
+      return true;
+    } catch (e) {
+      this.log.debug(DEPLOY_FAILED_MESSAGE);
+      this.log.debug(errorText(e));
+      await this.removePartialCopy(path);
+      return false;
+    }
+  }
+
+  /**
+   * A write that died half way (disk full, process killed) would leave a truncated file that the
+   * next start finds, opens and queries with errors forever, since nothing copies the asset again
+   * while a file exists. Removing it lets the next start deploy afresh. Where the write is atomic
+   * (the web pool import) there is nothing to remove and this is a no-op.
+   */
+  private async removePartialCopy(path: string): Promise<void> {
+    try {
+      if (await this.sqlite.exists(path)) await this.files.delete(path);
+    } catch {
+      // Best effort: the deployment failure is already logged, and a later start retries.
+    }
+  }
+
+  async _openDb(): Promise<boolean> {
+    try {
+      this.db = await this.sqlite.open(this._dbPath);
+      return true;
+    } catch (e) {
+      this.log.debug(OPEN_FAILED_MESSAGE);
+      this.log.debug(errorText(e));
+      return false;
+    }
+  }
+
+  /** The open handle; a query without it must fail, since an empty list would read as "no data". */
+  private connection(): SqliteConnection {
+    if (this.db === undefined) throw new DatabaseNotOpenError();
+    return this.db;
+  }
+
+  // Each statement is handed to the connection within the call itself, before any await, so that
+  // lookups started together reach the browser's SQLite worker in one message.
+  private async list<T>(sql: string, fromMap: (row: SqlRow) => T): Promise<T[]> {
+    const rows = await this.connection().select(sql);
+    return rows.map(fromMap);
+  }
+
+  private async lookup(kind: LookupKind, classId: bigint, cropId: bigint): Promise<ExactDecimal> {
+    const rows = await this.connection().select(lookupSql(kind, classId, cropId));
+    return lookupValue(rows);
+  }
+
+  getAllCrops(): Promise<Crop[]> {
+    return this.list(LIST_SQL.crops, (r) => Crop.fromMap(r));
+  }
+  getAllSoilSubtypes(): Promise<SoilSubtype[]> {
+    return this.list(LIST_SQL.soilSubtypes, (r) => SoilSubtype.fromMap(r));
+  }
+  getAllSlopes(): Promise<Slope[]> {
+    return this.list(LIST_SQL.slopes, (r) => Slope.fromMap(r));
+  }
+  getAllStoniness(): Promise<Stoniness[]> {
+    return this.list(LIST_SQL.stoniness, (r) => Stoniness.fromMap(r));
+  }
+  getAllRockiness(): Promise<Rockiness[]> {
+    return this.list(LIST_SQL.rockiness, (r) => Rockiness.fromMap(r));
+  }
+  getAllSaltiness(): Promise<Saltiness[]> {
+    return this.list(LIST_SQL.saltiness, (r) => Saltiness.fromMap(r));
+  }
+  getAllAcidities(): Promise<Acidity[]> {
+    return this.list(LIST_SQL.acidities, (r) => Acidity.fromMap(r));
+  }
+  getAllAluminum(): Promise<Aluminum[]> {
+    return this.list(LIST_SQL.aluminum, (r) => Aluminum.fromMap(r));
+  }
+  getAllCic(): Promise<Cic[]> {
+    return this.list(LIST_SQL.cic, (r) => Cic.fromMap(r));
+  }
+  getAllDrainages(): Promise<Drainage[]> {
+    return this.list(LIST_SQL.drainages, (r) => Drainage.fromMap(r));
+  }
+  getAllCompactions(): Promise<Compaction[]> {
+    return this.list(LIST_SQL.compactions, (r) => Compaction.fromMap(r));
+  }
+  getAllEffectiveDepths(): Promise<EffectiveDepth[]> {
+    return this.list(LIST_SQL.effectiveDepths, (r) => EffectiveDepth.fromMap(r));
+  }
+
+  getBasePerformance(crop: Crop, soilSubtype: SoilSubtype): Promise<ExactDecimal> {
+    return this.lookup('basePerformance', soilSubtype.id, crop.id);
+  }
+  getSlopeLimitingFactor(crop: Crop, slope: Slope): Promise<ExactDecimal> {
+    return this.lookup('slope', slope.id, crop.id);
+  }
+  getStoninessLimitingFactor(crop: Crop, stoniness: Stoniness): Promise<ExactDecimal> {
+    return this.lookup('stoniness', stoniness.id, crop.id);
+  }
+  getRockinessLimitingFactor(crop: Crop, rockiness: Rockiness): Promise<ExactDecimal> {
+    return this.lookup('rockiness', rockiness.id, crop.id);
+  }
+  getSaltinessLimitingFactor(crop: Crop, saltiness: Saltiness): Promise<ExactDecimal> {
+    return this.lookup('saltiness', saltiness.id, crop.id);
+  }
+  getAcidityLimitingFactor(crop: Crop, acidity: Acidity): Promise<ExactDecimal> {
+    return this.lookup('acidity', acidity.id, crop.id);
+  }
+  getAluminumLimitingFactor(crop: Crop, aluminum: Aluminum): Promise<ExactDecimal> {
+    return this.lookup('aluminum', aluminum.id, crop.id);
+  }
+  getCicLimitingFactor(crop: Crop, cic: Cic): Promise<ExactDecimal> {
+    return this.lookup('cic', cic.id, crop.id);
+  }
+  getDrainageLimitingFactor(crop: Crop, drainage: Drainage): Promise<ExactDecimal> {
+    return this.lookup('drainage', drainage.id, crop.id);
+  }
+  getCompactionLimitingFactor(crop: Crop, compaction: Compaction): Promise<ExactDecimal> {
+    return this.lookup('compaction', compaction.id, crop.id);
+  }
+
+  async useForeignKeys(on: boolean): Promise<boolean> {
+    const db = this.connection();
+    await db.execute(`PRAGMA foreign_keys = '${on ? 'on' : 'off'}'`);
+    const rows = await db.select('PRAGMA foreign_keys');
+    const value = rows[0]?.['foreign_keys'];
+    return value === 1n || value === 1;
+  }
+
+  /**
+   * Empties the tables and fills them in one transaction, all deletes first, so a failure at any
+   * statement leaves every table as it was. The INSERT texts run as given (each one statement);
+   * the table names are checked against the reference tables because they become statement text.
+   */
+  async updateDb(inserts: string[], tables: string[]): Promise<void> {
+    try {
+      const db = this.connection();
+      for (const name of tables) {
+        if (!REFERENCE_TABLE_SET.has(name)) throw new Error(`not a reference table: ${JSON.stringify(name)}`);
+      }
+      await db.executeBatch([
+        ...tables.map((name) => ({ sql: `DELETE FROM ${name}` })),
+        ...inserts.map((sql) => ({ sql })),
+      ]);
+    } catch (e) {
+      this.log.debug(errorText(e));
+      throw e;
+    }
+  }
+}
