@@ -1,0 +1,32 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The root screen the app attaches after startup, and the screen shown when startup stops. */
+export class RootScreen {
+  readonly splash: Locator;
+  readonly title: Locator;
+  readonly startupError: Locator;
+
+  constructor(readonly page: Page) {
+    this.splash = page.locator('#splash');
+    // The splash also shows the name but is aria-hidden: a role query only finds the app's own.
+    this.title = page.getByRole('heading', { name: 'Tirsel', exact: true }).first();
+    this.startupError = page.getByRole('alert').filter({ hasText: 'Tirsel no pudo iniciarse' });
+  }
+
+  async goto(): Promise<void> {
+    await this.page.goto('/');
+  }
+
+  /** Startup finished: the root screen is drawn and the splash is gone. */
+  async expectShown(): Promise<void> {
+    await expect(this.title).toBeVisible();
+    await expect(this.splash).toHaveCount(0);
+    await expect(this.startupError).toHaveCount(0);
+  }
+
+  /** Startup stopped: the error screen replaced the splash and the app was not attached. */
+  async expectStartupError(): Promise<void> {
+    await expect(this.startupError).toBeVisible();
+    await expect(this.splash).toHaveCount(0);
+  }
+}

@@ -1,0 +1,23 @@
+// Child-process helpers shared by the start and e2e scripts.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+
+/** Runs a command with inherited output; resolves with its exit code (signals count as 1). */
+export function run(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** `vite build`, optionally with another config file; throws when the build fails. */
+export async function viteBuild(configFile) {
+  const args = [VITE, 'build', '--logLevel', 'warn'];
+  if (configFile) args.push('--config', configFile);
+  const code = await run(process.execPath, args);
+  if (code !== 0) throw new Error(`vite build${configFile ? ` --config ${configFile}` : ''} failed (exit ${code})`);
+}

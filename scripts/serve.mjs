@@ -1,0 +1,136 @@
+// A small static server for the built app (dist/) and, when built, the browser-test harness
+// (dist-harness/ under /__harness/). Both share one origin, so they see the same OPFS and the
+// same localStorage. No framework: the rules we need (exact MIME types, a real 404 for a missing
+// asset) are a few lines, and a dev server's fallbacks would hide exactly the faults tests look for.
+import { createServer } from 'node:http';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const DIST_DIR = join(ROOT, 'dist');
+export const HARNESS_DIR = join(ROOT, 'dist-harness');
+export const HARNESS_PREFIX = '/__harness/';
+export const BLANK_PATH = '/__blank';
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.db': 'application/octet-stream',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+};
+
+// A same-origin page where the app does not run: tests use it to leave the app (its workers and
+// their exclusive OPFS handles go away) without leaving the origin's storage.
+const BLANK_HTML = '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
+
+async function fileAt(dir, urlPath) {
+  // normalize() resolves "..": anything that ends up outside the folder is not served.
+  const full = normalize(join(dir, urlPath));
+  if (full !== dir && !full.startsWith(dir + sep)) return undefined;
+  try {
+    const s = await stat(full);
+    if (s.isFile()) return { path: full, size: s.size };
+    if (s.isDirectory()) {
+      const index = join(full, 'index.html');
+      const si = await stat(index).catch(() => undefined);
+      if (si?.isFile()) return { path: index, size: si.size };
+    }
+  } catch {
+    // missing: the caller decides between 404 and the page fallback
+  }
+  return undefined;
+}
+
+function send(res, status, body, type = 'text/plain; charset=utf-8') {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+/** Maps a request path to the folder and the path inside it; undefined for the blank page. */
+function route(pathname) {
+  if (pathname === HARNESS_PREFIX.slice(0, -1)) return { redirect: HARNESS_PREFIX };
+  if (pathname.startsWith(HARNESS_PREFIX)) return { dir: HARNESS_DIR, rel: pathname.slice(HARNESS_PREFIX.length - 1) };
+  return { dir: DIST_DIR, rel: pathname };
+}
+
+async function handle(req, res) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'method not allowed');
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    return send(res, 400, 'bad request');
+  }
+  if (pathname === BLANK_PATH) return send(res, 200, BLANK_HTML, MIME['.html']);
+  const r = route(pathname);
+  if (r.redirect) {
+    res.writeHead(301, { Location: r.redirect });
+    return res.end();
+  }
+  let file = await fileAt(r.dir, r.rel);
+  // Page routes fall back to the app's index.html; files never do. A missing chunk, wasm or
+  // database asset must be a 404, or the app would try to read HTML as SQLite or as a module.
+  const looksLikeFile = extname(r.rel) !== '' || r.rel.startsWith('/assets/');
+  if (!file && !looksLikeFile) file = await fileAt(r.dir, '/index.html');
+  if (!file) return send(res, 404, 'not found');
+  res.writeHead(200, {
+    'Content-Type': MIME[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': file.size,
+    // Tests reload and rebuild constantly; a cached chunk from the last build would mislead them.
+    'Cache-Control': 'no-cache',
+  });
+  if (req.method === 'HEAD') return res.end();
+  createReadStream(file.path).pipe(res);
+}
+
+/**
+ * Starts the server on `port` (0 picks a free one) on the loopback interface.
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export async function startServer(port = Number(process.env.PORT ?? 0)) {
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      if (!res.headersSent) send(res, 500, 'internal error');
+      else res.destroy();
+      console.error(e);
+    });
+  });
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok(undefined));
+  });
+  const actual = server.address().port;
+  return {
+    // "localhost" rather than 127.0.0.1: it is a secure context either way, and it is the name
+    // people type.
+    url: `http://localhost:${actual}/`,
+    port: actual,
+    close: () =>
+      new Promise((ok) => {
+        server.close(() => ok(undefined));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { url } = await startServer();
+  console.log(`Serving ${DIST_DIR} at ${url}`);
+}
