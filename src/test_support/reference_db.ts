@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeAssets } from '../platform/assets/node';
 import type { Platform } from '../platform';
+import type { Sqlite, SqliteConnection } from '../platform/sqlite';
+import { NodeSqlite } from '../platform/sqlite/node';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { DataProviderImpl } from '../infraestructure/data_sources/data_provider';
 
@@ -104,4 +106,26 @@ export async function startProvider(
   const provider = new DataProviderImpl(platform);
   await provider.init();
   return { provider, platform, root, publicDir, dbPath: provider._dbPath };
+}
+
+/**
+ * The real Node SQLite, noting the text of every SELECT at the moment it is handed over. Lets a
+ * test see which statements were issued within one synchronous turn, which is what lets the
+ * browser's SQLite worker take them in one message.
+ */
+export function recordingSqlite(issued: string[]): Sqlite {
+  const real = new NodeSqlite();
+  return {
+    exists: (p) => real.exists(p),
+    writeDatabaseFile: (p, b) => real.writeDatabaseFile(p, b),
+    open: async (p): Promise<SqliteConnection> => {
+      const c = await real.open(p);
+      return {
+        select: (sql, params) => (issued.push(sql), c.select(sql, params)),
+        execute: (sql, params) => c.execute(sql, params),
+        executeBatch: (s) => c.executeBatch(s),
+        close: () => c.close(),
+      };
+    },
+  };
 }

@@ -16,12 +16,13 @@ import { SoilSubtype } from '../../domain/models/soil_subtype';
 import { Stoniness } from '../../domain/models/stoniness';
 import { NodeAssets } from '../../platform/assets/node';
 import { createNodePlatform } from '../../platform/node';
-import type { Sqlite, SqliteConnection } from '../../platform/sqlite';
+import type { Sqlite } from '../../platform/sqlite';
 import { NodeSqlite } from '../../platform/sqlite/node';
 import {
   assetDbPath,
   makeTempFolder,
   readRows,
+  recordingSqlite,
   removeTempFolder,
   startProvider,
   type FixtureTables,
@@ -445,21 +446,8 @@ describe('limiting-factor lookups', () => {
   });
 
   test('lookups started together are all handed to the connection before the caller awaits', async () => {
-    const real = new NodeSqlite();
     const issued: string[] = [];
-    const recording: Sqlite = {
-      exists: (p) => real.exists(p),
-      writeDatabaseFile: (p, b) => real.writeDatabaseFile(p, b),
-      open: async (p): Promise<SqliteConnection> => {
-        const c = await real.open(p);
-        return {
-          select: (sql, params) => (issued.push(sql), c.select(sql, params)),
-          execute: (sql, params) => c.execute(sql, params),
-          executeBatch: (s) => c.executeBatch(s),
-          close: () => c.close(),
-        };
-      },
-    };
+    const recording = recordingSqlite(issued);
     const { provider } = await startProvider(folder, { asset: workedExampleRecords(), platform: { sqlite: recording } });
     const crop = await cropOne(provider);
     issued.length = 0;

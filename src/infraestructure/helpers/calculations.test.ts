@@ -1,0 +1,222 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Category } from '../../domain/models/category';
+import { ConditionSummary } from '../../domain/models/condition_summary';
+import type { Crop } from '../../domain/models/crop';
+import type { DataProvider } from '../../domain/repositories/data_provider';
+import type { Sqlite } from '../../platform/sqlite';
+import type { DataProviderImpl } from '../data_sources/data_provider';
+import {
+  makeTempFolder,
+  recordingSqlite,
+  removeTempFolder,
+  startProvider,
+  type FixtureTables,
+} from '../../test_support/reference_db';
+import { workedExampleRecords, workedExampleTables } from '../../test_support/worked_example';
+import { Calculations } from './calculations';
+import { Big, exactToDouble } from './numbers';
+import { serviceLocator, TOKENS } from './service_locator';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await makeTempFolder('tirsel-calc-');
+  serviceLocator.resetForTesting();
+});
+afterEach(async () => {
+  serviceLocator.resetForTesting();
+  await removeTempFolder(folder);
+});
+
+/** Starts the database service on the tables and registers it where the `Data` facade looks. */
+async function register(
+  tables: FixtureTables,
+  sqlite?: Sqlite,
+): Promise<{ provider: DataProviderImpl; dbPath: string }> {
+  const { provider, dbPath } = await startProvider(folder, { asset: tables, platform: sqlite ? { sqlite } : {} });
+  serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, provider);
+  return { provider, dbPath };
+}
+
+/** The conditions of the fixture: its only crop and class 1 of everything. */
+async function summaryOf(
+  provider: DataProviderImpl,
+  effective_depth: number,
+  water: number,
+  crop?: Crop,
+): Promise<ConditionSummary> {
+  const [
+    crops,
+    [soil_subtype],
+    [slope],
+    [stoniness],
+    [rockiness],
+    [saltiness],
+    [acidity],
+    [aluminum],
+    [cic],
+    [drainage],
+    [compaction],
+  ] = await Promise.all([
+    provider.getAllCrops(),
+    provider.getAllSoilSubtypes(),
+    provider.getAllSlopes(),
+    provider.getAllStoniness(),
+    provider.getAllRockiness(),
+    provider.getAllSaltiness(),
+    provider.getAllAcidities(),
+    provider.getAllAluminum(),
+    provider.getAllCic(),
+    provider.getAllDrainages(),
+    provider.getAllCompactions(),
+  ]);
+  return new ConditionSummary({
+    crop: crop ?? crops[0]!,
+    soil_subtype: soil_subtype!,
+    slope: slope!,
+    stoniness: stoniness!,
+    rockiness: rockiness!,
+    saltiness: saltiness!,
+    acidity: acidity!,
+    aluminum: aluminum!,
+    cic: cic!,
+    drainage: drainage!,
+    compaction: compaction!,
+    effective_depth,
+    water,
+  });
+}
+
+describe('getAgroproductivity', () => {
+  test('the worked example: 4.5 T/ha limited by drainage at 0.7 gives exactly 3.15 T/ha, category II', async () => {
+    const { provider } = await register(workedExampleTables());
+    const summary = await summaryOf(provider, 60, 1200);
+    expect(Calculations._getWaterLimitingFactor(summary).toString()).toBe('0.76');
+    expect(Calculations._getEffectiveDepthLimitingFactor(summary).toString()).toBe('0.776');
+    const result = await Calculations.getAgroproductivity(summary);
+    // In doubles 4.5 × 0.7 need not be 3.15; the exact product is.
+    expect(result.eq(new Big('3.15'))).toBe(true);
+    expect(result.toString()).toBe('3.15');
+    expect(Calculations.getCategory(exactToDouble(result), 4.5)).toBe(Category.ii);
+    expect(Calculations.getCategoryPlotBands(4.5)).toEqual([1.3499999999999999, 2.25, 3.15]);
+  });
+
+  test.each<[string, number, number, { depth: string; water: string; yield: string }]>([
+    ['an irrigated field (1750 mm) overshoots the line and is clamped to 1', 60, 1750, { depth: '0.776', water: '1', yield: '3.15' }],
+    ['a shallow soil makes depth the strongest limitation', 20, 1200, { depth: '0.424', water: '0.76', yield: '1.908' }],
+    ['a deep soil overshoots the curve and is clamped to 1', 150, 1200, { depth: '1', water: '0.76', yield: '3.15' }],
+    ['little rain makes rainfall the strongest limitation', 60, 400, { depth: '0.776', water: '0.12', yield: '0.54' }],
+    ['a line below zero gives the factor 0 and no yield', 60, 100, { depth: '0.776', water: '0', yield: '0' }],
+  ])('%s', async (_name, depth, water, expected) => {
+    const { provider } = await register(workedExampleTables());
+    const summary = await summaryOf(provider, depth, water);
+    expect(Calculations._getEffectiveDepthLimitingFactor(summary).toString()).toBe(expected.depth);
+    expect(Calculations._getWaterLimitingFactor(summary).toString()).toBe(expected.water);
+    expect((await Calculations.getAgroproductivity(summary)).toString()).toBe(expected.yield);
+  });
+
+  test('a yield of 0 is category IV', async () => {
+    const { provider } = await register(workedExampleTables());
+    const result = await Calculations.getAgroproductivity(await summaryOf(provider, 60, 100));
+    expect(Calculations.getCategory(exactToDouble(result), 4.5)).toBe(Category.iv);
+  });
+
+  test('with no matching rows and both curves at 1 the yield is exactly 1', async () => {
+    // Curves flat at or above 1, and no base yield nor factor rows at all.
+    const tables = workedExampleRecords({ a: 1.5, b: 0.0 });
+    tables['norvantaapi_profundidadefectiva']![0] = {
+      ...tables['norvantaapi_profundidadefectiva']![0]!,
+      coeficiente_a: 1n,
+      coeficiente_b: 0n,
+      coeficiente_c: 0n,
+    };
+    const { provider } = await register(tables);
+    const result = await Calculations.getAgroproductivity(await summaryOf(provider, 60, 1200));
+    expect(result.toString()).toBe('1');
+  });
+
+  test('the product is exact where doubles are not', async () => {
+    const tables = workedExampleTables();
+    tables['norvantaapi_rendimientobase']![0]!['valor'] = 1.1;
+    tables['norvantaapi_fldrenaje']![0]!['valor'] = 0.45;
+    const { provider } = await register(tables);
+    const result = await Calculations.getAgroproductivity(await summaryOf(provider, 60, 1200));
+    // 1.1 × 0.45 is 0.49500000000000005 in double precision.
+    expect(result.toString()).toBe('0.495');
+  });
+
+  test('a factor tie gives the same yield whichever factor is taken', async () => {
+    const tables = workedExampleTables();
+    tables['norvantaapi_flpendiente']![0]!['valor'] = '0.70';
+    const { provider } = await register(tables);
+    const result = await Calculations.getAgroproductivity(await summaryOf(provider, 60, 1200));
+    expect(result.toString()).toBe('3.15');
+  });
+
+  test('all ten lookups are issued before the calculation waits for any', async () => {
+    const issued: string[] = [];
+    const { provider } = await register(workedExampleTables(), recordingSqlite(issued));
+    const summary = await summaryOf(provider, 60, 1200);
+    issued.length = 0;
+    const pending = Calculations.getAgroproductivity(summary);
+    expect(issued).toHaveLength(10);
+    expect(issued[0]).toMatch(/norvantaapi_rendimientobase/);
+    expect((await pending).toString()).toBe('3.15');
+  });
+
+  test('a lookup that fails fails the calculation with its error', async () => {
+    const { provider, dbPath } = await register(workedExampleTables());
+    const summary = await summaryOf(provider, 60, 1200);
+    const db = new Database(dbPath);
+    db.exec('DROP TABLE norvantaapi_flcic');
+    db.close();
+    await expect(Calculations.getAgroproductivity(summary)).rejects.toThrow(/no such table/);
+  });
+
+  test('a database that did not open fails the calculation', async () => {
+    const { provider } = await register(workedExampleTables());
+    const summary = await summaryOf(provider, 60, 1200);
+    serviceLocator.resetForTesting();
+    const { provider: closed } = await startProvider(`${folder}/otra`);
+    serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, closed);
+    await expect(Calculations.getAgroproductivity(summary)).rejects.toThrow(/not open/);
+  });
+
+  test.each<[string, (tables: FixtureTables) => void, RegExp]>([
+    ['a rainfall line without coeficiente_a', (t) => void (t['norvantaapi_agua']![0]!['coeficiente_a'] = null), /coeficiente_a of the rainfall line/],
+    ['a rainfall line without coeficiente_b', (t) => void (t['norvantaapi_agua']![0]!['coeficiente_b'] = null), /coeficiente_b of the rainfall line/],
+    ['a depth curve without coeficiente_a', (t) => void (t['norvantaapi_profundidadefectiva']![0]!['coeficiente_a'] = null), /coeficiente_a of the depth curve/],
+    ['a depth curve with an unreadable coeficiente_c', (t) => void (t['norvantaapi_profundidadefectiva']![0]!['coeficiente_c'] = '-0,00004'), /coeficiente_c of the depth curve/],
+  ])('%s fails the calculation', async (_name, spoil, error) => {
+    const tables = workedExampleTables();
+    spoil(tables);
+    const { provider } = await register(tables);
+    await expect(Calculations.getAgroproductivity(await summaryOf(provider, 60, 1200))).rejects.toThrow(error);
+  });
+});
+
+describe('categories', () => {
+  test('the thresholds are 0.3, 0.5 and 0.7, in that order', () => {
+    expect(Calculations.categoryPercents).toEqual([0.3, 0.5, 0.7]);
+    expect(Object.isFrozen(Calculations.categoryPercents)).toBe(true);
+  });
+
+  test.each<[number, Category]>([
+    [0.0, Category.iv],
+    [0.2999999, Category.iv],
+    [0.3, Category.iii],
+    [0.5, Category.iii],
+    [0.5000001, Category.ii],
+    [0.7, Category.ii],
+    [0.7000001, Category.i],
+    [1.0, Category.i],
+  ])('a ratio of %s is category %s', (ratio, category) => {
+    expect(Calculations.getCategory(ratio, 1)).toBe(category);
+  });
+
+  test('a base yield of 0 is category IV, with a single band at 0', () => {
+    expect(Calculations.getCategory(0, 0)).toBe(Category.iv);
+    expect(Calculations.getCategory(3, 0)).toBe(Category.iv);
+    expect(Calculations.getCategoryPlotBands(0)).toEqual([0]);
+  });
+});
