@@ -1,0 +1,175 @@
+import { expect, test } from '@playwright/test';
+import { damagedDatabaseBytes, databaseBytes } from './fixtures';
+import { openHarness } from './pages/harness';
+
+const DB = '/documents/test.db';
+
+const SCHEMA = `
+  CREATE TABLE t (id INTEGER PRIMARY KEY, v);
+  CREATE TABLE kv (k TEXT PRIMARY KEY, n INTEGER NOT NULL);
+  INSERT INTO kv VALUES ('a', 1);
+`;
+
+test.describe('web sqlite (sqlite-wasm on opfs-sahpool in a worker)', () => {
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+    const bytes = await databaseBytes(SCHEMA);
+    await page.evaluate(([path, b]) => window.harness.platform.sqlite.writeDatabaseFile(path, b), [DB, bytes] as const);
+  });
+
+  test('reads each storage class as its own JavaScript type', async ({ page }) => {
+    const [row] = await page.evaluate(
+      (path) => window.harness.select(path, `SELECT 8 AS i, 8.0 AS r, 'texto ñ' AS s, NULL AS n, x'00ff10' AS b, 9007199254740993 AS big`),
+      DB,
+    );
+    expect(row).toEqual({
+      i: 8n,
+      r: 8,
+      s: 'texto ñ',
+      n: null,
+      b: new Uint8Array([0x00, 0xff, 0x10]),
+      big: 9007199254740993n,
+    });
+    expect(typeof row.r).toBe('number');
+  });
+
+  test('binds bigint as INTEGER and number as REAL, and reads them back unchanged', async ({ page }) => {
+    const cases: Array<{ value: unknown; storage: string }> = [
+      { value: 8n, storage: 'integer' },
+      { value: 8, storage: 'real' },
+      { value: 0.1, storage: 'real' },
+      { value: -9223372036854775808n, storage: 'integer' },
+      { value: 'ocho', storage: 'text' },
+      { value: null, storage: 'null' },
+      { value: new Uint8Array([1, 2, 3]), storage: 'blob' },
+    ];
+    const rows = await page.evaluate(
+      async ([path, values]) => {
+        const h = window.harness;
+        for (const [i, v] of values.entries()) {
+          await h.execute(path, 'INSERT INTO t (id, v) VALUES (?, ?)', [BigInt(i), v as never]);
+        }
+        return h.select(path, 'SELECT v, typeof(v) AS storage FROM t ORDER BY id');
+      },
+      [DB, cases.map((c) => c.value)] as const,
+    );
+    expect(rows).toEqual(cases.map((c) => ({ v: c.value, storage: c.storage })));
+  });
+
+  test('a parameter count that does not match the statement is refused', async ({ page }) => {
+    const errors = await page.evaluate(async (path) => {
+      const h = window.harness;
+      const outcomes: string[] = [];
+      for (const params of [[], [1n, 2n, 3n]]) {
+        outcomes.push(await h.select(path, 'SELECT ? + ?', params).then(() => 'resolved', (e: Error) => e.message));
+      }
+      return outcomes;
+    }, DB);
+    expect(errors).toEqual([
+      'statement expects 2 parameters, got 0',
+      'statement expects 2 parameters, got 3',
+    ]);
+  });
+
+  test('a failing batch leaves nothing behind and rejects with the SQLite error', async ({ page }) => {
+    const outcome = await page.evaluate(async (path) => {
+      const h = window.harness;
+      const error = await h
+        .executeBatch(path, [
+          { sql: 'INSERT INTO kv VALUES (?, ?)', params: ['b', 2n] },
+          { sql: 'UPDATE kv SET n = 10 WHERE k = ?', params: ['a'] },
+          { sql: 'INSERT INTO kv VALUES (?, ?)', params: ['a', 3n] },
+        ])
+        .then(() => 'committed', (e: Error) => e.message);
+      const after = await h.select(path, 'SELECT k, n FROM kv ORDER BY k');
+      // The connection is usable afterwards: no transaction was left open.
+      await h.executeBatch(path, [{ sql: 'INSERT INTO kv VALUES (?, ?)', params: ['c', 4n] }]);
+      const committed = await h.select(path, 'SELECT k, n FROM kv ORDER BY k');
+      return { error, after, committed };
+    }, DB);
+    expect(outcome.error).toBe('UNIQUE constraint failed: kv.k');
+    expect(outcome.after).toEqual([{ k: 'a', n: 1n }]);
+    expect(outcome.committed).toEqual([
+      { k: 'a', n: 1n },
+      { k: 'c', n: 4n },
+    ]);
+  });
+
+  test('opening fails for a missing file (without creating it) and for a damaged one', async ({ page }) => {
+    const damaged = damagedDatabaseBytes();
+    const outcome = await page.evaluate(
+      async ([b]) => {
+        const sqlite = window.harness.platform.sqlite;
+        const missing = await sqlite.open('/documents/missing.db').then(() => 'opened', (e: Error) => e.message);
+        const createdByOpen = await sqlite.exists('/documents/missing.db');
+        await sqlite.writeDatabaseFile('/documents/damaged.db', b);
+        const damagedOpen = await sqlite.open('/documents/damaged.db').then(() => 'opened', (e: Error) => e.message);
+        const notSqlite = await sqlite
+          .writeDatabaseFile('/documents/text.db', new TextEncoder().encode('no soy una base de datos'.repeat(64)))
+          .then(() => 'written', (e: Error) => e.message);
+        return { missing, createdByOpen, damagedOpen, notSqlite, textExists: await sqlite.exists('/documents/text.db') };
+      },
+      [damaged] as const,
+    );
+    expect(outcome.missing).toContain('unable to open database file');
+    expect(outcome.createdByOpen).toBe(false);
+    expect(outcome.damagedOpen).toMatch(/not a database/i);
+    expect(outcome.notSqlite).not.toBe('written');
+    expect(outcome.textExists).toBe(false);
+  });
+
+  test('requests issued in one task travel in one message each way and run in order', async ({ page }) => {
+    const outcome = await page.evaluate(async (path) => {
+      const h = window.harness;
+      await h.select(path, 'SELECT 1'); // opens the connection outside the measured burst
+      const connection = await h.platform.sqlite.open(path);
+      const before = { ...h.sqlite.traffic };
+      const burst = [
+        connection.execute('INSERT INTO kv VALUES (?, ?)', ['x', 1n]),
+        connection.execute('UPDATE kv SET n = n + 1 WHERE k = ?', ['x']),
+        ...Array.from({ length: 8 }, (_, i) => connection.select('SELECT n, ? AS i FROM kv WHERE k = ?', [BigInt(i), 'x'])),
+      ];
+      const results = await Promise.all(burst);
+      const afterBurst = { ...h.sqlite.traffic };
+      // Awaited one by one, each request is its own round trip.
+      await connection.select('SELECT 1');
+      await connection.select('SELECT 2');
+      const afterSequence = { ...h.sqlite.traffic };
+      return {
+        burst: { posted: afterBurst.posted - before.posted, received: afterBurst.received - before.received },
+        sequence: { posted: afterSequence.posted - afterBurst.posted, received: afterSequence.received - afterBurst.received },
+        selected: results.slice(2),
+      };
+    }, DB);
+    expect(outcome.burst).toEqual({ posted: 1, received: 1 });
+    expect(outcome.sequence).toEqual({ posted: 2, received: 2 });
+    expect(outcome.selected).toEqual(Array.from({ length: 8 }, (_, i) => [{ n: 2n, i: BigInt(i) }]));
+  });
+
+  test('a second tab cannot start the worker: its requests reject with the reason, and the data survive', async ({
+    page,
+    context,
+  }) => {
+    await page.evaluate((path) => window.harness.execute(path, 'INSERT INTO kv VALUES (?, ?)', ['kept', 7n]), DB);
+
+    const second = await context.newPage();
+    await openHarness(second);
+    const outcome = await second.evaluate(async (path) => {
+      const sqlite = window.harness.platform.sqlite;
+      // Issued before the worker has reported anything: it must reject, not resolve empty.
+      const early = sqlite.exists(path).then((v) => `resolved ${v}`, (e: Error) => e.message);
+      const first = await early;
+      const later = await sqlite.open(path).then(() => 'opened', (e: Error) => e.message);
+      return { first, later };
+    }, DB);
+    expect(outcome.first).toMatch(/^SQLite could not start: /);
+    expect(outcome.later).toBe(outcome.first);
+
+    // The failed start released what it had taken and deleted nothing.
+    await page.close();
+    await second.reload();
+    await expect(second.locator('#harness-state')).toHaveText('ready');
+    const rows = await second.evaluate((path) => window.harness.select(path, 'SELECT n FROM kv WHERE k = ?', ['kept']), DB);
+    expect(rows).toEqual([{ n: 7n }]);
+  });
+});

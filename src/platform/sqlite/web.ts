@@ -1,0 +1,154 @@
+import type { Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
+import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
+
+type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
+
+interface Pending {
+  resolve(value: SqliteAnswerValue): void;
+  reject(error: Error): void;
+}
+
+/** The worker a client talks to; `createWorker` is replaceable so tests can start a broken one. */
+export type WorkerFactory = () => Worker;
+
+const defaultWorker: WorkerFactory = () =>
+  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
+class WebConnection implements SqliteConnection {
+  private closed = false;
+  constructor(
+    private readonly client: WebSqlite,
+    private readonly id: number,
+  ) {}
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.client.request({ op: 'select', connection: this.live(), sql, params: [...params] })) as SqlRow[];
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this.client.request({ op: 'execute', connection: this.live(), sql, params: [...params] });
+  }
+
+  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    const list = statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] }));
+    await this.client.request({ op: 'executeBatch', connection: this.live(), statements: list });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.client.request({ op: 'close', connection: this.id });
+  }
+
+  private live(): number {
+    if (this.closed) throw new Error('the database connection is closed');
+    return this.id;
+  }
+}
+
+/**
+ * SQLite in a dedicated worker (sqlite-wasm on OPFS). Requests issued during one task are sent
+ * together in one message once the task and its microtasks are over, and their answers come back
+ * in one message: a screen that starts ten lookups at once pays for one round trip, not ten.
+ */
+export class WebSqlite implements Sqlite {
+  private worker?: Worker;
+  private nextId = 1;
+  private queued: SqliteRequest[] = [];
+  private flushScheduled = false;
+  private readonly pending = new Map<number, Pending>();
+  private failure?: Error;
+  private readonly flushChannel = new MessageChannel();
+  /** Messages posted to and received from the worker; tests read them to see batching. */
+  readonly traffic = { posted: 0, received: 0 };
+
+  constructor(private readonly createWorker: WorkerFactory = defaultWorker) {
+    // A MessageChannel message is a macrotask: it runs after the current task's promise
+    // reactions, so every request issued in a chain of already-resolved awaits joins the batch.
+    this.flushChannel.port1.onmessage = () => this.flush();
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.request({ op: 'exists', path }) as Promise<boolean>;
+  }
+
+  async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.request({ op: 'writeDatabaseFile', path, bytes });
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    const id = (await this.request({ op: 'open', path })) as number;
+    return new WebConnection(this, id);
+  }
+
+  /** @internal Queues one request for the next flush. */
+  request(body: RequestBody): Promise<SqliteAnswerValue> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<SqliteAnswerValue>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.queued.push({ ...body, id } as SqliteRequest);
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        this.flushChannel.port2.postMessage(null);
+      }
+    });
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const requests = this.queued;
+    this.queued = [];
+    if (requests.length === 0) return;
+    if (this.failure) {
+      this.failAll(this.failure);
+      return;
+    }
+    const message: ToWorker = { kind: 'requests', requests };
+    this.traffic.posted++;
+    this.ensureWorker().postMessage(message);
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.createWorker();
+    worker.onmessage = (event: MessageEvent<FromWorker>) => this.receive(event.data);
+    // A module that fails to load or throws at its top level arrives here, not as a message.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(`SQLite could not start: ${event.message || 'the worker failed to load'}`);
+    };
+    worker.onmessageerror = () => this.fail('SQLite worker sent a message that could not be read');
+    this.worker = worker;
+    return worker;
+  }
+
+  private receive(message: FromWorker): void {
+    this.traffic.received++;
+    if (message.kind === 'startupFailed') {
+      this.fail(message.reason);
+      return;
+    }
+    for (const a of message.answers) this.settle(a);
+  }
+
+  private settle(a: SqliteAnswer): void {
+    const p = this.pending.get(a.id);
+    if (!p) return;
+    this.pending.delete(a.id);
+    if (a.ok) p.resolve(a.value);
+    else p.reject(new Error(a.error));
+  }
+
+  /** From now on every pending and later request rejects with the reason; nothing resolves empty. */
+  private fail(reason: string): void {
+    this.failure ??= new Error(reason);
+    this.failAll(this.failure);
+  }
+
+  private failAll(error: Error): void {
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
+    this.queued = [];
+  }
+}

@@ -1,0 +1,255 @@
+// The SQLite worker: sqlite-wasm on the `opfs-sahpool` VFS. The pool keeps one synchronous access
+// handle per OPFS file for the worker's whole life, which is why it must run in a dedicated worker
+// and why a second tab of the same origin cannot open it at the same time.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlStatement, SqlValue } from './index';
+import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
+
+// The project compiles against the DOM library; the worker needs only these two members of its
+// global scope (the webworker library cannot be loaded beside DOM in one program).
+const scope = self as unknown as {
+  postMessage(message: FromWorker): void;
+  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
+};
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    // oo1 prefixes SQLite's own message with the code and its number
+    // ("SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067: UNIQUE constraint failed: t.id");
+    // callers and logs want the message SQLite wrote, as better-sqlite3 reports it.
+    const m = /^\S+:? sqlite3 result code \d+: ([\s\S]*)$/.exec(error.message);
+    const text = m ? m[1] : error.message;
+    // A DOMException's name is the part that says what happened (NoModificationAllowedError).
+    return error instanceof DOMException ? `${error.name}: ${text}` : text;
+  }
+  return String(error);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// When a page reloads, the old page's worker is torn down while the new one already starts, and
+// for a few milliseconds the old worker may still hold the pool's access handles: acquiring them
+// then fails with NoModificationAllowedError. That is not a second tab, so wait briefly and retry;
+// a handle still held after the grace period belongs to a live tab and the failure is reported.
+const HELD_HANDLE_GRACE_MS = 1000;
+const HELD_HANDLE_RETRY_MS = 100;
+
+function isHeldHandle(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError');
+}
+
+async function startEngine(): Promise<Engine> {
+  const sqlite3 = await sqlite3InitModule();
+  const deadline = Date.now() + HELD_HANDLE_GRACE_MS;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        // Without it a failed start (another tab holds the handles) deletes the pool's storage,
+        // that is, the user's database.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return { sqlite3, pool };
+    } catch (error) {
+      if (!isHeldHandle(error) || Date.now() >= deadline) throw error;
+      await delay(HELD_HANDLE_RETRY_MS);
+    }
+  }
+}
+
+const engine: Promise<Engine> = startEngine();
+// An uncaught rejection in a worker reaches the page only as "Uncaught": post the reason itself.
+engine.catch((error: unknown) => {
+  post({ kind: 'startupFailed', reason: `SQLite could not start: ${errorText(error)}` });
+});
+
+function post(message: FromWorker): void {
+  scope.postMessage(message);
+}
+
+/** Pool file names are absolute; "documents/data.db" and "/documents/data.db" are one file. */
+function poolName(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+const connections = new Map<number, Database>();
+let nextConnection = 1;
+
+function connection(id: number): Database {
+  const db = connections.get(id);
+  if (!db) throw new Error(`database connection ${id} is not open`);
+  return db;
+}
+
+function bindAll(e: Engine, db: Database, stmt: PreparedStatement, params: readonly SqlValue[]): void {
+  // A missing parameter would silently bind NULL and an extra one would be dropped; both are
+  // caller bugs that must not change what the statement does.
+  if (params.length !== stmt.parameterCount) {
+    throw new RangeError(`statement expects ${stmt.parameterCount} parameters, got ${params.length}`);
+  }
+  const { capi } = e.sqlite3;
+  params.forEach((value, i) => {
+    const index = i + 1;
+    if (typeof value === 'bigint') {
+      db.checkRc(capi.sqlite3_bind_int64(stmt, index, value));
+    } else if (typeof value === 'number') {
+      // oo1's bind() stores a whole number as INTEGER; a REAL 8.0 must stay REAL.
+      db.checkRc(capi.sqlite3_bind_double(stmt, index, value));
+    } else if (value instanceof Uint8Array) {
+      stmt.bindAsBlob(index, value);
+    } else if (typeof value === 'string' || value === null) {
+      stmt.bind(index, value);
+    } else {
+      throw new TypeError(`cannot bind a value of type ${typeof value} at parameter ${index}`);
+    }
+  });
+}
+
+function readRow(e: Engine, stmt: PreparedStatement, names: string[]): SqlRow {
+  const { capi } = e.sqlite3;
+  const row: SqlRow = {};
+  for (let i = 0; i < names.length; i++) {
+    // The storage class of this value, not the column's declared type: INTEGER is bigint and
+    // REAL is number, so 8 and 8.0 stay apart.
+    switch (capi.sqlite3_column_type(stmt, i)) {
+      case capi.SQLITE_INTEGER:
+        row[names[i]] = capi.sqlite3_column_int64(stmt, i);
+        break;
+      case capi.SQLITE_FLOAT:
+        row[names[i]] = capi.sqlite3_column_double(stmt, i);
+        break;
+      case capi.SQLITE_TEXT:
+        row[names[i]] = capi.sqlite3_column_text(stmt, i) ?? '';
+        break;
+      case capi.SQLITE_BLOB:
+        row[names[i]] = stmt.getBlob(i) ?? new Uint8Array(0);
+        break;
+      default:
+        row[names[i]] = null;
+    }
+  }
+  return row;
+}
+
+function run(e: Engine, db: Database, sql: string, params: readonly SqlValue[], keepRows: boolean): SqlRow[] {
+  const stmt = db.prepare(sql);
+  try {
+    bindAll(e, db, stmt, params);
+    const rows: SqlRow[] = [];
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    while (stmt.step()) {
+      if (keepRows) rows.push(readRow(e, stmt, names));
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function runBatch(e: Engine, db: Database, statements: readonly SqlStatement[]): void {
+  db.exec('BEGIN');
+  try {
+    for (const s of statements) run(e, db, s.sql, s.params ?? [], false);
+    db.exec('COMMIT');
+  } catch (error) {
+    // SQLite may already have rolled back on its own (e.g. after SQLITE_FULL); a second ROLLBACK
+    // would then fail and hide the original error.
+    if (!e.sqlite3.capi.sqlite3_get_autocommit(db)) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // the original error is the one worth reporting
+      }
+    }
+    throw error;
+  }
+}
+
+function openDatabase(e: Engine, path: string): number {
+  const name = poolName(path);
+  // The VFS would create a missing file; opening must never invent an empty database.
+  if (!e.pool.getFileNames().includes(name)) throw new Error(`unable to open database file: ${path}`);
+  // 'w': read-write without SQLITE_OPEN_CREATE (the typings only show the one-argument form).
+  const PoolDb = e.pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => Database;
+  const db = new PoolDb(name, 'w');
+  try {
+    // A file that is not SQLite opens without complaint and fails at the first read.
+    db.exec('SELECT count(*) FROM sqlite_master');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const id = nextConnection++;
+  connections.set(id, db);
+  return id;
+}
+
+async function answer(e: Engine, r: SqliteRequest): Promise<SqliteAnswerValue> {
+  switch (r.op) {
+    case 'exists':
+      return e.pool.getFileNames().includes(poolName(r.path));
+    case 'writeDatabaseFile':
+      // importDb checks the SQLite header and size, so bytes that are not a database fail here
+      // and leave no file behind.
+      await e.pool.importDb(poolName(r.path), r.bytes);
+      return null;
+    case 'open':
+      return openDatabase(e, r.path);
+    case 'select':
+      return run(e, connection(r.connection), r.sql, r.params, true);
+    case 'execute':
+      run(e, connection(r.connection), r.sql, r.params, false);
+      return null;
+    case 'executeBatch':
+      runBatch(e, connection(r.connection), r.statements);
+      return null;
+    case 'close': {
+      const db = connections.get(r.connection);
+      connections.delete(r.connection);
+      db?.close();
+      return null;
+    }
+  }
+}
+
+async function handle(requests: SqliteRequest[]): Promise<void> {
+  let e: Engine;
+  try {
+    e = await engine;
+  } catch (error) {
+    const reason = `SQLite could not start: ${errorText(error)}`;
+    post({ kind: 'answers', answers: requests.map((r) => ({ id: r.id, ok: false, error: reason })) });
+    return;
+  }
+  const answers: SqliteAnswer[] = [];
+  // One after another, in the order they were issued: a later statement may depend on an
+  // earlier one's effect.
+  for (const r of requests) {
+    try {
+      answers.push({ id: r.id, ok: true, value: await answer(e, r) });
+    } catch (error) {
+      answers.push({ id: r.id, ok: false, error: errorText(error) });
+    }
+  }
+  post({ kind: 'answers', answers });
+}
+
+// Messages are handled strictly in arrival order even though handling awaits (start-up, import).
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const message = event.data;
+  if (message?.kind !== 'requests') return;
+  queue = queue.then(() => handle(message.requests));
+};

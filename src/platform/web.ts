@@ -1,0 +1,34 @@
+import type { Platform } from './index';
+import { WebAssets } from './assets/web';
+import { WebFiles } from './files/web';
+import { ConsoleLog } from './log/web';
+import { WebOrientation } from './orientation/web';
+import { BuildPackageInfo } from './package_info/web';
+import { WebPreferences } from './preferences/web';
+import { WebSplash } from './splash/web';
+import { WebSqlite } from './sqlite/web';
+
+let platform: Platform | undefined;
+
+/**
+ * The browser platform. One per page: its SQLite worker holds the OPFS pool exclusively, so a
+ * second instance in the same page would fail to start rather than share it.
+ */
+export function createWebPlatform(): Platform {
+  if (platform) return platform;
+  // Asked from the page (a worker cannot): without it the browser may evict OPFS and
+  // localStorage under storage pressure, that is, the user's saved results. A refusal changes
+  // nothing we can act on.
+  void globalThis.navigator?.storage?.persist?.().catch(() => false);
+  platform = {
+    sqlite: new WebSqlite(),
+    files: new WebFiles(),
+    assets: new WebAssets(),
+    preferences: new WebPreferences(),
+    log: new ConsoleLog(),
+    splash: new WebSplash(),
+    orientation: new WebOrientation(),
+    packageInfo: new BuildPackageInfo(),
+  };
+  return platform;
+}
