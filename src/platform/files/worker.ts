@@ -1,0 +1,132 @@
+// The files worker: holds the FileSystemSyncAccessHandles behind openExclusive. Sync access
+// handles exist only in dedicated workers; they give true in-place writes at an offset and are
+// exclusive per file across every tab of the origin, which is what makes them the lock.
+import { folderAt, splitParent } from './opfs';
+
+export type FilesRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'size'; handle: number }
+  | { id: number; op: 'read'; handle: number; offset: number; length: number }
+  | { id: number; op: 'write'; handle: number; offset: number; bytes: Uint8Array }
+  | { id: number; op: 'truncate'; handle: number; size: number }
+  | { id: number; op: 'flush'; handle: number }
+  | { id: number; op: 'close'; handle: number };
+
+/** A failure on the wire: the page rebuilds a DOMException of the same name, so callers can tell them apart. */
+export interface WireError {
+  name: string;
+  message: string;
+  dom: boolean;
+}
+
+export type FilesReply =
+  | { id: number; ok: true; value: number | ArrayBuffer | null }
+  | { id: number; ok: false; error: WireError }
+  /** The worker cannot serve any request (no OPFS here); every pending request fails with it. */
+  | { id: null; ok: false; error: WireError };
+
+// Only in the webworker lib, which cannot be loaded beside the DOM lib the rest of the app uses.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+interface SyncCapableFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+}
+interface WorkerScope {
+  postMessage(message: FilesReply, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<FilesRequest>) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const handles = new Map<number, SyncAccessHandle>();
+let nextHandle = 1;
+
+function toWire(e: unknown): WireError {
+  if (e instanceof Error || e instanceof DOMException) {
+    return { name: e.name, message: e.message, dom: e instanceof DOMException };
+  }
+  return { name: 'Error', message: String(e), dom: false };
+}
+
+function handleOf(id: number): SyncAccessHandle {
+  const handle = handles.get(id);
+  if (!handle) throw new Error('the file is closed');
+  return handle;
+}
+
+async function open(path: string): Promise<number> {
+  const { folder, name } = splitParent(path);
+  const dir = await folderAt(folder, true);
+  const file = (await dir.getFileHandle(name, { create: true })) as SyncCapableFileHandle;
+  const handle = await file.createSyncAccessHandle();
+  const id = nextHandle++;
+  handles.set(id, handle);
+  return id;
+}
+
+function read(handle: SyncAccessHandle, offset: number, length: number): ArrayBuffer {
+  // Sized to what exists, so the buffer handed over holds exactly the bytes read and a reader of
+  // `.buffer` never sees a zero tail.
+  const count = Math.max(0, Math.min(length, handle.getSize() - offset));
+  const bytes = new Uint8Array(count);
+  let done = 0;
+  while (done < count) {
+    const n = handle.read(bytes.subarray(done), { at: offset + done });
+    if (n === 0) break;
+    done += n;
+  }
+  return done === count ? bytes.buffer : bytes.slice(0, done).buffer;
+}
+
+function write(handle: SyncAccessHandle, offset: number, bytes: Uint8Array): void {
+  let done = 0;
+  while (done < bytes.length) {
+    const n = handle.write(bytes.subarray(done), { at: offset + done });
+    // A write that makes no progress (quota) must fail rather than spin.
+    if (n <= 0) throw new DOMException(`wrote ${done} of ${bytes.length} bytes`, 'QuotaExceededError');
+    done += n;
+  }
+}
+
+async function serve(request: FilesRequest): Promise<number | ArrayBuffer | null> {
+  switch (request.op) {
+    case 'open':
+      return open(request.path);
+    case 'size':
+      return handleOf(request.handle).getSize();
+    case 'read':
+      return read(handleOf(request.handle), request.offset, request.length);
+    case 'write':
+      write(handleOf(request.handle), request.offset, request.bytes);
+      return null;
+    case 'truncate':
+      handleOf(request.handle).truncate(request.size);
+      return null;
+    case 'flush':
+      handleOf(request.handle).flush();
+      return null;
+    case 'close': {
+      const handle = handles.get(request.handle);
+      handles.delete(request.handle);
+      handle?.close();
+      return null;
+    }
+  }
+}
+
+// Without OPFS nothing here can work: say so once, so the page fails every request with the reason
+// instead of each one timing out or reporting only "Uncaught".
+navigator.storage.getDirectory().catch((e: unknown) => scope.postMessage({ id: null, ok: false, error: toWire(e) }));
+
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  serve(request).then(
+    (value) => scope.postMessage({ id: request.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []),
+    (e: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWire(e) }),
+  );
+});
