@@ -177,6 +177,20 @@ describe('exclusive opening', () => {
     expect(await second.size()).toBe(0);
   });
 
+  it('refuses to replace, rename or delete a held file, as the browser does', async () => {
+    const path = join(dir, 'box');
+    const file = await openTracked(path);
+    await file.write(0, bytes(1, 2));
+    const attempts = [files.writeAll(path, bytes(9)), files.rename(path, join(dir, 'moved')), files.delete(path)];
+    for (const attempt of attempts) {
+      await expect(attempt).rejects.toThrow(new FileLockedError(path));
+    }
+    expect(await files.readAll(path)).toEqual(bytes(1, 2));
+    await file.close();
+    await files.delete(path);
+    expect(await files.exists(path)).toBe(false);
+  });
+
   it('lets exactly one of two simultaneous openers in', async () => {
     const path = join(dir, 'box');
     const results = await Promise.allSettled([files.openExclusive(path), files.openExclusive(path)]);
@@ -223,6 +237,7 @@ describe('exclusive opening', () => {
       await writeFile(`${path}.oslock`, content());
       if (held) {
         await expect(files.openExclusive(path)).rejects.toBeInstanceOf(FileLockedError);
+        await expect(files.writeAll(path, bytes(1))).rejects.toBeInstanceOf(FileLockedError);
       } else {
         const file = await openTracked(path);
         await file.write(0, bytes(1));

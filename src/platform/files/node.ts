@@ -6,7 +6,12 @@ import { FileLockedError, type Files, type RandomAccessFile } from './index';
 // Node has no advisory lock in fs, so exclusivity is a lock file created with O_EXCL beside the
 // opened file and removed on close. A lock file left by a process that died is not held: the pid
 // it records is checked. The set catches a second opener inside this same process.
+//
+// A held file also refuses writeAll, rename and delete, as OPFS refuses them for a file held by a
+// sync access handle: code that would fail in the browser fails in Node tests too.
 const openedHere = new Set<string>();
+
+const lockPathOf = (key: string) => `${key}.oslock`;
 
 function pidAlive(pid: number): boolean {
   try {
@@ -17,7 +22,28 @@ function pidAlive(pid: number): boolean {
   }
 }
 
-async function takeLock(lockPath: string): Promise<void> {
+/**
+ * Whether the lock file is held: present and not left by a process that has ended. An empty one
+ * is held: its creator may not have written its pid yet.
+ */
+async function lockHeld(lockPath: string): Promise<boolean> {
+  let text: string;
+  try {
+    text = await readFile(lockPath, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw e;
+  }
+  const pid = Number(text.trim());
+  return !(Number.isInteger(pid) && pid > 0 && pid !== process.pid && !pidAlive(pid));
+}
+
+async function refuseHeld(path: string): Promise<void> {
+  const key = resolve(path);
+  if (openedHere.has(key) || (await lockHeld(lockPathOf(key)))) throw new FileLockedError(path);
+}
+
+async function takeLock(path: string, lockPath: string): Promise<void> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const h = await open(lockPath, 'wx');
@@ -26,15 +52,11 @@ async function takeLock(lockPath: string): Promise<void> {
       return;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const pid = Number((await readFile(lockPath, 'utf8').catch(() => '')).trim());
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && !pidAlive(pid)) {
-        await unlink(lockPath).catch(() => undefined);
-        continue;
-      }
-      throw new FileLockedError(lockPath, e);
+      if (await lockHeld(lockPath)) throw new FileLockedError(path, e);
+      await unlink(lockPath).catch(() => undefined);
     }
   }
-  throw new FileLockedError(lockPath);
+  throw new FileLockedError(path);
 }
 
 class NodeRandomAccessFile implements RandomAccessFile {
@@ -115,16 +137,19 @@ export class NodeFiles implements Files {
   }
 
   async writeAll(path: string, bytes: Uint8Array): Promise<void> {
+    await refuseHeld(path);
     await writeFile(path, bytes);
   }
 
   async rename(from: string, to: string): Promise<void> {
+    await refuseHeld(from);
     // link() fails with EEXIST instead of replacing, which is the contract; then drop the old name.
     await link(from, to);
     await unlink(from);
   }
 
   async delete(path: string): Promise<void> {
+    await refuseHeld(path);
     await rm(path, { force: true });
   }
 
@@ -137,8 +162,8 @@ export class NodeFiles implements Files {
     const key = resolve(path);
     if (openedHere.has(key)) throw new FileLockedError(path);
     await mkdir(dirname(key), { recursive: true });
-    const lockPath = `${key}.oslock`;
-    await takeLock(lockPath);
+    const lockPath = lockPathOf(key);
+    await takeLock(path, lockPath);
     try {
       // Read-write and created when missing, but not O_APPEND: with it Linux ignores the offset of
       // positional writes and every write would land at the end.
