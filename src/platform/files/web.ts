@@ -51,7 +51,8 @@ class FilesWorkerClient {
 
   private answer(reply: FilesReply): void {
     if (reply.id === null) {
-      this.fail(fromWire(reply.error));
+      const cause = fromWire(reply.error);
+      this.fail(new Error(`the files worker failed: ${cause.name}: ${cause.message}`, { cause }));
       return;
     }
     const waiting = this.pending.get(reply.id);
