@@ -63,14 +63,17 @@ function send(res, status, body, type = 'text/plain; charset=utf-8') {
   res.end(body);
 }
 
-/** Maps a request path to the folder and the path inside it; undefined for the blank page. */
-function route(pathname) {
-  if (pathname === HARNESS_PREFIX.slice(0, -1)) return { redirect: HARNESS_PREFIX };
-  if (pathname.startsWith(HARNESS_PREFIX)) return { dir: HARNESS_DIR, rel: pathname.slice(HARNESS_PREFIX.length - 1) };
-  return { dir: DIST_DIR, rel: pathname };
+/** Maps a request path to the folder and the path inside it. */
+function route(dirs, pathname) {
+  if (pathname === HARNESS_PREFIX.slice(0, -1)) return dirs.harnessDir ? { redirect: HARNESS_PREFIX } : { missing: true };
+  if (pathname.startsWith(HARNESS_PREFIX)) {
+    if (!dirs.harnessDir) return { missing: true };
+    return { dir: dirs.harnessDir, rel: pathname.slice(HARNESS_PREFIX.length - 1) };
+  }
+  return { dir: dirs.distDir, rel: pathname };
 }
 
-async function handle(req, res) {
+async function handle(dirs, req, res) {
   if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'method not allowed');
   let pathname;
   try {
@@ -79,11 +82,12 @@ async function handle(req, res) {
     return send(res, 400, 'bad request');
   }
   if (pathname === BLANK_PATH) return send(res, 200, BLANK_HTML, MIME['.html']);
-  const r = route(pathname);
+  const r = route(dirs, pathname);
   if (r.redirect) {
     res.writeHead(301, { Location: r.redirect });
     return res.end();
   }
+  if (r.missing) return send(res, 404, 'not found');
   let file = await fileAt(r.dir, r.rel);
   // Page routes fall back to the app's index.html; files never do. A missing chunk, wasm or
   // database asset must be a 404, or the app would try to read HTML as SQLite or as a module.
@@ -101,12 +105,16 @@ async function handle(req, res) {
 }
 
 /**
- * Starts the server on `port` (0 picks a free one) on the loopback interface.
+ * Starts the server on the loopback interface; port 0 (the default without PORT) picks a free one.
+ * `harnessDir: null` serves no harness (npm start: the app alone).
+ * @param {{ port?: number, distDir?: string, harnessDir?: string | null }} [options]
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
-export async function startServer(port = Number(process.env.PORT ?? 0)) {
+export async function startServer(options = {}) {
+  const port = options.port ?? Number(process.env.PORT ?? 0);
+  const dirs = { distDir: resolve(options.distDir ?? DIST_DIR), harnessDir: options.harnessDir === null ? null : resolve(options.harnessDir ?? HARNESS_DIR) };
   const server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
+    handle(dirs, req, res).catch((e) => {
       if (!res.headersSent) send(res, 500, 'internal error');
       else res.destroy();
       console.error(e);

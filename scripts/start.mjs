@@ -8,7 +8,7 @@ try {
   console.error(e.message);
   process.exit(1);
 }
-const server = await startServer();
+const server = await startServer({ harnessDir: null });
 console.log(`Tirsel: ${server.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

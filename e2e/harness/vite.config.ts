@@ -12,5 +12,7 @@ export default mergeConfig(appConfig, {
     outDir: fileURLToPath(new URL('../../dist-harness', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
+    // The harness bundles the whole app layer in one chunk; its size does not matter here.
+    chunkSizeWarningLimit: 4096,
   },
 });
