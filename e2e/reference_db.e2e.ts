@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  DEPLOY_FAILED_MESSAGE,
+  DataProviderImpl,
+  OPEN_FAILED_MESSAGE,
+} from '../src/infraestructure/data_sources/data_provider';
+import { createNodePlatform } from '../src/platform/node';
+import { damagedDatabaseBytes } from './fixtures';
+import { openHarness } from './pages/harness';
+import { RootScreen } from './pages/root_screen';
+
+const DB_PATH = '/documents/data.db';
+const ASSET = /\/assets\/db\/data\.db$/;
+
+/** The app's developer log (console.debug) and the number of times it fetched the asset. */
+function watch(page: Page) {
+  const seen = { log: [] as string[], assetFetches: 0 };
+  page.on('console', (m) => {
+    if (m.type() === 'debug') seen.log.push(m.text());
+  });
+  page.on('request', (r) => {
+    if (ASSET.test(new URL(r.url()).pathname)) seen.assetFetches++;
+  });
+  return seen;
+}
+
+/** The log entry that follows the marker: the error's own text. */
+function entryAfter(log: string[], marker: string): string | undefined {
+  const i = log.indexOf(marker);
+  return i < 0 ? undefined : log[i + 1];
+}
+
+async function startApp(page: Page): Promise<void> {
+  const root = new RootScreen(page);
+  await root.goto();
+  await root.expectShown();
+}
+
+test.describe('reference database in the browser', () => {
+  test('the first start copies data.db into OPFS; a reload opens it without copying, keeping changed rows', async ({
+    page,
+  }) => {
+    const seen = watch(page);
+    await startApp(page);
+    expect(seen.assetFetches).toBe(1);
+
+    // Change a row from a page where the app is not running (the worker holds the file).
+    await openHarness(page);
+    const changed = await page.evaluate(async (path) => {
+      const h = window.harness;
+      const exists = await h.platform.sqlite.exists(path);
+      const [first] = await h.select(path, 'SELECT id FROM norvantaapi_cultivo ORDER BY id LIMIT 1');
+      await h.execute(path, 'UPDATE norvantaapi_cultivo SET nombre = ? WHERE id = ?', ['Cultivo cambiado', first.id]);
+      await h.closeAll();
+      return { exists, id: first.id };
+    }, DB_PATH);
+    expect(changed.exists).toBe(true);
+
+    await startApp(page);
+    expect(seen.assetFetches).toBe(1);
+
+    await openHarness(page);
+    const rows = await page.evaluate(
+      ([path, id]) => window.harness.select(path, 'SELECT nombre FROM norvantaapi_cultivo WHERE id = ?', [id]),
+      [DB_PATH, changed.id] as const,
+    );
+    expect(rows).toEqual([{ nombre: 'Cultivo cambiado' }]);
+    expect(seen.log).not.toContain(DEPLOY_FAILED_MESSAGE);
+    expect(seen.log).not.toContain(OPEN_FAILED_MESSAGE);
+  });
+
+  test('crops listed through the worker equal those of the Node adapter on the same file', async ({ page }) => {
+    const root = await mkdtemp(join(tmpdir(), 'tirsel-e2e-node-'));
+    try {
+      const nodeProvider = new DataProviderImpl(createNodePlatform(root));
+      await nodeProvider.init();
+      const fromNode = (await nodeProvider.getAllCrops()).map((c) => c.toMap());
+      expect(fromNode.length).toBeGreaterThan(0);
+
+      await openHarness(page);
+      const fromWorker = await page.evaluate(async () => {
+        await window.harness.openDataProvider();
+        return { crops: await window.harness.crops(), log: window.harness.log };
+      });
+      expect(fromWorker.log).toEqual([]);
+      expect(fromWorker.crops).toEqual(fromNode);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  const brokenAssets: Array<{ name: string; response: { status: number; body: string | Buffer }; error: RegExp }> = [
+    { name: 'missing', response: { status: 404, body: 'not found' }, error: /HTTP 404/ },
+    { name: 'not a database', response: { status: 200, body: Buffer.from('PK\u0003\u0004'.repeat(256)) }, error: /SQLite3? database header/ },
+  ];
+  for (const broken of brokenAssets) {
+    test(`an asset that is ${broken.name} is logged as not deployed, and startup still completes`, async ({ page }) => {
+      const seen = watch(page);
+      await page.route(ASSET, (route) => route.fulfill({ ...broken.response, contentType: 'application/octet-stream' }));
+      await startApp(page);
+      expect(seen.log).toContain(DEPLOY_FAILED_MESSAGE);
+      expect(entryAfter(seen.log, DEPLOY_FAILED_MESSAGE)).toMatch(broken.error);
+      expect(seen.log).not.toContain(OPEN_FAILED_MESSAGE);
+
+      await page.unroute(ASSET);
+      await openHarness(page);
+      expect(await page.evaluate((path) => window.harness.platform.sqlite.exists(path), DB_PATH)).toBe(false);
+    });
+  }
+
+  test('a data.db in OPFS that is not SQLite is logged as not opened, and startup still completes', async ({ page }) => {
+    const seen = watch(page);
+    await startApp(page);
+
+    await openHarness(page);
+    await page.evaluate(
+      ([path, bytes]) => window.harness.platform.sqlite.writeDatabaseFile(path, bytes),
+      [DB_PATH, damagedDatabaseBytes()] as const,
+    );
+
+    seen.log.length = 0;
+    await startApp(page);
+    expect(seen.assetFetches).toBe(1);
+    expect(seen.log).toContain(OPEN_FAILED_MESSAGE);
+    expect(entryAfter(seen.log, OPEN_FAILED_MESSAGE)).toMatch(/not a database/i);
+    expect(seen.log).not.toContain(DEPLOY_FAILED_MESSAGE);
+  });
+});
