@@ -1,8 +1,32 @@
+import type { TileData } from '../../infraestructure/data_sources/calculator_elements';
+
+/** The input titles, which come from the localized texts of the application shell. */
+export interface CalculatorElementTitles {
+  readonly soilSubtype: string;
+  readonly crop: string;
+  readonly slope: string;
+  readonly stoniness: string;
+  readonly rockiness: string;
+  readonly saltiness: string;
+  readonly acidity: string;
+  readonly aluminum: string;
+  readonly cic: string;
+  readonly drainage: string;
+  readonly compaction: string;
+  readonly effectiveDepth: string;
+  readonly water: string;
+}
+
+/** What the application shell hands to `init`: the place where its localized texts are. */
+export interface CalculatorElementsContext {
+  readonly localizations: CalculatorElementTitles;
+}
+
 /**
- * The thirteen calculator inputs. `init` rebuilds them (with fresh, empty cells) from the screen
- * context of the application shell; the element type arrives with the calculator.
+ * The thirteen calculator inputs. `init` rebuilds them with fresh, empty cells; `tileDataList`
+ * reads them, and reading it before the first `init` is a programming error.
  */
-export interface CalculatorElements<TContext = unknown, TTileData = unknown> {
-  init(context: TContext): void;
-  readonly tileDataList: readonly TTileData[];
+export interface CalculatorElements {
+  init(context: CalculatorElementsContext): void;
+  readonly tileDataList: readonly TileData[];
 }

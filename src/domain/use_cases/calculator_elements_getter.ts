@@ -1,13 +1,15 @@
+import type { CalculatorElementsContext } from '../repositories/calculator_elements';
+import type { TileData } from '../../infraestructure/data_sources/calculator_elements';
 import { lazyService, TOKENS } from '../../infraestructure/helpers/service_locator';
 
 export class CalculatorElementsGetter {
   private static readonly _calcElements = lazyService(TOKENS.CalculatorElements);
 
-  static init(context: unknown): void {
+  static init(context: CalculatorElementsContext): void {
     CalculatorElementsGetter._calcElements().init(context);
   }
 
-  static getTileDataList(): readonly unknown[] {
+  static getTileDataList(): readonly TileData[] {
     return CalculatorElementsGetter._calcElements().tileDataList;
   }
 }

@@ -3,12 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppInfoGetter } from '../../domain/use_cases/app_info_getter';
+import { CalculatorElementsGetter } from '../../domain/use_cases/calculator_elements_getter';
 import { Data } from '../../domain/use_cases/data';
+import { HelpGetter } from '../../domain/use_cases/help_getter';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
 import { SortMode } from '../../domain/models/sort_mode';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { PackageInfo } from '../../platform/package_info';
 import { MemoryPreferences } from '../../platform/preferences/node';
+import { UnsetFieldError } from './unset';
 import { serviceLocator, ServiceLocator, ServiceToken, setupServiceLocator, TOKENS } from './service_locator';
 
 let root: string;
@@ -60,8 +63,8 @@ describe('setupServiceLocator', () => {
     await setupServiceLocator(instrumented(steps, registry), registry);
     expect(steps).toEqual([
       'appInfo.init [AppInfo]',
-      'dataProvider.init [AppInfo,DataProvider]',
-      'userPrefs.init [AppInfo,DataProvider,UserPrefs]',
+      'dataProvider.init [AppInfo,Helps,CalculatorElements,DataProvider]',
+      'userPrefs.init [AppInfo,Helps,CalculatorElements,DataProvider,UserPrefs]',
     ]);
   });
 
@@ -73,6 +76,9 @@ describe('setupServiceLocator', () => {
     expect(AppInfoGetter.getVersion()).toBe('1.0.0 (1)');
     expect(UserPreferences.sortMode).toBe(SortMode.dateTimeDescending);
     expect((await Data.getAllCrops()).length).toBeGreaterThan(0);
+    expect(HelpGetter.getWaterHelp()).toHaveLength(4);
+    // Registered without an init: the element list waits for the application shell.
+    expect(() => CalculatorElementsGetter.getTileDataList()).toThrow(UnsetFieldError);
   });
 
   test('a database that cannot be deployed is logged and startup still completes', async () => {

@@ -8,6 +8,7 @@ import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import type { Platform } from '../../platform';
 import { AppInfoImpl } from '../data_sources/app_info';
 import { DataProviderImpl } from '../data_sources/data_provider';
+import { HelpsImpl } from '../data_sources/helps';
 import { UserPrefsImpl } from '../data_sources/user_preferences';
 
 /** Stands for a service interface at run time, where TypeScript interfaces no longer exist. */
@@ -110,6 +111,14 @@ export async function setupServiceLocator(
   const appInfo = new AppInfoImpl(platform.packageInfo);
   registry.registerSingleton(TOKENS.AppInfo, appInfo);
   await appInfo.init();
+
+  registry.registerSingleton<Helps>(TOKENS.Helps, new HelpsImpl());
+
+  // Loaded here rather than imported above: the elements hold the Data and HelpGetter facades,
+  // whose modules read TOKENS while they load, and a static import from this module would make
+  // them load before TOKENS exists.
+  const { CalculatorElementsImpl } = await import('../data_sources/calculator_elements');
+  registry.registerSingleton<CalculatorElements>(TOKENS.CalculatorElements, new CalculatorElementsImpl());
 
   const dataProvider = new DataProviderImpl({
     sqlite: platform.sqlite,
