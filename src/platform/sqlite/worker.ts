@@ -39,15 +39,15 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-// When a page reloads, the old page's worker is torn down while the new one already starts, and
-// for a few milliseconds the old worker may still hold the pool's access handles: acquiring them
-// then fails with NoModificationAllowedError. That is not a second tab, so wait briefly and retry;
-// a handle still held after the grace period belongs to a live tab and the failure is reported.
+// Nothing orders the end of a navigated-away page's worker before the start of the next page's:
+// should the old one still hold the pool's access handles, acquiring them fails with
+// NoModificationAllowedError although no other tab is open. Retry briefly; a handle still held
+// after the grace period belongs to a live tab, and that failure is reported.
 const HELD_HANDLE_GRACE_MS = 1000;
 const HELD_HANDLE_RETRY_MS = 100;
 
 function isHeldHandle(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError');
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
 }
 
 async function startEngine(): Promise<Engine> {
