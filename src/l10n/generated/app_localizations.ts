@@ -1,0 +1,175 @@
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { AppLocalizationsEs } from './app_localizations_es';
+
+/**
+ * The texts every screen shows. One implementation exists (Spanish); screens never write a
+ * user-visible text of their own, so a wording change happens in one place.
+ *
+ * Plain texts are read-only members; texts with arguments are methods.
+ */
+export abstract class AppLocalizations {
+  /** The canonical form of the locale the texts are written for ("es"). */
+  readonly localeName: string;
+
+  protected constructor(locale: string) {
+    this.localeName = canonicalLocaleName(locale);
+  }
+
+  /** The localizations the application provides to `context`. */
+  static of(context: LocalizationsContext): AppLocalizations {
+    return context.localizations;
+  }
+
+  // --- Application shell and main menu -------------------------------------------------------
+  abstract readonly appTitle: string;
+  abstract readonly calculator: string;
+  abstract readonly savedResults: string;
+  abstract readonly generalHelp: string;
+  abstract readonly settings: string;
+  /** Tooltip of the app bar's back arrow. */
+  abstract readonly back: string;
+
+  // --- Common buttons -------------------------------------------------------------------------
+  abstract readonly accept: string;
+  abstract readonly cancel: string;
+  abstract readonly save: string;
+
+  // --- Calculator inputs (titles of the thirteen elements) ------------------------------------
+  abstract readonly soilSubtype: string;
+  abstract readonly crop: string;
+  abstract readonly slope: string;
+  abstract readonly stoniness: string;
+  abstract readonly rockiness: string;
+  abstract readonly saltiness: string;
+  abstract readonly acidity: string;
+  abstract readonly aluminum: string;
+  abstract readonly cic: string;
+  abstract readonly drainage: string;
+  abstract readonly compaction: string;
+  abstract readonly effectiveDepth: string;
+  abstract readonly water: string;
+
+  // --- Calculator screen, property selector, help dialog --------------------------------------
+  abstract readonly location: string;
+  abstract readonly useRightButtonToGetData: string;
+  /** Label in front of a latitude, with its trailing space. */
+  abstract readonly latitudeLabel: string;
+  /** Label in front of a longitude, with its trailing space. */
+  abstract readonly longitudeLabel: string;
+  abstract readonly calculate: string;
+  abstract readonly information: string;
+  abstract readonly help: string;
+  abstract readonly annualMeanPrecipitation: string;
+  abstract readonly irrigatedZone: string;
+
+  // --- Parameterized messages ------------------------------------------------------------------
+  abstract selected(count: number): string;
+  abstract confirmDeleteMsg(count: number): string;
+  abstract documentGeneratedAt(date: Date, time: string): string;
+  abstract resultSavedWithName(name: string): string;
+  abstract hourArticle(hour: number): string;
+  abstract rememberUpdateOnStartApp(days: number): string;
+  abstract rememberLater(days: number): string;
+  abstract youMustUpdateData(days: number): string;
+  abstract noDataOf(what: string): string;
+  abstract categoryAsRoman(numeral: string): string;
+  abstract readonly sort: string;
+}
+
+/** What a screen hands to code that needs its texts outside React (services, formatters). */
+export interface LocalizationsContext {
+  readonly localizations: AppLocalizations;
+}
+
+/** The locales the application offers; it fixes its own locale to the only one. */
+export const supportedLocales: readonly string[] = ['es'];
+
+/** The locale the application runs in, whatever the browser prefers. */
+export const appLocale = 'es';
+
+function languageCode(locale: string): string {
+  // "es-ES", "es_CU" and "ES" all name Spanish; Intl.Locale wants hyphens.
+  try {
+    return new Intl.Locale(locale.replace(/_/g, '-')).language;
+  } catch {
+    return locale.toLowerCase();
+  }
+}
+
+function canonicalLocaleName(locale: string): string {
+  return Intl.getCanonicalLocales(locale.replace(/_/g, '-'))[0] ?? locale;
+}
+
+/**
+ * The localizations for `locale`. Only Spanish exists; any other language is a programming error
+ * (the application fixes its locale), reported with the locale's name.
+ */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  if (languageCode(locale) === 'es') return new AppLocalizationsEs('es');
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely ` +
+      'an issue with the localizations generation tool.',
+  );
+}
+
+/** Decides which locales the application's texts support and loads them. */
+export class _AppLocalizationsDelegate {
+  isSupported(locale: string): boolean {
+    return supportedLocales.includes(languageCode(locale));
+  }
+
+  /** Already settled: the texts are compiled in, there is nothing to wait for. */
+  load(locale: string): Promise<AppLocalizations> {
+    try {
+      return Promise.resolve(lookupAppLocalizations(locale));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  shouldReload(_previous: _AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+export const appLocalizationsDelegate = new _AppLocalizationsDelegate();
+
+// --- React access -------------------------------------------------------------------------------
+
+const LocalizationsReactContext = createContext<LocalizationsContext | null>(null);
+
+/** Gives every screen below it the application's texts. */
+export function AppLocalizationsProvider({
+  localizations,
+  children,
+}: {
+  localizations: AppLocalizations;
+  children?: ReactNode;
+}) {
+  // One context object per localizations instance, so consumers do not re-render for nothing.
+  const value = useStableContext(localizations);
+  return createElement(LocalizationsReactContext.Provider, { value }, children);
+}
+
+const contexts = new WeakMap<AppLocalizations, LocalizationsContext>();
+function useStableContext(localizations: AppLocalizations): LocalizationsContext {
+  let context = contexts.get(localizations);
+  if (!context) {
+    context = { localizations };
+    contexts.set(localizations, context);
+  }
+  return context;
+}
+
+/** The context object to pass to `AppLocalizations.of`, `DateTimeX` or a service's `init`. */
+export function useLocalizationsContext(): LocalizationsContext {
+  const context = useContext(LocalizationsReactContext);
+  // Inside the application this never happens: TirselApp provides the texts above every screen.
+  if (!context) throw new Error('no AppLocalizations above this component');
+  return context;
+}
+
+/** The application's texts, for a component. */
+export function useAppLocalizations(): AppLocalizations {
+  return useLocalizationsContext().localizations;
+}

@@ -1,0 +1,120 @@
+// Only a type import: app_localizations.ts imports this module to build the texts, and a value
+// import back would make whichever module loads first see the other half-initialised.
+import type { AppLocalizations } from './app_localizations';
+
+/** The Spanish texts. */
+export class AppLocalizationsEs implements AppLocalizations {
+  readonly localeName: string;
+
+  private readonly compact: Intl.NumberFormat;
+  private readonly plural: Intl.PluralRules;
+  private readonly longDate: Intl.DateTimeFormat;
+
+  constructor(locale = 'es') {
+    this.localeName = Intl.getCanonicalLocales(locale.replace(/_/g, '-'))[0] ?? locale;
+    this.compact = new Intl.NumberFormat(this.localeName, { notation: 'compact' });
+    this.plural = new Intl.PluralRules(this.localeName);
+    this.longDate = new Intl.DateTimeFormat(this.localeName, { year: 'numeric', month: 'long', day: 'numeric' });
+  }
+
+  // --- Application shell and main menu -------------------------------------------------------
+  readonly appTitle = 'Tirsel';
+  readonly calculator = 'Calculadora';
+  readonly savedResults = 'Resultados guardados';
+  readonly generalHelp = 'Ayuda general';
+  readonly settings = 'Ajustes';
+  readonly back = 'Atrás';
+
+  // --- Common buttons -------------------------------------------------------------------------
+  readonly accept = 'Aceptar';
+  readonly cancel = 'Cancelar';
+  readonly save = 'Guardar';
+
+  // --- Calculator inputs ----------------------------------------------------------------------
+  readonly soilSubtype = 'Subtipo de suelo';
+  readonly crop = 'Cultivo';
+  readonly slope = 'Pendiente';
+  readonly stoniness = 'Pedregosidad';
+  readonly rockiness = 'Rocosidad';
+  readonly saltiness = 'Salinidad';
+  readonly acidity = 'Acidez';
+  readonly aluminum = 'Aluminio';
+  readonly cic = 'C.I.C';
+  readonly drainage = 'Drenaje';
+  readonly compaction = 'Compactación';
+  readonly effectiveDepth = 'Profundidad efectiva';
+  readonly water = 'Agua';
+
+  // --- Calculator screen, property selector, help dialog --------------------------------------
+  readonly location = 'Ubicación';
+  readonly useRightButtonToGetData = '(Utilice el botón de la derecha para obtener los datos)';
+  readonly latitudeLabel = 'Latitud: ';
+  readonly longitudeLabel = 'Longitud: ';
+  readonly calculate = 'Calcular';
+  readonly information = 'Información';
+  readonly help = 'Ayuda';
+  readonly annualMeanPrecipitation = 'Media anual de precipitación de la zona';
+  readonly irrigatedZone = 'Zona bajo riego';
+
+  // --- Parameterized messages ------------------------------------------------------------------
+
+  /** Compact notation: plain digits below a thousand, "1,5 mil", "2 M" above. */
+  private count(n: number): string {
+    return this.compact.format(n);
+  }
+
+  /**
+   * Only the singular and the plural exist. CLDR gives Spanish a "many" category for whole
+   * millions; reading anything but "one" as plural keeps "1 M días" from losing its form.
+   */
+  private choose(n: number, one: string, other: string): string {
+    return this.plural.select(n) === 'one' ? one : other;
+  }
+
+  private days(n: number): string {
+    return `${this.count(n)} ${this.choose(n, 'día', 'días')}`;
+  }
+
+  selected(count: number): string {
+    return `Seleccionado (${this.count(count)})`;
+  }
+
+  confirmDeleteMsg(count: number): string {
+    const what = this.choose(count, 'el elemento seleccionado', `los ${this.count(count)} elementos seleccionados`);
+    return `¿Desea borrar ${what}?`;
+  }
+
+  documentGeneratedAt(date: Date, time: string): string {
+    return `Documento generado el ${this.longDate.format(date)}, a ${time}`;
+  }
+
+  resultSavedWithName(name: string): string {
+    return `Resultados guardados con nombre: ${name}`;
+  }
+
+  hourArticle(hour: number): string {
+    return this.choose(hour, 'la', 'las');
+  }
+
+  rememberUpdateOnStartApp(days: number): string {
+    return `Recordar actualización de datos cada ${this.days(days)}.`;
+  }
+
+  rememberLater(days: number): string {
+    return `Recordar dentro de ${this.days(days)}.`;
+  }
+
+  youMustUpdateData(days: number): string {
+    return `Hace ${this.days(days)} o más que no actualiza los datos para realizar los cálculos.\n¿Desea actualizar ahora?`;
+  }
+
+  noDataOf(what: string): string {
+    return `No hay datos de ${what}`;
+  }
+
+  categoryAsRoman(numeral: string): string {
+    return `Categoría ${numeral}`;
+  }
+
+  readonly sort = 'Ordenar';
+}

@@ -1,0 +1,13 @@
+export {
+  NavigatorProvider,
+  useIsShown,
+  useNavigator,
+  usePopGuard,
+  type BottomSheetOptions,
+  type DialogOptions,
+  type Navigator,
+  type SnackBarOptions,
+} from './navigator';
+export { BackButton } from './back_button';
+export { DialogFrame } from './dialog_frame';
+export { NavigationError } from './route_stack';

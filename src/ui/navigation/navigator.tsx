@@ -1,0 +1,399 @@
+import { IonModal, mdTransitionAnimation, useIonToast } from '@ionic/react';
+import type { TransitionOptions } from '@ionic/core/components';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { HistorySync } from './history_sync';
+import './navigation.css';
+import { RouteStack, type RouteEntry, type RouteKind } from './route_stack';
+
+/**
+ * The app's navigation: one stack of full pages above the home screen, dialogs and bottom sheets
+ * above the pages, and one snack bar at a time. Every open/show resolves with what the page or
+ * overlay closes with, or undefined when it is closed by back, a tap outside or a swipe.
+ *
+ * ```tsx
+ * const nav = useNavigator();
+ * const result = await nav.push<R>((close) => <SomeScreen onDone={close} />);
+ * const answer = await nav.showDialog<R>((close) => <MyDialog close={close} />, { dismissible: true });
+ * const picked = await nav.showBottomSheet<R>((close) => <Sheet close={close} />, { heightFraction: 0.6 });
+ * nav.showSnackBar(text);
+ * ```
+ *
+ * The builder runs once, when the entry opens; the element it returns is drawn inside the
+ * application (texts, theme and navigator are available to it). Pages keep their state while
+ * others are on top of them (they are hidden, not unmounted).
+ *
+ * Back — the phone's back gesture, the browser's back button, the app bar's arrow — goes to the
+ * top entry: a page or overlay that called `usePopGuard` is asked and stays, anything else closes
+ * with undefined. Snack bars are not entries: back passes them by.
+ */
+export interface Navigator {
+  /** Opens a full page over the current one with the platform's page transition. */
+  push<R>(builder: (close: (result?: R) => void) => ReactNode): Promise<R | undefined>;
+  /**
+   * Opens a modal dialog. `dismissible` (default true): a tap outside closes it with undefined.
+   * Back closes it either way, unless the dialog guards itself with `usePopGuard`.
+   */
+  showDialog<R>(builder: (close: (result?: R) => void) => ReactNode, options?: DialogOptions): Promise<R | undefined>;
+  /**
+   * Opens a modal bottom sheet `heightFraction` of the screen high (1 = full height, the
+   * default). A tap above it or a swipe down closes it with undefined.
+   */
+  showBottomSheet<R>(
+    builder: (close: (result?: R) => void) => ReactNode,
+    options?: BottomSheetOptions,
+  ): Promise<R | undefined>;
+  /**
+   * Shows a snack bar at the bottom, replacing any on display. Resolves with 'action' when its
+   * action button was tapped, undefined when it timed out or was replaced.
+   */
+  showSnackBar(text: string, options?: SnackBarOptions): Promise<'action' | undefined>;
+  /** What the system back does: asks or closes the top page or overlay. */
+  back(): void;
+}
+
+export interface DialogOptions {
+  dismissible?: boolean;
+}
+
+export interface BottomSheetOptions {
+  /** The part of the screen's height the sheet takes, above 0 and at most 1. */
+  heightFraction?: number;
+  dismissible?: boolean;
+}
+
+export interface SnackBarOptions {
+  /** The label of an action button on the snack bar. */
+  action?: string;
+  /** How long the snack bar stays, in milliseconds (4 s when not given). */
+  durationMs?: number;
+}
+
+interface Payload {
+  element: ReactNode;
+  dismissible: boolean;
+  heightFraction: number;
+}
+
+const NavigatorContext = createContext<{ navigator: Navigator; stack: RouteStack<Payload> } | null>(null);
+/** The id of the page or overlay a component is drawn in (undefined on the home screen). */
+const RouteIdContext = createContext<number | undefined>(undefined);
+
+export function useNavigator(): Navigator {
+  const context = useContext(NavigatorContext);
+  if (!context) throw new Error('useNavigator outside NavigatorProvider');
+  return context.navigator;
+}
+
+/**
+ * While `onBack` is given, back on the page or overlay this component is in calls it instead of
+ * closing; the page then decides (it may ask, and close itself with its own close function).
+ * Pass undefined to let back close it again. No effect on the home screen.
+ */
+export function usePopGuard(onBack: (() => void) | undefined): void {
+  const context = useContext(NavigatorContext);
+  const routeId = useContext(RouteIdContext);
+  // The guard reads the latest callback, so a re-render does not re-register it.
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  const active = onBack !== undefined;
+  useEffect(() => {
+    if (!context || routeId === undefined || !active) return;
+    return context.stack.guard(routeId, () => latest.current?.());
+  }, [context, routeId, active]);
+}
+
+/**
+ * A function that tells whether the page or overlay this component is in is still open. Code
+ * that gets an answer after an await checks it before touching the screen: the user may have
+ * gone back in the meantime.
+ */
+export function useIsShown(): () => boolean {
+  const context = useContext(NavigatorContext);
+  const routeId = useContext(RouteIdContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    () => mounted.current && (routeId === undefined || (context?.stack.has(routeId) ?? false)),
+    [context, routeId],
+  );
+}
+
+const DEFAULT_SNACK_BAR_MS = 4000;
+
+/**
+ * Draws the home screen, the pages and the overlays, and connects back to the browser history.
+ * One per application, inside IonApp.
+ */
+export function NavigatorProvider({ home }: { home: ReactNode }) {
+  const stack = useMemo(() => new RouteStack<Payload>(), []);
+  const [presentToast, dismissToast] = useIonToast();
+  const snackBar = useRef<{ settle: (value: 'action' | undefined) => void } | undefined>(undefined);
+
+  useEffect(() => {
+    const sync = new HistorySync(stack as RouteStack<unknown>);
+    return () => sync.stop();
+  }, [stack]);
+
+  const navigator = useMemo<Navigator>(() => {
+    function open<R>(
+      kind: RouteKind,
+      builder: (close: (result?: R) => void) => ReactNode,
+      options: { dismissible?: boolean; heightFraction?: number },
+    ): Promise<R | undefined> {
+      let id = 0;
+      const close = (result?: R) => {
+        stack.close(id, result);
+      };
+      const element = builder(close);
+      const heightFraction = options.heightFraction ?? 1;
+      if (!(heightFraction > 0 && heightFraction <= 1)) {
+        throw new RangeError(`heightFraction must be above 0 and at most 1, not ${heightFraction}`);
+      }
+      const opened = stack.open<R>(kind, { element, dismissible: options.dismissible ?? true, heightFraction });
+      id = opened.id;
+      return opened.result;
+    }
+    return {
+      push: (builder) => open('page', builder, {}),
+      showDialog: (builder, options = {}) => open('dialog', builder, options),
+      showBottomSheet: (builder, options = {}) => open('sheet', builder, options),
+      back: () => {
+        stack.back();
+      },
+      showSnackBar: async (text, options = {}) => {
+        // The one on display answers nothing: it was replaced, not acted on.
+        const previous = snackBar.current;
+        snackBar.current = undefined;
+        if (previous) {
+          previous.settle(undefined);
+          await dismissToast().catch(() => undefined);
+        }
+        return new Promise<'action' | undefined>((resolve) => {
+          let settled = false;
+          const entry = {
+            settle: (value: 'action' | undefined) => {
+              if (settled) return;
+              settled = true;
+              resolve(value);
+            },
+          };
+          snackBar.current = entry;
+          void presentToast({
+            message: text,
+            duration: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
+            position: 'bottom',
+            cssClass: 'tirsel-snack-bar',
+            buttons: options.action ? [{ text: options.action, role: 'action' }] : undefined,
+            onDidDismiss: (event) => {
+              if (snackBar.current === entry) snackBar.current = undefined;
+              entry.settle(event.detail.role === 'action' ? 'action' : undefined);
+            },
+          });
+        });
+      },
+    };
+  }, [stack, presentToast, dismissToast]);
+
+  const context = useMemo(() => ({ navigator, stack }), [navigator, stack]);
+
+  return (
+    <NavigatorContext.Provider value={context}>
+      <PageStackView stack={stack} home={home} />
+      <OverlayView stack={stack} />
+    </NavigatorContext.Provider>
+  );
+}
+
+// --- Pages ----------------------------------------------------------------------------------------
+
+type PageKey = number | 'home';
+
+interface ShownPage {
+  entry: RouteEntry<Payload>;
+  /** Closed, drawn only until its back transition has played. */
+  leaving: boolean;
+}
+
+function PageStackView({ stack, home }: { stack: RouteStack<Payload>; home: ReactNode }) {
+  const [shown, setShown] = useState<ShownPage[]>([]);
+  const elements = useRef(new Map<PageKey, HTMLDivElement>());
+  const topKey = useRef<PageKey>('home');
+
+  useEffect(() => {
+    const update = () =>
+      setShown((previous) => {
+        const pages = stack.entries.filter((entry) => entry.kind === 'page');
+        const open = new Set(pages.map((entry) => entry.id));
+        const next: ShownPage[] = pages.map((entry) => ({ entry, leaving: false }));
+        // Closed pages stay above the open ones until their transition has played.
+        for (const page of previous) if (!open.has(page.entry.id)) next.push({ entry: page.entry, leaving: true });
+        return next;
+      });
+    update();
+    return stack.subscribe(update);
+  }, [stack]);
+
+  useLayoutEffect(() => {
+    const live = shown.filter((page) => !page.leaving);
+    const top: PageKey = live.at(-1)?.entry.id ?? 'home';
+    const previous = topKey.current;
+    if (top === previous) return;
+    topKey.current = top;
+
+    const enteringEl = elements.current.get(top);
+    const leavingEl = elements.current.get(previous);
+    if (!enteringEl) return;
+    // Entry ids grow with every open, and the home screen is below everything.
+    const forward = previous === 'home' || (top !== 'home' && top > previous);
+    enteringEl.classList.remove('ion-page-hidden');
+    if (forward) enteringEl.classList.add('ion-page-invisible');
+
+    const finishBack = () => setShown((pages) => pages.filter((page) => !page.leaving));
+    if (!leavingEl) {
+      enteringEl.classList.remove('ion-page-invisible');
+      if (!forward) finishBack();
+      return;
+    }
+    const options = {
+      enteringEl,
+      leavingEl,
+      direction: forward ? 'forward' : 'back',
+      baseEl: enteringEl,
+      animated: true,
+    } as TransitionOptions;
+    const animation = mdTransitionAnimation(enteringEl, options);
+    void animation.play().then(() => {
+      animation.destroy();
+      enteringEl.classList.remove('ion-page-invisible');
+      if (forward) {
+        // The page below stays mounted (its state survives) but is taken out of layout and of
+        // the accessibility tree, unless it became the top again meanwhile.
+        if (topKey.current !== previous) leavingEl.classList.add('ion-page-hidden');
+      } else {
+        finishBack();
+      }
+    });
+  }, [shown]);
+
+  const ref = (key: PageKey) => (el: HTMLDivElement | null) => {
+    if (el) elements.current.set(key, el);
+    else elements.current.delete(key);
+  };
+
+  return (
+    <div className="tirsel-pages">
+      <div className="ion-page" ref={ref('home')}>
+        {home}
+      </div>
+      {shown.map(({ entry }) => (
+        <RouteIdContext.Provider key={entry.id} value={entry.id}>
+          <div className="ion-page" ref={ref(entry.id)} data-route={entry.id}>
+            {entry.payload.element}
+          </div>
+        </RouteIdContext.Provider>
+      ))}
+    </div>
+  );
+}
+
+// --- Dialogs and bottom sheets ----------------------------------------------------------------
+
+interface ShownOverlay {
+  entry: RouteEntry<Payload>;
+  open: boolean;
+}
+
+function OverlayView({ stack }: { stack: RouteStack<Payload> }) {
+  const entries = useSyncExternalStore(
+    useCallback((listener: () => void) => stack.subscribe(listener), [stack]),
+    () => stack.entries,
+  );
+  const [closing, setClosing] = useState<RouteEntry<Payload>[]>([]);
+  const previous = useRef<readonly RouteEntry<Payload>[]>([]);
+
+  // Overlays closed by the stack stay mounted, closed, until Ionic has played their leave
+  // animation; unmounting at once would cut it and leave the backdrop behind.
+  useLayoutEffect(() => {
+    const open = new Set(entries.map((entry) => entry.id));
+    const gone = previous.current.filter((entry) => entry.kind !== 'page' && !open.has(entry.id));
+    previous.current = entries;
+    if (gone.length > 0) setClosing((list) => [...list, ...gone]);
+  }, [entries]);
+
+  const overlays: ShownOverlay[] = [
+    ...closing.map((entry) => ({ entry, open: false })),
+    ...entries.filter((entry) => entry.kind !== 'page').map((entry) => ({ entry, open: true })),
+  ].sort((a, b) => a.entry.id - b.entry.id);
+
+  return (
+    <>
+      {overlays.map(({ entry, open }) => (
+        <OverlayModal
+          key={entry.id}
+          entry={entry}
+          open={open}
+          onDismissed={() => {
+            // Closed by Ionic itself (backdrop tap, swipe, Escape): the answer is undefined.
+            stack.close(entry.id);
+          }}
+          onGone={() => setClosing((list) => list.filter((e) => e.id !== entry.id))}
+        />
+      ))}
+    </>
+  );
+}
+
+function OverlayModal({
+  entry,
+  open,
+  onDismissed,
+  onGone,
+}: {
+  entry: RouteEntry<Payload>;
+  open: boolean;
+  onDismissed: () => void;
+  onGone: () => void;
+}) {
+  const { element, dismissible, heightFraction } = entry.payload;
+  const sheet = entry.kind === 'sheet';
+  return (
+    <IonModal
+      isOpen={open}
+      className={sheet ? 'tirsel-sheet' : 'tirsel-dialog'}
+      backdropDismiss={dismissible}
+      breakpoints={sheet ? [0, heightFraction] : undefined}
+      initialBreakpoint={sheet ? heightFraction : undefined}
+      handle={sheet ? false : undefined}
+      // The sheet's swipe must not dismiss what a tap outside may not.
+      canDismiss={sheet && !dismissible ? (async (_data, role) => role !== 'gesture' && role !== 'backdrop') : undefined}
+      onWillDismiss={onDismissed}
+      onDidDismiss={onGone}
+    >
+      <RouteIdContext.Provider value={entry.id}>
+        {sheet ? (
+          <div className="tirsel-sheet-body" style={{ height: `${heightFraction * 100}%` }}>
+            {element}
+          </div>
+        ) : (
+          <div className="tirsel-dialog-body">{element}</div>
+        )}
+      </RouteIdContext.Provider>
+    </IonModal>
+  );
+}
