@@ -85,7 +85,9 @@ export class MagnitudeCell extends ValueCell<Magnitude> {}
 export type ElementCell = RecordCell<GeneralModel> | MagnitudeCell;
 
 /** The value a cell holds now, redrawing the calling component whenever it changes. */
-export function useCell<T>(cell: ValueCell<T>): T | null {
+export function useCell<T>(cell: ValueCell<T>): T | null;
+export function useCell(cell: ElementCell): GeneralModel | Magnitude | null;
+export function useCell(cell: ValueCell<unknown>): unknown {
   return useSyncExternalStore(cell.subscribe, cell.getSnapshot, cell.getSnapshot);
 }
 

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { ConditionSummary } from '../../domain/models/condition_summary';
+import { Magnitude } from '../../domain/models/magnitude';
+import { Slope } from '../../domain/models/slope';
+import { Stoniness } from '../../domain/models/stoniness';
+import { sampleSummary } from '../../domain/models/test_fixtures';
+import { CalculatorElementsGetter } from '../../domain/use_cases/calculator_elements_getter';
+import { CalculatorElementsImpl, type TileData } from '../../infraestructure/data_sources/calculator_elements';
+import { HelpsImpl } from '../../infraestructure/data_sources/helps';
+import { serviceLocator, TOKENS } from '../../infraestructure/helpers/service_locator';
+import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { buildSummary, inputsComplete, locationBreakPoint } from './calculator_screen';
+
+const l10n = lookupAppLocalizations('es');
+
+beforeEach(() => {
+  serviceLocator.resetForTesting();
+  serviceLocator.registerSingleton(TOKENS.Helps, new HelpsImpl());
+  serviceLocator.registerSingleton(TOKENS.CalculatorElements, new CalculatorElementsImpl());
+  CalculatorElementsGetter.init({ localizations: l10n });
+});
+afterEach(() => serviceLocator.resetForTesting());
+
+/** The tiles with every input set to the values of `summary`. */
+function filledTiles(summary: ConditionSummary): readonly TileData[] {
+  const tiles = CalculatorElementsGetter.getTileDataList();
+  const values = [
+    summary.soil_subtype,
+    summary.crop,
+    summary.slope,
+    summary.stoniness,
+    summary.rockiness,
+    summary.saltiness,
+    summary.acidity,
+    summary.aluminum,
+    summary.cic,
+    summary.drainage,
+    summary.compaction,
+    new Magnitude(summary.effective_depth, 'cm'),
+    new Magnitude(summary.water, 'mm'),
+  ];
+  tiles.forEach((tile, i) => {
+    tile.valueNotifier.value = values[i] as never;
+  });
+  return tiles;
+}
+
+describe('summary', () => {
+  const expected = sampleSummary({ effective_depth: 150, water: 812 });
+
+  test('carries every input and the position', () => {
+    const tiles = filledTiles(expected);
+    const summary = buildSummary(tiles, l10n, { latitude: -0.1807, longitude: -78.4678 });
+    expect(summary.toMap()).toEqual(expected.toMap());
+  });
+
+  test('takes each input from the tile of its title, not from its place in the list', () => {
+    const tiles = [...filledTiles(expected)].reverse();
+    expect(buildSummary(tiles, l10n, { latitude: -0.1807, longitude: -78.4678 }).toMap()).toEqual(expected.toMap());
+  });
+
+  test('without a position it carries no latitude and longitude', () => {
+    const summary = buildSummary(filledTiles(expected), l10n, null);
+    expect([summary.latitude, summary.longitude]).toEqual([undefined, undefined]);
+    expect(summary.toMap()).toMatchObject({ latitude: null, longitude: null });
+  });
+
+  test.each(Array.from({ length: 13 }, (_, i) => i))('input %i empty: incomplete, and reading the summary is a type error', (i) => {
+    const tiles = filledTiles(expected);
+    expect(inputsComplete(tiles.map((t) => t.valueNotifier))).toBe(true);
+    tiles[i]!.valueNotifier.value = null;
+    expect(inputsComplete(tiles.map((t) => t.valueNotifier))).toBe(false);
+    expect(() => buildSummary(tiles, l10n, null)).toThrow(TypeError);
+  });
+
+  test('a record of the wrong kind in an input is a type error too', () => {
+    const tiles = filledTiles(expected);
+    const slopeTile = tiles.find((t) => t.title === 'Pendiente')!;
+    slopeTile.valueNotifier.value = new Stoniness(1n, 'Plano');
+    expect(() => buildSummary(tiles, l10n, null)).toThrow(/Pendiente/);
+    slopeTile.valueNotifier.value = new Slope(1n, 'Plano');
+    expect(buildSummary(tiles, l10n, null).slope.nombre).toBe('Plano');
+  });
+});
+
+describe('locationBreakPoint', () => {
+  test.each([
+    [72, 48],
+    [88.5, 56.25],
+    [undefined, 12],
+  ])('a location tile %s high gives %s', (height, point) => {
+    expect(locationBreakPoint(height)).toBe(point);
+  });
+});

@@ -1,0 +1,388 @@
+import '@fortawesome/fontawesome-free/css/solid.css';
+import { IonButton, IonCheckbox, IonIcon, IonItem, IonLabel, IonList, IonRange, IonSpinner } from '@ionic/react';
+import { checkmark, informationCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { GeneralModel } from '../../domain/models/general_model';
+import { Magnitude } from '../../domain/models/magnitude';
+import { iconSize, useCell, type TileData, type TileIcon } from '../../infraestructure/data_sources/calculator_elements';
+import { StringX } from '../../infraestructure/helpers/extensions';
+import { useAppLocalizations } from '../../l10n/generated/app_localizations';
+import { useNavigator } from '../navigation';
+import { showHelpTextDialog } from './dialogs';
+
+/** The two kinds of sheet, in this order. */
+export enum PropertySelectorType {
+  futureList = 'futureList',
+  slider = 'slider',
+}
+
+/** Height of the sheet as a share of the screen: lists take it all, sliders need little. */
+export function sheetHeightRatio(type: PropertySelectorType): number {
+  return type === PropertySelectorType.futureList ? 1 : 0.6;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Icons shared with the calculator's tiles
+
+const GLYPH_FONT: CSSProperties = {
+  fontFamily: '"Font Awesome 7 Free"',
+  fontWeight: 900,
+  fontStyle: 'normal',
+  lineHeight: 1,
+};
+
+/** An element's icon alone: a standard icon at 24, a font glyph at 18, unless told a size. */
+export function ElementIcon({ icon, size }: { icon: TileIcon; size?: number }) {
+  const px = size ?? iconSize(icon);
+  if (icon.kind === 'standard') {
+    return <IonIcon icon={icon.svg} aria-hidden="true" style={{ fontSize: px, width: px, height: px }} />;
+  }
+  return (
+    <span aria-hidden="true" style={{ ...GLYPH_FONT, fontSize: px }}>
+      {String.fromCodePoint(icon.codePoint)}
+    </span>
+  );
+}
+
+/** The element's icon in a filled circle, as the tiles and the sheet's header lead with it. */
+export function ElementAvatar({ icon, style }: { icon: TileIcon; style?: CSSProperties }) {
+  return (
+    <div
+      className="element-avatar"
+      style={{
+        width: 40,
+        height: 40,
+        minWidth: 40,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'var(--app-primary-container, var(--ion-color-primary-tint, #c8e6c9))',
+        color: 'var(--app-on-primary-container, var(--ion-color-primary-shade, #1b5e20))',
+        ...style,
+      }}
+    >
+      <ElementIcon icon={icon} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Slider arithmetic. The slider is continuous; what the input receives is always a whole number.
+
+export const SliderValues = {
+  /** What the body shows: the current value, or the minimum while there is none. */
+  drawn(current: number | null, min: number): number {
+    return current ?? min;
+  },
+
+  /** `textToShow`: the integer part, a blank and the unit ("150 cm"). */
+  textToShow(value: number, unit: string): string {
+    return `${Math.trunc(value)} ${unit}`;
+  },
+
+  /** Where the thumb sits: a value beyond the range (soil data may bring one) puts it at an end. */
+  position(drawn: number, min: number, max: number): number {
+    return Math.min(max, Math.max(min, drawn));
+  },
+
+  /** The value a slider position stands for: its integer part, the fraction dropped. */
+  valueAt(position: number): number {
+    return Math.trunc(position);
+  },
+
+  /** What the input takes for an irrigated zone: the greatest rainfall of the range. */
+  irrigated(max: number, unit: string): Magnitude {
+    return new Magnitude(Math.trunc(max), unit);
+  },
+} as const;
+
+// Continuous for the user, yet finite for the toolkit's slider, which rounds every position to
+// its step: a thousandth keeps 812.7 as 812.7, so the integer part is taken from the real drag.
+const CONTINUOUS_STEP = 0.001;
+
+// ---------------------------------------------------------------------------------------------
+// The sheet
+
+export interface PropertySelectorBottomSheetProps {
+  type: PropertySelectorType;
+  tileData: TileData;
+  /** Closes the sheet, with the chosen class in list mode. */
+  close: (value?: GeneralModel) => void;
+}
+
+/** The sheet in which one calculator input is set. */
+export function PropertySelectorBottomSheet({ type, tileData, close }: PropertySelectorBottomSheetProps) {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  return (
+    <div
+      className="property-selector"
+      data-title={tileData.title}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 4px', flex: '0 0 auto' }}>
+        <ElementAvatar icon={tileData.icon} style={{ margin: '0 4px' }} />
+        <h2
+          style={{
+            flex: 1,
+            margin: 0,
+            textAlign: 'center',
+            fontSize: 16,
+            fontWeight: 500,
+            lineHeight: '24px',
+            letterSpacing: 0.15,
+          }}
+        >
+          {tileData.title}
+        </h2>
+        <IonButton
+          fill="clear"
+          shape="round"
+          title={l10n.information}
+          aria-label={l10n.information}
+          onClick={() => void showHelpTextDialog(navigator, tileData.helpParagraphs.join('\n'))}
+        >
+          <IonIcon slot="icon-only" icon={informationCircleOutline} />
+        </IonButton>
+      </div>
+      <Divider />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {type === PropertySelectorType.futureList ? (
+          <ClassList tileData={tileData} close={close} />
+        ) : (
+          <SliderBody tileData={tileData} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Divider({ opacity = 1 }: { opacity?: number }) {
+  return (
+    <div
+      role="presentation"
+      style={{
+        height: 0,
+        borderTop: '1px solid var(--app-outline-variant, var(--ion-border-color, rgba(0, 0, 0, 0.12)))',
+        opacity,
+        flex: '0 0 auto',
+      }}
+    />
+  );
+}
+
+type Loaded =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'done'; readonly classes: readonly GeneralModel[] };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** `futureBuilder`: the classes of the element's table, queried once per opening of the sheet. */
+function ClassList({ tileData, close }: { tileData: TileData; close: (value?: GeneralModel) => void }) {
+  const l10n = useAppLocalizations();
+  const current = useCell(tileData.valueNotifier);
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'waiting' });
+  const held = useRef<readonly GeneralModel[] | null>(null);
+
+  useEffect(() => {
+    if (held.current) return;
+    // A sheet closed before its answer arrives must not be updated.
+    let shown = true;
+    const getter = tileData.dataGetter;
+    if (!getter) return;
+    getter().then(
+      (classes) => {
+        if (!shown) return;
+        held.current ??= classes;
+        setLoaded({ state: 'done', classes: held.current });
+      },
+      (error: unknown) => {
+        if (shown) setLoaded({ state: 'failed', message: messageOf(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [tileData]);
+
+  const centred: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+  if (loaded.state === 'waiting') {
+    return (
+      <div style={centred}>
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (loaded.state === 'failed') {
+    return (
+      <div style={{ ...centred, textAlign: 'center', padding: 10 }} role="alert">
+        {loaded.message}
+      </div>
+    );
+  }
+  if (loaded.classes.length === 0) {
+    const icon = tileData.icon;
+    const side = icon.kind === 'standard' ? '25vw' : '18vw';
+    return (
+      <div
+        className="no-data"
+        style={{ ...centred, flexDirection: 'column', opacity: 0.5, margin: 10, textAlign: 'center' }}
+      >
+        {icon.kind === 'standard' ? (
+          <IonIcon icon={icon.svg} aria-hidden="true" style={{ fontSize: side, width: side, height: side }} />
+        ) : (
+          <span aria-hidden="true" style={{ ...GLYPH_FONT, fontSize: side, marginBottom: 8 }}>
+            {String.fromCodePoint(icon.codePoint)}
+          </span>
+        )}
+        <div>{l10n.noDataOf(tileData.title)}</div>
+      </div>
+    );
+  }
+
+  return (
+    <IonList
+      className="class-list"
+      lines="none"
+      style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: 0, background: 'transparent' }}
+    >
+      {loaded.classes.map((cls, index) => {
+        const chosen = current !== null && cls.equals(current);
+        const info = cls.infoData;
+        return (
+          <div key={String(cls.id)}>
+            {index > 0 && <Divider opacity={0.5} />}
+            <IonItem
+              button
+              detail={false}
+              aria-current={chosen ? 'true' : undefined}
+              onClick={() => close(cls)}
+              style={{ '--background': 'transparent' } as CSSProperties}
+            >
+              <IonIcon
+                slot="start"
+                icon={checkmark}
+                className="check-mark"
+                aria-hidden="true"
+                style={{ opacity: chosen ? 1 : 0 }}
+              />
+              <IonLabel>
+                <h3 style={{ fontSize: 16 }}>{StringX.format(cls.toString())}</h3>
+                {info !== undefined && <p style={{ opacity: 0.7 }}>{info}</p>}
+              </IonLabel>
+            </IonItem>
+          </div>
+        );
+      })}
+    </IonList>
+  );
+}
+
+/** `slider`: sets a numeric input; it writes into the input itself and the sheet returns nothing. */
+function SliderBody({ tileData }: { tileData: TileData }) {
+  const l10n = useAppLocalizations();
+  const cell = tileData.valueNotifier;
+  const [min, max] = tileData.range!;
+  const unit = tileData.unit!;
+  const isWater = tileData.title === l10n.water;
+
+  const [current, setCurrent] = useState<number | null>(() =>
+    cell.value instanceof Magnitude ? cell.value.value : null,
+  );
+  const [irrigated, setIrrigated] = useState(false);
+  // The toolkit also reports a position it was given (not only one the user dragged to): only a
+  // position reported between the thumb's grab and release may change the drawn value, so that a
+  // stored 2000 keeps its text while the thumb rests at the end.
+  const dragging = useRef(false);
+
+  const drawn = SliderValues.drawn(current, min);
+  const position = SliderValues.position(drawn, min, max);
+
+  const positionOf = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+
+  const valueAndSlider = (
+    <div
+      className="slider-block"
+      aria-hidden={irrigated}
+      style={{
+        display: 'grid',
+        gridTemplateRows: irrigated ? '0fr' : '1fr',
+        opacity: irrigated ? 0 : 1,
+        visibility: irrigated ? 'hidden' : 'visible',
+        transition: 'opacity 200ms, visibility 200ms, grid-template-rows 200ms',
+      }}
+    >
+      <div style={{ overflow: 'hidden', minHeight: 0 }}>
+        <div
+          className="slider-value"
+          style={{ textAlign: 'center', fontSize: 22, lineHeight: '28px', fontWeight: 400, margin: '8px 0' }}
+        >
+          {SliderValues.textToShow(drawn, unit)}
+        </div>
+        <IonRange
+          aria-label={tileData.title}
+          min={min}
+          max={max}
+          step={CONTINUOUS_STEP}
+          value={position}
+          style={{ padding: '0 24px' }}
+          onIonKnobMoveStart={() => {
+            dragging.current = true;
+          }}
+          onIonKnobMoveEnd={() => {
+            dragging.current = false;
+          }}
+          onIonInput={(e) => {
+            const at = positionOf(e.detail.value);
+            if (dragging.current && at !== null) setCurrent(SliderValues.valueAt(at));
+          }}
+          onIonChange={(e) => {
+            const at = positionOf(e.detail.value);
+            if (at === null) return;
+            const value = SliderValues.valueAt(at);
+            setCurrent(value);
+            cell.value = new Magnitude(value, unit);
+          }}
+        />
+      </div>
+    </div>
+  );
+
+  const spread = isWater && !irrigated;
+  return (
+    <div
+      className="slider-body"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: spread ? 'space-between' : 'center',
+        padding: '8px 0',
+      }}
+    >
+      {isWater && <div style={{ textAlign: 'center', margin: 20 }}>{l10n.annualMeanPrecipitation}</div>}
+      {valueAndSlider}
+      {isWater && (
+        <IonItem lines="none" style={{ '--background': 'transparent' } as CSSProperties}>
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={irrigated}
+            onIonChange={(e) => {
+              cell.value = SliderValues.irrigated(max, unit);
+              setCurrent(Math.trunc(max));
+              setIrrigated(e.detail.checked);
+            }}
+          >
+            {l10n.irrigatedZone}
+          </IonCheckbox>
+        </IonItem>
+      )}
+    </div>
+  );
+}
