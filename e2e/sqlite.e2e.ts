@@ -146,6 +146,47 @@ test.describe('web sqlite (sqlite-wasm on opfs-sahpool in a worker)', () => {
     expect(outcome.selected).toEqual(Array.from({ length: 8 }, (_, i) => [{ n: 2n, i: BigInt(i) }]));
   });
 
+  test('reads issued together share one read transaction without changing what any statement does', async ({
+    page,
+  }) => {
+    const outcome = await page.evaluate(async (path) => {
+      const h = window.harness;
+      const c = await h.platform.sqlite.open(path);
+      const settle = (p: Promise<unknown>) => p.then((v) => v, (e: Error) => `error: ${e.message}`);
+      const burst = await Promise.all([
+        settle(c.select('SELECT n FROM kv WHERE k = ?', ['a'])),
+        settle(c.select('SELECT * FROM no_such_table')),
+        settle(c.select('SELECT n FROM kv WHERE k = ?', ['a'])),
+        // A SELECT-shaped write in the middle of the reads still writes, and later reads see it.
+        settle(c.select("INSERT INTO kv VALUES ('b', 2) RETURNING n")),
+        settle(c.select('SELECT count(*) AS c FROM kv')),
+        settle(c.execute('UPDATE kv SET n = 10 WHERE k = ?', ['a'])),
+        settle(c.select('SELECT n FROM kv WHERE k = ?', ['a'])),
+      ]);
+      // Nothing is left open: a transaction of the caller's own starts and commits normally.
+      await c.execute('BEGIN');
+      await c.execute("INSERT INTO kv VALUES ('c', 3)");
+      await c.execute('COMMIT');
+      const after = await h.select(path, 'SELECT k, n FROM kv ORDER BY k');
+      await c.close();
+      return { burst, after };
+    }, DB);
+    expect(outcome.burst).toEqual([
+      [{ n: 1n }],
+      'error: no such table: no_such_table',
+      [{ n: 1n }],
+      [{ n: 2n }],
+      [{ c: 2n }],
+      undefined,
+      [{ n: 10n }],
+    ]);
+    expect(outcome.after).toEqual([
+      { k: 'a', n: 10n },
+      { k: 'b', n: 2n },
+      { k: 'c', n: 3n },
+    ]);
+  });
+
   test('a second tab cannot start the worker: its requests reject with the reason, and the data survive', async ({
     page,
     context,

@@ -6,6 +6,7 @@ import type { Log } from '../../src/platform/log';
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sqlite';
 import { WebSqlite } from '../../src/platform/sqlite/web';
 import { createWebPlatform } from '../../src/platform/web';
+import '../../bench/browser_entry';
 
 /** A log that keeps what the services write, and still prints it as the app's log does. */
 class RecordingLog implements Log {

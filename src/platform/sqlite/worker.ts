@@ -144,7 +144,17 @@ function readRow(e: Engine, stmt: PreparedStatement, names: string[]): SqlRow {
 }
 
 function run(e: Engine, db: Database, sql: string, params: readonly SqlValue[], keepRows: boolean): SqlRow[] {
-  const stmt = db.prepare(sql);
+  return runPrepared(e, db, db.prepare(sql), params, keepRows);
+}
+
+/** Binds, steps and finalizes a prepared statement (finalized even when binding fails). */
+function runPrepared(
+  e: Engine,
+  db: Database,
+  stmt: PreparedStatement,
+  params: readonly SqlValue[],
+  keepRows: boolean,
+): SqlRow[] {
   try {
     bindAll(e, db, stmt, params);
     const rows: SqlRow[] = [];
@@ -155,6 +165,43 @@ function run(e: Engine, db: Database, sql: string, params: readonly SqlValue[], 
     return rows;
   } finally {
     stmt.finalize();
+  }
+}
+
+/**
+ * Consecutive read-only SELECTs of one message share one read transaction. On the pool VFS every
+ * statement in autocommit mode begins and ends a transaction of its own, which costs close to a
+ * millisecond; the ten lookups of a calculation (eleven per crop for the comparison of all crops)
+ * arrive together and would otherwise pay it each time. Nothing can write between them: the
+ * worker runs one request at a time and is the only user of the pool.
+ */
+class ReadBurst {
+  private db: Database | undefined;
+
+  constructor(private readonly e: Engine) {}
+
+  /** Runs a SELECT, joining (or starting) the burst's transaction when the statement only reads. */
+  select(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const { capi } = this.e.sqlite3;
+    if (this.db !== db) this.end();
+    const stmt = db.prepare(sql);
+    if (!capi.sqlite3_stmt_readonly(stmt)) {
+      this.end();
+    } else if (this.db === undefined && capi.sqlite3_get_autocommit(db)) {
+      db.exec('BEGIN');
+      this.db = db;
+    }
+    return runPrepared(this.e, db, stmt, params, true);
+  }
+
+  /** Ends the burst's transaction, if one is open; called before anything that is not a SELECT. */
+  end(): void {
+    const db = this.db;
+    this.db = undefined;
+    if (db && !this.e.sqlite3.capi.sqlite3_get_autocommit(db)) {
+      // A read transaction has nothing to keep; COMMIT and ROLLBACK end it alike.
+      db.exec('COMMIT');
+    }
   }
 }
 
@@ -196,7 +243,9 @@ function openDatabase(e: Engine, path: string): number {
   return id;
 }
 
-async function answer(e: Engine, r: SqliteRequest): Promise<SqliteAnswerValue> {
+async function answer(e: Engine, r: SqliteRequest, burst: ReadBurst): Promise<SqliteAnswerValue> {
+  if (r.op === 'select') return burst.select(connection(r.connection), r.sql, r.params);
+  burst.end();
   switch (r.op) {
     case 'exists':
       return e.pool.getFileNames().includes(poolName(r.path));
@@ -207,8 +256,6 @@ async function answer(e: Engine, r: SqliteRequest): Promise<SqliteAnswerValue> {
       return null;
     case 'open':
       return openDatabase(e, r.path);
-    case 'select':
-      return run(e, connection(r.connection), r.sql, r.params, true);
     case 'execute':
       run(e, connection(r.connection), r.sql, r.params, false);
       return null;
@@ -236,12 +283,18 @@ async function handle(requests: SqliteRequest[]): Promise<void> {
   const answers: SqliteAnswer[] = [];
   // One after another, in the order they were issued: a later statement may depend on an
   // earlier one's effect.
+  const burst = new ReadBurst(e);
   for (const r of requests) {
     try {
-      answers.push({ id: r.id, ok: true, value: await answer(e, r) });
+      answers.push({ id: r.id, ok: true, value: await answer(e, r, burst) });
     } catch (error) {
       answers.push({ id: r.id, ok: false, error: errorText(error) });
     }
+  }
+  try {
+    burst.end();
+  } catch {
+    // Ending a read transaction cannot lose anything; its answers have already been computed.
   }
   post({ kind: 'answers', answers });
 }

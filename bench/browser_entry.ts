@@ -1,0 +1,60 @@
+// Browser side of the benchmarks, loaded by the test harness page: each function runs one
+// measurement in this page and returns its figures to scripts/bench.mjs.
+import { DataProviderImpl } from '../src/infraestructure/data_sources/data_provider';
+import { serviceLocator, TOKENS } from '../src/infraestructure/helpers/service_locator';
+import type { Files } from '../src/platform/files';
+import { createWebPlatform } from '../src/platform/web';
+import { allCropsPath, benchSummary, medianMs } from './all_crops_path';
+import { ONE_STATEMENT_SQL } from './generated_reference_db_sql';
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The all-crops lookups through the worker on OPFS against one statement in the same worker. */
+async function referenceLookups(n: number, dbUrl: string): Promise<{ appMs: number; oneMs: number; messages: number }> {
+  const platform = createWebPlatform();
+  const bytes = await fetchBytes(dbUrl);
+  const folder = `/bench_${n}`;
+  const files: Files = Object.assign(Object.create(Object.getPrototypeOf(platform.files)), platform.files, {
+    documentsDir: async () => folder,
+  });
+  serviceLocator.resetForTesting();
+  const provider = new DataProviderImpl({
+    sqlite: platform.sqlite,
+    files,
+    assets: { bytes: async () => bytes, text: async () => '' },
+    log: platform.log,
+  });
+  serviceLocator.registerSingleton(TOKENS.DataProvider, provider);
+  await provider.init();
+  const crops = await provider.getAllCrops();
+  if (crops.length !== n) throw new Error(`expected ${n} crops, got ${crops.length}`);
+  const summary = benchSummary(crops[0]!);
+
+  // An identical file on its own connection, so the one statement reads the same pages in the
+  // same engine without sharing the app's connection.
+  const onePath = `${folder}/one.db`;
+  await platform.sqlite.writeDatabaseFile(onePath, bytes);
+  const one = await platform.sqlite.open(onePath);
+
+  const traffic = (platform.sqlite as unknown as { traffic?: { posted: number } }).traffic;
+  const before = traffic?.posted ?? 0;
+  await allCropsPath(crops, summary);
+  const messages = (traffic?.posted ?? 0) - before;
+
+  const appMs = await medianMs(() => allCropsPath(crops, summary));
+  const oneMs = await medianMs(() => one.select(ONE_STATEMENT_SQL));
+  await one.close();
+  return { appMs, oneMs, messages };
+}
+
+declare global {
+  interface Window {
+    bench: { referenceLookups: typeof referenceLookups };
+  }
+}
+
+window.bench = { referenceLookups };
