@@ -1,0 +1,110 @@
+// Test support: the real Node files under a temporary folder, wrapped at the files contract so a
+// test can count the writes and make one of them fail the way a full disk or a dying tab would.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Files, RandomAccessFile } from '../../platform/files';
+import { NodeFiles } from '../../platform/files/node';
+
+export interface WriteRecord {
+  path: string;
+  offset: number;
+  length: number;
+}
+
+/**
+ * What to do with the next matching write: 'pass' lets it through, 'throw' fails it before
+ * anything is written, a number writes that many bytes first and then fails.
+ */
+export type WriteFault = 'pass' | 'throw' | number;
+
+export class InjectedFault extends Error {
+  constructor(what: string) {
+    super(`injected failure: ${what}`);
+    this.name = 'InjectedFault';
+  }
+}
+
+export class InstrumentedFiles implements Files {
+  readonly writes: WriteRecord[] = [];
+  /** Faults for the next writes of files whose path ends with the key, in order. */
+  readonly writeFaults = new Map<string, WriteFault[]>();
+  /** How many of the next truncate calls fail. */
+  failTruncates = 0;
+  /** How many of the next rename calls fail. */
+  failRenames = 0;
+
+  constructor(readonly inner: Files) {}
+
+  writesTo(suffix: string): WriteRecord[] {
+    return this.writes.filter((w) => w.path.endsWith(suffix));
+  }
+
+  failNextWrite(suffix: string, ...faults: WriteFault[]): void {
+    this.writeFaults.set(suffix, [...(this.writeFaults.get(suffix) ?? []), ...faults]);
+  }
+
+  documentsDir(): Promise<string> {
+    return this.inner.documentsDir();
+  }
+  temporaryDir(): Promise<string> {
+    return this.inner.temporaryDir();
+  }
+  exists(path: string): Promise<boolean> {
+    return this.inner.exists(path);
+  }
+  readAll(path: string): Promise<Uint8Array> {
+    return this.inner.readAll(path);
+  }
+  writeAll(path: string, bytes: Uint8Array): Promise<void> {
+    return this.inner.writeAll(path, bytes);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    if (this.failRenames > 0) {
+      this.failRenames--;
+      throw new InjectedFault(`rename ${from}`);
+    }
+    return this.inner.rename(from, to);
+  }
+  delete(path: string): Promise<void> {
+    return this.inner.delete(path);
+  }
+  makeDirs(path: string): Promise<void> {
+    return this.inner.makeDirs(path);
+  }
+
+  async openExclusive(path: string): Promise<RandomAccessFile> {
+    const file = await this.inner.openExclusive(path);
+    const self = this;
+    return {
+      size: () => file.size(),
+      read: (offset, length) => file.read(offset, length),
+      async write(offset, bytes) {
+        for (const [suffix, faults] of self.writeFaults) {
+          if (!path.endsWith(suffix) || faults.length === 0) continue;
+          const fault = faults.shift()!;
+          if (fault === 'pass') break;
+          if (fault !== 'throw') await file.write(offset, bytes.subarray(0, fault));
+          throw new InjectedFault(`write to ${path}`);
+        }
+        self.writes.push({ path, offset, length: bytes.length });
+        await file.write(offset, bytes);
+      },
+      async truncate(size) {
+        if (self.failTruncates > 0) {
+          self.failTruncates--;
+          throw new InjectedFault(`truncate ${path}`);
+        }
+        await file.truncate(size);
+      },
+      flush: () => file.flush(),
+      close: () => file.close(),
+    };
+  }
+}
+
+/** A temporary folder with the Node files on it; `dispose` removes it. */
+export async function tempFiles(prefix: string): Promise<{ root: string; files: NodeFiles; dispose: () => Promise<void> }> {
+  const root = await mkdtemp(join(tmpdir(), prefix));
+  return { root, files: new NodeFiles(root), dispose: () => rm(root, { recursive: true, force: true }) };
+}
