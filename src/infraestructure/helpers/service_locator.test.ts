@@ -10,7 +10,9 @@ import { UserPreferences } from '../../domain/use_cases/user_preferences';
 import { SortMode } from '../../domain/models/sort_mode';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { PackageInfo } from '../../platform/package_info';
+import { FileLockedError } from '../../platform/files';
 import { MemoryPreferences } from '../../platform/preferences/node';
+import { Box } from '../box_store/box';
 import { UnsetFieldError } from './unset';
 import { serviceLocator, ServiceLocator, ServiceToken, setupServiceLocator, TOKENS } from './service_locator';
 
@@ -33,6 +35,12 @@ function instrumented(steps: string[], registry: ServiceLocator): NodePlatform {
       .filter((t) => registry.isRegistered(t))
       .map((t) => t.name)
       .join(',');
+  // The first call of a port marks the step that uses it first.
+  const seen = new Set<string>();
+  const once = (step: string) => {
+    if (!seen.has(step)) steps.push(`${step} [${registered()}]`);
+    seen.add(step);
+  };
   return {
     ...platform,
     packageInfo: {
@@ -43,8 +51,12 @@ function instrumented(steps: string[], registry: ServiceLocator): NodePlatform {
     },
     files: Object.assign(Object.create(Object.getPrototypeOf(files)), files, {
       documentsDir: async () => {
-        steps.push(`dataProvider.init [${registered()}]`);
+        once('dataProvider.init');
         return files.documentsDir();
+      },
+      openExclusive: async (path: string) => {
+        once('savedData.init');
+        return files.openExclusive(path);
       },
     }),
     preferences: {
@@ -64,7 +76,8 @@ describe('setupServiceLocator', () => {
     expect(steps).toEqual([
       'appInfo.init [AppInfo]',
       'dataProvider.init [AppInfo,Helps,CalculatorElements,DataProvider]',
-      'userPrefs.init [AppInfo,Helps,CalculatorElements,DataProvider,UserPrefs]',
+      'savedData.init [AppInfo,Helps,CalculatorElements,DataProvider,SavedData]',
+      'userPrefs.init [AppInfo,Helps,CalculatorElements,DataProvider,SavedData,UserPrefs]',
     ]);
   });
 
@@ -96,10 +109,11 @@ describe('setupServiceLocator', () => {
     if (what === 'package information') return { packageInfo: { read: boom } as PackageInfo };
     if (what === 'preferences store') return { preferences: Object.assign(new MemoryPreferences(), { load: boom }) };
     const files = createNodePlatform(root).files;
-    return { files: Object.assign(Object.create(Object.getPrototypeOf(files)), files, { documentsDir: boom }) };
+    const member = what === 'box file' ? { openExclusive: boom } : { documentsDir: boom };
+    return { files: Object.assign(Object.create(Object.getPrototypeOf(files)), files, member) };
   };
 
-  test.each(['package information', 'documents folder', 'preferences store'])(
+  test.each(['package information', 'documents folder', 'box file', 'preferences store'])(
     'a failing %s stops startup with its error',
     async (what) => {
       const platform = createNodePlatform(root, failing(what));
@@ -107,6 +121,18 @@ describe('setupServiceLocator', () => {
       if (what !== 'preferences store') expect(serviceLocator.isRegistered(TOKENS.UserPrefs)).toBe(false);
     },
   );
+
+  test('a saved-results box held by another opener stops startup with FileLockedError', async () => {
+    const platform = createNodePlatform(root);
+    const folder = join(await platform.files.documentsDir(), 'saved_data');
+    const holder = await Box.open({ files: platform.files, folder, name: 'calculations' });
+    try {
+      await expect(setupServiceLocator(platform)).rejects.toBeInstanceOf(FileLockedError);
+      expect(serviceLocator.isRegistered(TOKENS.UserPrefs)).toBe(false);
+    } finally {
+      await holder.close();
+    }
+  });
 });
 
 describe('ServiceLocator', () => {

@@ -8,6 +8,7 @@ import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import type { Platform } from '../../platform';
 import { AppInfoImpl } from '../data_sources/app_info';
 import { DataProviderImpl } from '../data_sources/data_provider';
+import { SavedDataImpl } from '../data_sources/saved_data';
 import { HelpsImpl } from '../data_sources/helps';
 import { UserPrefsImpl } from '../data_sources/user_preferences';
 
@@ -128,6 +129,12 @@ export async function setupServiceLocator(
   });
   registry.registerSingleton<DataProvider>(TOKENS.DataProvider, dataProvider);
   await dataProvider.init();
+
+  // A box held by another tab fails here with FileLockedError, and startup with it: a second
+  // store on the same file would overwrite what the first one appends.
+  const savedData = new SavedDataImpl(platform.files, 'saved_data', 'calculations', platform.log);
+  registry.registerSingleton<SavedData>(TOKENS.SavedData, savedData);
+  await savedData.init();
 
   const userPrefs = new UserPrefsImpl(platform.preferences, USER_PREFS_KEYS);
   registry.registerSingleton<UserPrefs>(TOKENS.UserPrefs, userPrefs);

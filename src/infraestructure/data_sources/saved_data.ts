@@ -1,0 +1,56 @@
+import { isModelMap } from '../../domain/models/general_model';
+import { SavedCalculation } from '../../domain/models/saved_calculation';
+import type { SavedData } from '../../domain/repositories/saved_data';
+import { joinPath, type Files } from '../../platform/files';
+import type { Log } from '../../platform/log';
+import { Box } from '../box_store/box';
+import { Late } from '../helpers/unset';
+
+/**
+ * The saved calculations, one box entry each, keyed by the date-time text of the calculation so
+ * that the box's key order is the order in which they were saved.
+ */
+export class SavedDataImpl implements SavedData {
+  private readonly _boxCalculations = new Late<Box>('_boxCalculations');
+
+  constructor(
+    private readonly files: Files,
+    readonly folder: string = 'saved_data',
+    readonly box: string = 'calculations',
+    private readonly log?: Log,
+  ) {}
+
+  /**
+   * Opens the box in the documents folder. Fails (and startup with it) when the box is held by
+   * another tab (FileLockedError) or holds a frame that cannot be decoded.
+   */
+  async init(): Promise<void> {
+    const folder = joinPath(await this.files.documentsDir(), this.folder);
+    this._boxCalculations.assign(await Box.open({ files: this.files, folder, name: this.box, log: this.log }));
+  }
+
+  /** Walked lazily: each walk shows the box as it is when the walk starts. */
+  get allCalculations(): Iterable<SavedCalculation> {
+    const box = this._boxCalculations.get();
+    return {
+      *[Symbol.iterator]() {
+        for (const value of box.values()) {
+          if (!isModelMap(value)) throw new TypeError('a saved calculation entry that is not a map');
+          yield SavedCalculation.fromMap(value);
+        }
+      },
+    };
+  }
+
+  saveCalculation(calculation: SavedCalculation): Promise<void> {
+    return this._boxCalculations.get().put(calculation.date_time.toIsoString(), calculation.toMap());
+  }
+
+  deleteCalculations(keys: readonly string[]): Promise<void> {
+    return this._boxCalculations.get().deleteAll(keys);
+  }
+
+  deleteAllCalculations(): Promise<number> {
+    return this._boxCalculations.get().clear();
+  }
+}
