@@ -27,7 +27,13 @@ async function main(): Promise<void> {
   } catch (error) {
     platform.log.debug(`--- startup stopped ---`);
     platform.log.debug(String(error instanceof Error ? (error.stack ?? error.message) : error));
-    root.render(<StartupErrorScreen onShown={() => platform.splash.release()} />);
+    root.render(
+      <StartupErrorScreen
+        error={error}
+        onShown={() => platform.splash.release()}
+        onRetry={() => window.location.reload()}
+      />,
+    );
     return;
   }
 

@@ -1,18 +1,52 @@
 import { useEffect } from 'react';
 
 export interface StartupErrorScreenProps {
+  /** What stopped startup; it chooses the explanation. */
+  error?: unknown;
   onShown?: () => void;
+  /** Starts the app again (reloads the page); without it no button is shown. */
+  onRetry?: () => void;
+}
+
+export interface StartupErrorTexts {
+  title: string;
+  lines: string[];
 }
 
 /**
- * Shown instead of the app when startup cannot finish (the stored data cannot be read), so the
- * user gets an explanation rather than a blank page.
+ * The box of saved results is held by the tab that opened it; a second tab gets FileLockedError.
+ * Compared by name as well, because an error rebuilt from a worker's message is not an instance.
  */
-export function StartupErrorScreen({ onShown }: StartupErrorScreenProps) {
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof Error && error.name === 'FileLockedError';
+}
+
+export function startupErrorTexts(error: unknown): StartupErrorTexts {
+  if (isHeldElsewhere(error)) {
+    return {
+      title: 'Tirsel ya está abierto en otra pestaña',
+      lines: ['Ciérrela para continuar aquí.'],
+    };
+  }
+  return {
+    title: 'Tirsel no pudo iniciarse',
+    lines: [
+      'No fue posible leer los datos guardados de la aplicación en este dispositivo.',
+      'Cierre esta pestaña y vuelva a abrir Tirsel. Si el problema continúa, reinicie el navegador.',
+    ],
+  };
+}
+
+/**
+ * Shown instead of the app when startup cannot finish (the stored data cannot be read, or another
+ * tab holds them), so the user gets an explanation rather than a blank page.
+ */
+export function StartupErrorScreen({ error, onShown, onRetry }: StartupErrorScreenProps) {
   useEffect(() => {
     onShown?.();
   }, [onShown]);
 
+  const { title, lines } = startupErrorTexts(error);
   return (
     <main
       role="alert"
@@ -24,9 +58,15 @@ export function StartupErrorScreen({ onShown }: StartupErrorScreenProps) {
         textAlign: 'center',
       }}
     >
-      <h1 style={{ fontSize: 22 }}>Tirsel no pudo iniciarse</h1>
-      <p>No fue posible leer los datos guardados de la aplicación en este dispositivo.</p>
-      <p>Cierre esta pestaña y vuelva a abrir Tirsel. Si el problema continúa, reinicie el navegador.</p>
+      <h1 style={{ fontSize: 22 }}>{title}</h1>
+      {lines.map((line) => (
+        <p key={line}>{line}</p>
+      ))}
+      {onRetry && isHeldElsewhere(error) && (
+        <button type="button" onClick={onRetry} style={{ fontSize: 16, padding: '8px 20px', marginTop: 8 }}>
+          Reintentar
+        </button>
+      )}
     </main>
   );
 }
