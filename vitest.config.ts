@@ -5,5 +5,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
+    // The colour utilities import their own modules without file extensions, which Node's ESM
+    // loader refuses; bundled by Vite they resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -37,10 +37,12 @@ async function main(): Promise<void> {
     return;
   }
 
+  // Already loaded by the user preferences: the same store, read synchronously by the theme.
+  const preferences = await platform.preferences.load();
   platform.splash.hold();
   root.render(
     <StrictMode>
-      <TirselApp onAttached={() => platform.splash.release()} />
+      <TirselApp onAttached={() => platform.splash.release()} preferences={preferences} />
     </StrictMode>,
   );
 }

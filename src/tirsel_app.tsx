@@ -1,14 +1,118 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef } from 'react';
-import { AppInfoGetter } from './domain/use_cases/app_info_getter';
+import { IonApp } from '@ionic/react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { CalculatorElementsGetter } from './domain/use_cases/calculator_elements_getter';
+import {
+  AppLocalizationsProvider,
+  appLocale,
+  appLocalizationsDelegate,
+  lookupAppLocalizations,
+  type AppLocalizations,
+  type LocalizationsContext,
+} from './l10n/generated/app_localizations';
+import type { PreferencesStore } from './platform/preferences';
+import { NavigatorProvider } from './ui/navigation';
+import { MainScreen } from './ui/screens/main_screen';
+import { AppTheme, themeStyleSheet, type Brightness, type ThemeData } from './ui/themes/app_theme';
+import { ThemeModeStore, type ThemeMode } from './ui/themes/theme_mode';
+import { ThemeSwitcher } from './ui/themes/theme_switcher';
 
 export interface TirselAppProps {
   /** Called once the root screen is in the document, to let the splash go. */
   onAttached?: () => void;
+  /**
+   * The loaded preferences store, where the theme mode is kept. Without one the mode lives only
+   * as long as the page.
+   */
+  preferences?: PreferencesStore;
 }
 
-/** The root application. */
-export function TirselApp({ onAttached }: TirselAppProps) {
+/** A store for when no preferences are given: same rules, nothing kept. */
+function memoryStore(): PreferencesStore {
+  const values = new Map<string, string | boolean | number | bigint>();
+  return {
+    get: (key) => values.get(key),
+    set: (key, value) => void values.set(key, value),
+    flushed: async () => undefined,
+  };
+}
+
+/**
+ * The root application: the theme switcher with the two themes, and inside it the application
+ * object (texts, theme, navigation, main menu), which the switcher builds again at every change of
+ * theme mode.
+ */
+export function TirselApp({ onAttached, preferences }: TirselAppProps) {
+  const store = useMemo(() => new ThemeModeStore(preferences ?? memoryStore()), [preferences]);
+  const light = useMemo(() => AppTheme.lightThemeData(), []);
+  const dark = useMemo(() => AppTheme.darkThemeData(), []);
+  const builder = useCallback(
+    ({ light, dark, mode, brightness }: { light: ThemeData; dark: ThemeData; mode: ThemeMode; brightness: Brightness }) => (
+      <ApplicationObject light={light} dark={dark} mode={mode} brightness={brightness} onAttached={onAttached} />
+    ),
+    [onAttached],
+  );
+  return <ThemeSwitcher store={store} light={light} dark={dark} builder={builder} />;
+}
+
+/**
+ * The title, made at every build of the application object. It is also where the calculator's
+ * inputs are built (their titles come from the texts, available from here on), so every build —
+ * the first, and one per theme mode change — starts the calculator's inputs afresh.
+ */
+function onGenerateTitle(context: LocalizationsContext): string {
+  CalculatorElementsGetter.init(context);
+  return context.localizations.appTitle;
+}
+
+const ApplicationObject = memo(function ApplicationObject({
+  light,
+  dark,
+  mode,
+  brightness,
+  onAttached,
+}: {
+  light: ThemeData;
+  dark: ThemeData;
+  mode: ThemeMode;
+  brightness: Brightness;
+  onAttached?: () => void;
+}) {
+  // The locale is fixed: whatever the browser prefers, the texts are Spanish.
+  const localizations = useMemo<AppLocalizations>(() => {
+    if (!appLocalizationsDelegate.isSupported(appLocale)) throw new Error(`unsupported locale ${appLocale}`);
+    return lookupAppLocalizations(appLocale);
+  }, []);
+  const context = useMemo(() => ({ localizations }), [localizations]);
+
+  // Once per build of the application object, that is per theme mode (a change of the phone's
+  // brightness in system mode is not a new build: the theme follows it without one). Before the
+  // screens render, so the calculator reads the inputs built here.
+  const title = useMemo(() => {
+    void mode;
+    return onGenerateTitle(context);
+  }, [mode, context]);
+
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = localizations.localeName;
+  }, [title, localizations]);
+
+  const theme = brightness === 'dark' ? dark : light;
+  const animate = useThemeAnimationAfterFirstFrame();
+  const css = useMemo(() => themeStyleSheet(theme, animate), [theme, animate]);
+
+  useEffect(() => {
+    // The browser's own bars (address bar, task switcher) take the app bar's colour.
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = theme.appBar.background;
+    document.documentElement.dataset.theme = theme.brightness;
+  }, [theme]);
+
   const attached = useRef(false);
   useEffect(() => {
     if (attached.current) return;
@@ -17,18 +121,23 @@ export function TirselApp({ onAttached }: TirselAppProps) {
   }, [onAttached]);
 
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{AppInfoGetter.getName()}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <h1 style={{ textAlign: 'center', fontWeight: 600 }}>{AppInfoGetter.getName()}</h1>
-          <p style={{ textAlign: 'center' }}>Versión: {AppInfoGetter.getVersion()}</p>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <>
+      <style>{css}</style>
+      <IonApp>
+        <AppLocalizationsProvider localizations={localizations}>
+          <NavigatorProvider home={<MainScreen />} />
+        </AppLocalizationsProvider>
+      </IonApp>
+    </>
   );
+});
+
+/** False for the first theme of a start, true from the frame after it was drawn. */
+function useThemeAnimationAfterFirstFrame(): boolean {
+  const [animate, setAnimate] = useState(false);
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(() => setAnimate(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return animate;
 }

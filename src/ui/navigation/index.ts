@@ -11,3 +11,4 @@ export {
 export { BackButton } from './back_button';
 export { DialogFrame } from './dialog_frame';
 export { NavigationError } from './route_stack';
+export { useScreenSize, type ScreenSize } from './screen_size';

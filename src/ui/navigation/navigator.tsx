@@ -380,8 +380,9 @@ function OverlayModal({
       breakpoints={sheet ? [0, heightFraction] : undefined}
       initialBreakpoint={sheet ? heightFraction : undefined}
       handle={sheet ? false : undefined}
-      // The sheet's swipe must not dismiss what a tap outside may not.
-      canDismiss={sheet && !dismissible ? (async (_data, role) => role !== 'gesture' && role !== 'backdrop') : undefined}
+      // The sheet's swipe must not dismiss what a tap outside may not. Never undefined: Ionic
+      // reads an unset canDismiss as "may not", and the backdrop tap would do nothing.
+      canDismiss={sheet && !dismissible ? async (_data, role) => role !== 'gesture' && role !== 'backdrop' : true}
       onWillDismiss={onDismissed}
       onDidDismiss={onGone}
     >

@@ -1,0 +1,30 @@
+// Draws the application icon from scripts/icon/icon.svg with the machine's Chromium and writes
+// the PNG sizes the app and its manifest use. Run again after editing the SVG:
+//   node scripts/make_icon.mjs
+import { readFile, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+
+const svg = await readFile(new URL('./icon/icon.svg', import.meta.url), 'utf8');
+const outputs = [
+  ['../public/assets/images/icon.png', 512],
+  ['../public/assets/images/icon-192.png', 192],
+];
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  for (const [path, size] of outputs) {
+    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+    const sized = svg.replace(/width="512" height="512"/, `width="${size}" height="${size}"`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${sized}</body></html>`,
+    );
+    const png = await page.locator('svg').screenshot({ omitBackground: true });
+    await writeFile(fileURLToPath(new URL(path, import.meta.url)), png);
+    await page.close();
+    console.log(`${path.replace('../', '')}: ${size}×${size}`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,88 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { calculator, helpCircleOutline, save, settings } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { useAppLocalizations } from '../../l10n/generated/app_localizations';
+import { useNavigator, useScreenSize } from '../navigation';
+import { AppLogo } from '../widgets/app_logo';
+import { CalculatorScreen } from './calculator_screen';
+import './main_screen.css';
+
+/** The menu's width on a wide screen: the content stays readable instead of stretching. */
+export const MAIN_SCREEN_MAX_WIDTH = 600;
+const CARD_RADIUS = 24;
+
+/**
+ * The main menu: the logo, the name and a card with the four entries of the app. The saved
+ * results, the general help and the settings arrive with their own screens; until then their
+ * rows are shown disabled.
+ */
+export function MainScreen() {
+  const texts = useAppLocalizations();
+  const { width } = useScreenSize();
+  return (
+    <IonPage>
+      <IonContent className="main-screen" scrollY>
+        <div className="main-screen-frame">
+          <div className="main-screen-column" style={{ maxWidth: MAIN_SCREEN_MAX_WIDTH }}>
+            <div className="main-screen-gap" />
+            <AppLogo sideLength={width / 2} inset={5} alt={texts.appTitle} />
+            <div className="main-screen-gap" />
+            <h1 className="main-screen-title" style={{ fontSize: width / 10 }}>
+              {texts.appTitle}
+            </h1>
+            <div className="main-screen-card" style={{ borderRadius: CARD_RADIUS }}>
+              <MainScreenButton
+                icon={calculator}
+                screen={() => <CalculatorScreen />}
+                label={texts.calculator}
+                topBorderRadius={CARD_RADIUS}
+              />
+              <MainScreenButton icon={save} label={texts.savedResults} />
+              <div className="main-screen-divider" role="separator" />
+              <MainScreenButton icon={helpCircleOutline} label={texts.generalHelp} />
+              <MainScreenButton icon={settings} label={texts.settings} bottomBorderRadius={CARD_RADIUS} />
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * One row of the menu (`_buildButton`): an avatar with the icon, the label, and corners that
+ * follow the card's where the row touches them. A tap opens `screen` as a new page; without a
+ * screen the row is disabled.
+ */
+function MainScreenButton({
+  icon,
+  screen,
+  label,
+  topBorderRadius = 0,
+  bottomBorderRadius = 0,
+}: {
+  icon: string;
+  screen?: () => ReactNode;
+  label: string;
+  topBorderRadius?: number;
+  bottomBorderRadius?: number;
+}) {
+  const navigator = useNavigator();
+  const radius = `${topBorderRadius}px ${topBorderRadius}px ${bottomBorderRadius}px ${bottomBorderRadius}px`;
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      disabled={!screen}
+      className="main-screen-button"
+      style={{ '--border-radius': radius, borderRadius: radius } as CSSProperties}
+      onClick={screen ? () => void navigator.push(() => screen()) : undefined}
+    >
+      <div className="main-screen-avatar" slot="start" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </div>
+      <IonLabel className="main-screen-label">{label}</IonLabel>
+    </IonItem>
+  );
+}
