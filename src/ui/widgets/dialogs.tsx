@@ -12,7 +12,8 @@ export function HelpTextDialog({ text, close }: { text: string; close: () => voi
     <DialogFrame
       title={l10n.help}
       actions={
-        <IonButton fill="clear" onClick={() => close()}>
+        // The toolkit's md buttons write their label in capitals; the label is "Aceptar".
+        <IonButton fill="clear" style={{ textTransform: 'none' }} onClick={() => close()}>
           {l10n.accept}
         </IonButton>
       }

@@ -1,0 +1,194 @@
+import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
+import { ALL_INPUTS, CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
+import { RootScreen } from './pages/root_screen';
+
+/** The table behind each record input in the shipped database. */
+const TABLES: Record<(typeof RECORD_INPUTS)[number], string> = {
+  'Subtipo de suelo': 'norvantaapi_subtiposuelo',
+  Cultivo: 'norvantaapi_cultivo',
+  Pendiente: 'norvantaapi_pendiente',
+  Pedregosidad: 'norvantaapi_pedregosidad',
+  Rocosidad: 'norvantaapi_rocosidad',
+  Salinidad: 'norvantaapi_salinidad',
+  Acidez: 'norvantaapi_acidez',
+  Aluminio: 'norvantaapi_aluminio',
+  'C.I.C': 'norvantaapi_cic',
+  Drenaje: 'norvantaapi_drenaje',
+  Compactación: 'norvantaapi_compactacion',
+};
+
+const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.meta.url));
+
+/** The class names of every record input as people read them (underscores as blanks). */
+function shippedNames(): Record<string, string[]> {
+  const db = new Database(SHIPPED_DB, { readonly: true, fileMustExist: true });
+  try {
+    return Object.fromEntries(
+      Object.entries(TABLES).map(([title, table]) => [
+        title,
+        (db.prepare(`SELECT nombre FROM "${table}"`).all() as { nombre: string }[]).map((r) => r.nombre.replace(/_/g, ' ')),
+      ]),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const DEPTH: readonly [number, number] = [0, 150];
+const WATER: readonly [number, number] = [400, 1750];
+
+/** How each input's help begins. */
+const HELP_BEGINS: Record<(typeof ALL_INPUTS)[number], string> = {
+  'Subtipo de suelo': 'Los suelos son una capa superficial de la corteza terrestre',
+  Cultivo: 'Un cultivo se refiere al proceso de cultivar plantas',
+  Pendiente: 'La pendiente se refiere a la inclinación',
+  Pedregosidad: 'La pedregosidad se refiere a la presencia de piedras',
+  Rocosidad: 'El término "rocosidad" se refiere a la cantidad y la presencia de rocas',
+  Salinidad: 'La salinidad del suelo se refiere a la concentración de sales solubles',
+  Acidez: 'La acidez del suelo se refiere al nivel de acidez o alcalinidad del suelo',
+  Aluminio: 'El aluminio es un elemento químico',
+  'C.I.C': 'El C.I.C., que significa Capacidad de Intercambio Cationico',
+  Drenaje: 'El drenaje del suelo es un proceso importante',
+  Compactación: 'La compactación del suelo se refiere al proceso',
+  'Profundidad efectiva': 'La profundidad efectiva del suelo se refiere a la capa superior del suelo',
+  Agua: 'En caso de que el cultivo sea regado',
+};
+
+let calculator: CalculatorScreen;
+test.beforeEach(async ({ page }) => {
+  const root = new RootScreen(page);
+  await root.goto();
+  await root.expectShown();
+  calculator = new CalculatorScreen(page);
+  await calculator.openFromMenu();
+});
+
+test('every input is set from the shipped database or its slider; "Calcular" waits for the last one', async () => {
+  const names = shippedNames();
+  await expect(calculator.calculate).toBeDisabled();
+
+  for (const [i, title] of RECORD_INPUTS.entries()) {
+    await calculator.openSheet(title);
+    // The sheet lists exactly the classes of the input's table, names with blanks for underscores.
+    await expect(calculator.sheetRows.first()).toBeVisible();
+    const rows = await calculator.sheetRows.locator('h3').allTextContents();
+    expect([...rows].sort()).toEqual([...names[title]!].sort());
+    const row = calculator.sheetRows.nth(i % rows.length);
+    const text = (await calculator.rowTitle(row).textContent())!;
+    await row.click();
+    await expect(calculator.sheet).toHaveCount(0);
+    await expect(calculator.tileValue(title)).toHaveText(text);
+    await expect(calculator.calculate).toBeDisabled();
+  }
+
+  await calculator.openSheet('Profundidad efectiva');
+  await calculator.dragSliderTo(60.5, DEPTH);
+  await expect(calculator.sliderValue).toHaveText('60 cm');
+  await calculator.closeSheet();
+  await expect(calculator.tileValue('Profundidad efectiva')).toHaveText('60 cm');
+  // Twelve inputs set, one empty: greyed, and a tap does nothing.
+  await expect(calculator.calculate).toBeDisabled();
+
+  await calculator.openSheet('Agua');
+  await calculator.dragSliderTo(1200.2, WATER);
+  // The slider writes into the input on release: the button comes alive while the sheet is open.
+  await expect(calculator.calculate).toBeEnabled();
+  await calculator.closeSheet();
+  await expect(calculator.tileValue('Agua')).toHaveText('1200 mm');
+  await expect(calculator.calculate).toBeEnabled();
+  await expect(calculator.calculate.locator('.calculate-label')).toHaveCSS('opacity', '1');
+
+  // Another class for an input that has one: still complete.
+  await calculator.openSheet('Pendiente');
+  const chosen = calculator.sheetRows.locator('.check-mark');
+  // Only the row of the class the input holds carries a visible check mark.
+  const opacities = await chosen.evaluateAll((marks) => marks.map((m) => getComputedStyle(m).opacity));
+  expect(opacities.filter((o) => o === '1')).toHaveLength(1);
+  expect(opacities.indexOf('1')).toBe(2);
+  const other = (await calculator.rowTitle(calculator.sheetRows.nth(0)).textContent())!;
+  await calculator.sheetRows.nth(0).click();
+  await expect(calculator.tileValue('Pendiente')).toHaveText(other);
+  await expect(calculator.calculate).toBeEnabled();
+  // Pushes nothing yet: the calculator stays.
+  await calculator.calculate.click();
+  await expect(calculator.screen).toBeVisible();
+});
+
+test('leaving the calculator and opening it again shows every input empty', async () => {
+  await calculator.chooseClass('Cultivo', 1);
+  await calculator.chooseClass('Subtipo de suelo', 0);
+  await calculator.openSheet('Agua');
+  await calculator.irrigated.click();
+  await calculator.closeSheet();
+  await expect(calculator.tile('Agua').locator('.tile-value')).toHaveText('1750 mm');
+
+  await calculator.leave();
+  await calculator.openFromMenu();
+  for (const title of ALL_INPUTS) await expect(calculator.tileValue(title)).toHaveCount(0);
+  await expect(calculator.locationTile).toContainText('(Utilice el botón de la derecha para obtener los datos)');
+  await expect(calculator.calculate).toBeDisabled();
+});
+
+test('the water slider: empty at 400, 812.7 stores 812, the irrigated zone stores 1750 and hides the slider', async () => {
+  await calculator.openSheet('Agua');
+  await expect(calculator.sheet).toContainText('Media anual de precipitación de la zona');
+  await expect(calculator.sliderValue).toHaveText('400 mm');
+  expect(await calculator.thumbRatio()).toBeCloseTo(0, 2);
+  await calculator.closeSheet();
+  // Looking is not choosing: the input stays empty.
+  await expect(calculator.tileValue('Agua')).toHaveCount(0);
+
+  await calculator.openSheet('Agua');
+  await calculator.dragSliderTo(812.7, WATER);
+  await expect(calculator.sliderValue).toHaveText('812 mm');
+  await expect(calculator.tileValue('Agua')).toHaveText('812 mm');
+
+  await calculator.irrigated.click();
+  await expect(calculator.irrigated).toBeChecked();
+  await expect(calculator.tileValue('Agua')).toHaveText('1750 mm');
+  await expect(calculator.slider).toBeHidden();
+  await expect(calculator.sliderValue).toBeHidden();
+
+  // Unticking shows the slider again at the maximum and keeps 1750 stored.
+  await calculator.irrigated.click();
+  await expect(calculator.irrigated).not.toBeChecked();
+  await expect(calculator.slider).toBeVisible();
+  await expect(calculator.sliderValue).toHaveText('1750 mm');
+  await expect(calculator.tileValue('Agua')).toHaveText('1750 mm');
+
+  await calculator.irrigated.click();
+  await calculator.closeSheet();
+  // A new opening: the box starts unticked, the slider at the stored 1750.
+  await calculator.openSheet('Agua');
+  await expect(calculator.irrigated).not.toBeChecked();
+  await expect(calculator.sliderValue).toHaveText('1750 mm');
+  expect(await calculator.thumbRatio()).toBeCloseTo(1, 2);
+  await calculator.closeSheet();
+  await expect(calculator.tileValue('Agua')).toHaveText('1750 mm');
+});
+
+test('each sheet\'s "Información" opens its help, and "Aceptar" closes it', async () => {
+  for (const title of ALL_INPUTS) {
+    await calculator.openSheet(title);
+    const text = await calculator.openHelp();
+    await expect(text).toContainText(HELP_BEGINS[title]);
+    await calculator.acceptHelp();
+    // The sheet is still there under the dialog; back closes it.
+    await expect(calculator.sheet).toBeVisible();
+    await calculator.closeSheet();
+  }
+});
+
+test('a help longer than the dialog scrolls inside it', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 420 });
+  await calculator.openSheet('Acidez');
+  const text = await calculator.openHelp();
+  const content = calculator.helpDialog.locator('.tirsel-dialog-content');
+  const { scrollHeight, clientHeight } = await content.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
+  expect(scrollHeight).toBeGreaterThan(clientHeight);
+  await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(text).toContainText('Mantener un pH adecuado');
+  await calculator.acceptHelp();
+});
