@@ -104,6 +104,10 @@ test.describe('themes', () => {
     const menu = new MainScreen(page);
     await menu.goto();
     await expect.poll(() => menu.luminance(menu.content, 'backgroundColor')).toBeGreaterThan(0.8);
+    // Once the first theme is drawn, theme colours change over 200 ms instead of jumping.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).transitionDuration.split(', ')))
+      .toContain('0.2s');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => menu.luminance(menu.content, 'backgroundColor')).toBeLessThan(0.05);
     await page.emulateMedia({ colorScheme: 'light' });

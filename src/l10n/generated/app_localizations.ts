@@ -106,10 +106,7 @@ function canonicalLocaleName(locale: string): string {
  */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   if (languageCode(locale) === 'es') return new AppLocalizationsEs('es');
-  throw new Error(
-    `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely ` +
-      'an issue with the localizations generation tool.',
-  );
+  throw new Error(`AppLocalizations failed to load the unsupported locale "${locale}": only ${supportedLocales.join(', ')} exists`);
 }
 
 /** Decides which locales the application's texts support and loads them. */
