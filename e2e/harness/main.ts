@@ -7,6 +7,7 @@ import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../../src
 import { WebSqlite } from '../../src/platform/sqlite/web';
 import { createWebPlatform } from '../../src/platform/web';
 import '../../bench/browser_entry';
+import './saved_data';
 
 /** A log that keeps what the services write, and still prints it as the app's log does. */
 class RecordingLog implements Log {

@@ -14,11 +14,18 @@ export interface StartupErrorTexts {
 }
 
 /**
- * The box of saved results is held by the tab that opened it; a second tab gets FileLockedError.
- * Compared by name as well, because an error rebuilt from a worker's message is not an instance.
+ * Whether startup stopped because another tab of the app holds the stored data. The saved-results
+ * box fails with FileLockedError (compared by name, since an error rebuilt from a worker's message
+ * is no instance of it). The reference database gets there first, though: the SQLite worker can
+ * only relay the text of Chromium's NoModificationAllowedError, which OPFS raises for a file held
+ * by another tab's sync access handle, so that text counts too. The causes are looked at as well.
  */
 function isHeldElsewhere(error: unknown): boolean {
-  return error instanceof Error && error.name === 'FileLockedError';
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    if (e.name === 'FileLockedError' || e.name === 'NoModificationAllowedError') return true;
+    if (e.message.includes('NoModificationAllowedError')) return true;
+  }
+  return false;
 }
 
 export function startupErrorTexts(error: unknown): StartupErrorTexts {

@@ -1,0 +1,82 @@
+// Saved results on the harness page: the app's SavedDataImpl on this page's web platform, so the
+// browser tests can save, list and delete where no screen does it yet. Kept apart from the rest
+// of the harness; main.ts only imports it.
+import { LocalDateTime } from '../../src/domain/models/local_date_time';
+import { SavedCalculation } from '../../src/domain/models/saved_calculation';
+import { sampleSummary } from '../../src/domain/models/test_fixtures';
+import { SavedDataImpl } from '../../src/infraestructure/data_sources/saved_data';
+import { createWebPlatform } from '../../src/platform/web';
+
+export const SAVED_RESULTS_BOX = '/documents/saved_data/calculations.box';
+
+const platform = createWebPlatform();
+const notes: string[] = [];
+let saved: SavedDataImpl | undefined;
+
+function opened(): SavedDataImpl {
+  if (!saved) throw new Error('savedResults.open() first');
+  return saved;
+}
+
+export interface SavedRow {
+  name: string;
+  date_time: string;
+  agroproductivity: number;
+  crop: string;
+}
+
+const savedResults = {
+  /** What the store wrote to the developer log. */
+  log: notes,
+  /** Runs SavedDataImpl.init as startup does; rejects with "<name>: <message>". */
+  async open(): Promise<void> {
+    const candidate = new SavedDataImpl(platform.files, 'saved_data', 'calculations', { debug: (m) => notes.push(m) });
+    try {
+      await candidate.init();
+    } catch (e) {
+      throw new Error(e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+    }
+    saved = candidate;
+  },
+  /** Saves a calculation with the sample conditions, the name, the date-time text and the yield. */
+  async save(name: string, dateTime: string, agroproductivity: number): Promise<void> {
+    await opened().saveCalculation(
+      new SavedCalculation({
+        name,
+        date_time: LocalDateTime.parse(dateTime),
+        agroproductivity,
+        condition_category: 'II',
+        general_category: '-',
+        summary: sampleSummary(),
+      }),
+    );
+  },
+  list(): SavedRow[] {
+    return [...opened().allCalculations].map((c) => ({
+      name: c.name,
+      date_time: c.date_time.toIsoString(),
+      agroproductivity: c.agroproductivity,
+      crop: c.summary.crop.nombre,
+    }));
+  },
+  deleteKeys(keys: string[]): Promise<void> {
+    return opened().deleteCalculations(keys);
+  },
+  deleteAll(): Promise<number> {
+    return opened().deleteAllCalculations();
+  },
+  /** The bytes of the box file as they are on OPFS now. */
+  async fileBytes(): Promise<number[]> {
+    return [...(await platform.files.readAll(SAVED_RESULTS_BOX))];
+  },
+};
+
+export type SavedResults = typeof savedResults;
+
+declare global {
+  interface Window {
+    savedResults: SavedResults;
+  }
+}
+
+window.savedResults = savedResults;
