@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { ALL_INPUTS, CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
+import { openHarness } from './pages/harness';
 import { RootScreen } from './pages/root_screen';
 
 /** The table behind each record input in the shipped database. */
@@ -68,6 +69,7 @@ test.beforeEach(async ({ page }) => {
 test('every input is set from the shipped database or its slider; "Calcular" waits for the last one', async () => {
   const names = shippedNames();
   await expect(calculator.calculate).toBeDisabled();
+  await expect(calculator.calculate.locator('.calculate-label')).toHaveCSS('opacity', '0.5');
 
   for (const [i, title] of RECORD_INPUTS.entries()) {
     await calculator.openSheet(title);
@@ -191,4 +193,57 @@ test('a help longer than the dialog scrolls inside it', async ({ page }) => {
   await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(text).toContainText('Mantener un pH adecuado');
   await calculator.acceptHelp();
+});
+
+test('scrolled past half the location tile plus 12, the app bar takes the GPS slot; back up, it gives it back', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 600 });
+  const slot = page.locator('.calculator-screen .app-bar-gps-slot');
+  const list = page.locator('.calculator-list');
+  const breakPoint = (await calculator.locationTile.evaluate((el) => el.getBoundingClientRect().height)) / 2 + 12;
+  await expect(slot).toHaveAttribute('data-shown', 'false');
+  await list.evaluate((el, y) => el.scrollTo(0, y), Math.floor(breakPoint));
+  await expect(slot).toHaveAttribute('data-shown', 'false');
+  await list.evaluate((el, y) => el.scrollTo(0, y), Math.ceil(breakPoint) + 1);
+  await expect(slot).toHaveAttribute('data-shown', 'true');
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(slot).toHaveAttribute('data-shown', 'false');
+});
+
+test.describe('a changed reference database', () => {
+  const DB_PATH = '/documents/data.db';
+
+  test('a table without rows shows its icon and "No hay datos de …"; a failing query shows its message', async ({ page }) => {
+    // Change the deployed file from a page where the app is not running (its worker holds it).
+    await openHarness(page);
+    await page.evaluate(async (path) => {
+      const h = window.harness;
+      await h.execute(path, 'DELETE FROM norvantaapi_flpendiente');
+      await h.execute(path, 'DELETE FROM norvantaapi_pendiente');
+      await h.execute(path, 'DROP TABLE norvantaapi_flrocosidad');
+      await h.execute(path, 'DROP TABLE norvantaapi_rocosidad');
+      await h.closeAll();
+    }, DB_PATH);
+    const root = new RootScreen(page);
+    await root.goto();
+    await root.expectShown();
+    await calculator.openFromMenu();
+
+    await calculator.openSheet('Pendiente');
+    const noData = calculator.sheet.locator('.no-data');
+    await expect(noData.locator('.no-data-text')).toHaveText('No hay datos de Pendiente');
+    // The slope's glyph, drawn large: 18% of the phone's 412-pixel width.
+    const glyph = noData.locator('.no-data-icon');
+    await expect(glyph).toHaveText(String.fromCodePoint(0xe4b7));
+    await expect(glyph).toHaveCSS('font-size', '74.16px');
+    await expect(noData).toHaveCSS('opacity', '0.5');
+    await expect(calculator.sheetRows).toHaveCount(0);
+    await calculator.closeSheet();
+
+    await calculator.chooseClass('Cultivo', 0);
+    await calculator.openSheet('Rocosidad');
+    await expect(calculator.sheet.getByRole('alert')).toContainText('no such table');
+    await calculator.closeSheet();
+    await expect(calculator.tileValue('Rocosidad')).toHaveCount(0);
+    await expect(calculator.tileValue('Cultivo')).not.toHaveText('');
+  });
 });

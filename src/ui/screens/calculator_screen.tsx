@@ -280,7 +280,12 @@ export function CalculatorScreen() {
         <IonToolbar>
           <BackButton />
           <IonTitle>{l10n.calculator}</IonTitle>
-          <div slot="end" className="app-bar-gps-slot" style={{ transition: 'opacity 300ms', opacity: showAppBarButton ? 1 : 0 }}>
+          <div
+            slot="end"
+            className="app-bar-gps-slot"
+            data-shown={showAppBarButton}
+            style={{ transition: 'opacity 300ms', opacity: showAppBarButton ? 1 : 0 }}
+          >
             {showAppBarButton ? gpsButton() : null}
           </div>
         </IonToolbar>

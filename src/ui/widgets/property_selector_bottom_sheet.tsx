@@ -234,13 +234,13 @@ function ClassList({ tileData, close }: { tileData: TileData; close: (value?: Ge
         style={{ ...centred, flexDirection: 'column', opacity: 0.5, margin: 10, textAlign: 'center' }}
       >
         {icon.kind === 'standard' ? (
-          <IonIcon icon={icon.svg} aria-hidden="true" style={{ fontSize: side, width: side, height: side }} />
+          <IonIcon className="no-data-icon" icon={icon.svg} aria-hidden="true" style={{ fontSize: side, width: side, height: side }} />
         ) : (
-          <span aria-hidden="true" style={{ ...GLYPH_FONT, fontSize: side, marginBottom: 8 }}>
+          <span className="no-data-icon" aria-hidden="true" style={{ ...GLYPH_FONT, fontSize: side, marginBottom: 8 }}>
             {String.fromCodePoint(icon.codePoint)}
           </span>
         )}
-        <div>{l10n.noDataOf(tileData.title)}</div>
+        <div className="no-data-text">{l10n.noDataOf(tileData.title)}</div>
       </div>
     );
   }
