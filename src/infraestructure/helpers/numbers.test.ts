@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { decodeJson, encodeJson } from './json';
-import { doubleToText, exactDecimalToText, exactToDouble, parseExactDecimal } from './numbers';
+import { Big, doubleToText, exactDecimalToText, exactToDouble, formatTwoDecimals, parseExactDecimal } from './numbers';
 
 describe('doubleToText', () => {
   test.each<[number, string]>([
@@ -45,6 +45,29 @@ describe('exact decimals', () => {
     const x = parseExactDecimal('0.7')!;
     expect(x.times(parseExactDecimal('4.5')!).toFixed()).toBe('3.15');
     expect(exactToDouble(parseExactDecimal('0.1')!)).toBe(0.1);
+  });
+});
+
+describe('formatTwoDecimals', () => {
+  test.each<[string, string]>([
+    ['2.005', '2.01'],
+    ['2.675', '2.68'],
+    ['3', '3.00'],
+    ['3.455', '3.46'],
+    ['3.454', '3.45'],
+    ['3.15', '3.15'],
+    ['0.004', '0.00'],
+    ['-2.005', '-2.01'],
+    ['9.995', '10.00'],
+    ['1.23456789012345678901234567890', '1.23'],
+  ])('%s → %s, from the exact decimal and from the double with that text', (text, shown) => {
+    expect(formatTwoDecimals(new Big(text))).toBe(shown);
+    expect(formatTwoDecimals(Number(text))).toBe(shown);
+  });
+
+  test('a double without a decimal form is refused', () => {
+    expect(() => formatTwoDecimals(Number.NaN)).toThrow(RangeError);
+    expect(() => formatTwoDecimals(Number.POSITIVE_INFINITY)).toThrow(RangeError);
   });
 });
 

@@ -44,3 +44,14 @@ export function doubleToText(value: number): string {
   if (!Number.isFinite(value)) return text;
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
+
+/**
+ * A yield as people read it: exactly two decimals, halves away from zero, rounded from the exact
+ * decimal. A double is first taken at its shortest text, so 2.005 (stored just below 2.005 in
+ * binary) still shows "2.01" — `Number.prototype.toFixed` would round the binary value to "2.00".
+ */
+export function formatTwoDecimals(value: ExactDecimal | number): string {
+  const exact = typeof value === 'number' ? parseExactDecimal(String(value)) : value;
+  if (exact === undefined) throw new RangeError(`${String(value)} has no decimal form`);
+  return exact.toFixed(2, Big.roundHalfUp);
+}
