@@ -62,6 +62,27 @@ export abstract class AppLocalizations {
   abstract readonly annualMeanPrecipitation: string;
   abstract readonly irrigatedZone: string;
 
+  // --- Saved results screen, sort and delete dialogs ---------------------------------------------
+  abstract readonly noSavedData: string;
+  abstract readonly edit: string;
+  abstract readonly deleteAll: string;
+  abstract readonly delete: string;
+  abstract readonly share: string;
+  abstract readonly date: string;
+  abstract readonly agroproductivity: string;
+  abstract readonly category: string;
+  abstract readonly tonnesPerHectare: string;
+  abstract readonly compareWithOtherCrops: string;
+  /** Written after an effective depth, with its leading space. */
+  abstract readonly centimetresSuffix: string;
+  /** Written after a rainfall, with its leading space. */
+  abstract readonly millimetresSuffix: string;
+  abstract readonly dateTimeAscending: string;
+  abstract readonly dateTimeDescending: string;
+  abstract readonly nameAscending: string;
+  abstract readonly nameDescending: string;
+  abstract readonly confirmDeleteAll: string;
+
   // --- Parameterized messages ------------------------------------------------------------------
   abstract selected(count: number): string;
   abstract confirmDeleteMsg(count: number): string;

@@ -56,6 +56,25 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly annualMeanPrecipitation = 'Media anual de precipitación de la zona';
   readonly irrigatedZone = 'Zona bajo riego';
 
+  // --- Saved results screen, sort and delete dialogs ---------------------------------------------
+  readonly noSavedData = 'No hay datos guardados';
+  readonly edit = 'Editar';
+  readonly deleteAll = 'Borrar todo';
+  readonly delete = 'Borrar';
+  readonly share = 'Compartir';
+  readonly date = 'Fecha';
+  readonly agroproductivity = 'Agroproductividad';
+  readonly category = 'Categoría';
+  readonly tonnesPerHectare = 'T/ha';
+  readonly compareWithOtherCrops = 'Comparar con otros cultivos';
+  readonly centimetresSuffix = ' cm';
+  readonly millimetresSuffix = ' mm';
+  readonly dateTimeAscending = 'Fecha (ascendente)';
+  readonly dateTimeDescending = 'Fecha (descendente)';
+  readonly nameAscending = 'Nombre (ascendente)';
+  readonly nameDescending = 'Nombre (descendente)';
+  readonly confirmDeleteAll = '¿Desea borrar todos los elementos?';
+
   // --- Parameterized messages ------------------------------------------------------------------
 
   /** Compact notation: plain digits below a thousand, "1,5 mil", "2 M" above. */
