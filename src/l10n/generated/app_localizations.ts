@@ -83,6 +83,18 @@ export abstract class AppLocalizations {
   abstract readonly nameDescending: string;
   abstract readonly confirmDeleteAll: string;
 
+  // --- Result screen and its naming dialog ------------------------------------------------------
+  abstract readonly result: string;
+  abstract readonly shareResult: string;
+  abstract readonly saveResult: string;
+  abstract readonly performance: string;
+  abstract readonly conditionsSummary: string;
+  abstract readonly calculating: string;
+  abstract readonly databaseError: string;
+  abstract readonly locationNotProvided: string;
+  /** The label of the field a result is named in. */
+  abstract readonly name: string;
+
   // --- Parameterized messages ------------------------------------------------------------------
   abstract selected(count: number): string;
   abstract confirmDeleteMsg(count: number): string;

@@ -75,6 +75,17 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly nameDescending = 'Nombre (descendente)';
   readonly confirmDeleteAll = '¿Desea borrar todos los elementos?';
 
+  // --- Result screen and its naming dialog ------------------------------------------------------
+  readonly result = 'Resultado';
+  readonly shareResult = 'Compartir resultado';
+  readonly saveResult = 'Guardar resultado';
+  readonly performance = 'Rendimiento';
+  readonly conditionsSummary = 'Resumen de condiciones';
+  readonly calculating = 'Calculando ...';
+  readonly databaseError = 'Hubo un error al obtener la información de la base de datos';
+  readonly locationNotProvided = '(Información no provista)';
+  readonly name = 'Nombre';
+
   // --- Parameterized messages ------------------------------------------------------------------
 
   /** Compact notation: plain digits below a thousand, "1,5 mil", "2 M" above. */
