@@ -1,6 +1,11 @@
-import { IonButton } from '@ionic/react';
-import { useAppLocalizations } from '../../l10n/generated/app_localizations';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { checkmark, helpCircleOutline, swapVertical } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { SortMode } from '../../domain/models/sort_mode';
+import type { TileIcon } from '../../infraestructure/data_sources/calculator_elements';
+import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
 import { DialogFrame, type Navigator } from '../navigation';
+import { ElementIcon } from './property_selector_bottom_sheet';
 
 /**
  * One help text in an alert dialog titled "Ayuda". The text keeps its line feeds and tabs (the
@@ -28,4 +33,125 @@ export function HelpTextDialog({ text, close }: { text: string; close: () => voi
 /** Opens `HelpTextDialog`; resolves when it closes (it answers nothing). */
 export async function showHelpTextDialog(navigator: Navigator, text: string): Promise<void> {
   await navigator.showDialog<void>((close) => <HelpTextDialog text={text} close={() => close()} />);
+}
+
+// =================================================================================================
+// Sorting and deleting saved results: SortDialog, ConfirmDeleteDialog
+// =================================================================================================
+
+/** The solid-font glyph of each sort mode: an arrow down with 1-9, 9-1, A-Z or Z-A beside it. */
+export const SORT_MODE_GLYPHS: ReadonlyMap<SortMode, number> = new Map([
+  [SortMode.dateTimeAscending, 0xf162],
+  [SortMode.dateTimeDescending, 0xf886],
+  [SortMode.nameAscending, 0xf15d],
+  [SortMode.nameDescending, 0xf881],
+]);
+
+export function sortModeIcon(mode: SortMode): TileIcon {
+  return { kind: 'glyph', codePoint: SORT_MODE_GLYPHS.get(mode)! };
+}
+
+export function sortModeTitle(mode: SortMode, l10n: AppLocalizations): string {
+  switch (mode) {
+    case SortMode.dateTimeAscending:
+      return l10n.dateTimeAscending;
+    case SortMode.dateTimeDescending:
+      return l10n.dateTimeDescending;
+    case SortMode.nameAscending:
+      return l10n.nameAscending;
+    default:
+      return l10n.nameDescending;
+  }
+}
+
+const DIALOG_ICON: CSSProperties = {
+  display: 'block',
+  margin: '0 auto 16px',
+  fontSize: 24,
+  width: 24,
+  height: 24,
+  color: 'var(--app-secondary, var(--ion-color-secondary))',
+};
+
+// The toolkit's md buttons write their label in capitals; the labels are written as they are.
+const TEXT_BUTTON: CSSProperties = { textTransform: 'none' };
+
+/**
+ * "Ordenar": the four sort modes with their glyphs, the one in use (`current`) checked. A row
+ * closes with its mode; "Cancelar" and a tap outside close with nothing.
+ */
+export function SortDialog({ current, close }: { current: SortMode; close: (mode?: SortMode) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <DialogFrame
+      title={
+        <span className="sort-dialog-title" style={{ display: 'block', textAlign: 'center' }}>
+          <IonIcon icon={swapVertical} aria-hidden="true" style={DIALOG_ICON} />
+          {l10n.sort}
+        </span>
+      }
+      actions={
+        <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close()}>
+          {l10n.cancel}
+        </IonButton>
+      }
+    >
+      <IonList className="sort-dialog-modes" lines="none" style={{ background: 'transparent', padding: 0 }}>
+        {SortMode.values.map((mode) => (
+          <IonItem
+            key={mode.name}
+            button
+            detail={false}
+            data-mode={mode.name}
+            aria-current={mode === current ? 'true' : undefined}
+            onClick={() => close(mode)}
+            style={{ '--padding-start': '0px', '--inner-padding-end': '0px' } as CSSProperties}
+          >
+            <span slot="start" style={{ width: 24, display: 'flex', justifyContent: 'center', marginInlineEnd: 16 }}>
+              <ElementIcon icon={sortModeIcon(mode)} size={20} />
+            </span>
+            <IonLabel>{sortModeTitle(mode, l10n)}</IonLabel>
+            {mode === current && (
+              <IonIcon slot="end" className="sort-dialog-check" icon={checkmark} aria-hidden="true" />
+            )}
+          </IonItem>
+        ))}
+      </IonList>
+    </DialogFrame>
+  );
+}
+
+/** Opens `SortDialog` on the mode in use; resolves with the chosen mode, or undefined. */
+export function showSortDialog(navigator: Navigator, current: SortMode): Promise<SortMode | undefined> {
+  return navigator.showDialog<SortMode>((close) => <SortDialog current={current} close={close} />);
+}
+
+/**
+ * Asks before deleting: `count` selected results, or everything when no count is given.
+ * "Cancelar" closes with false, "Aceptar" with true; a tap outside answers nothing.
+ */
+export function ConfirmDeleteDialog({ count, close }: { count?: number; close: (accept?: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <DialogFrame
+      actions={
+        <>
+          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(false)}>
+            {l10n.cancel}
+          </IonButton>
+          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(true)}>
+            {l10n.accept}
+          </IonButton>
+        </>
+      }
+    >
+      <IonIcon icon={helpCircleOutline} aria-hidden="true" style={DIALOG_ICON} />
+      <div className="confirm-delete-text">{count === undefined ? l10n.confirmDeleteAll : l10n.confirmDeleteMsg(count)}</div>
+    </DialogFrame>
+  );
+}
+
+/** Opens `ConfirmDeleteDialog`; true only when the user accepted. */
+export function showConfirmDeleteDialog(navigator: Navigator, count?: number): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>((close) => <ConfirmDeleteDialog count={count} close={close} />);
 }
