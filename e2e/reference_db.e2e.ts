@@ -10,6 +10,7 @@ import {
 import { createNodePlatform } from '../src/platform/node';
 import { damagedDatabaseBytes } from './fixtures';
 import { openHarness } from './pages/harness';
+import { CalculatorScreen } from './pages/calculator_screen';
 import { RootScreen } from './pages/root_screen';
 
 const DB_PATH = '/documents/data.db';
@@ -127,5 +128,12 @@ test.describe('reference database in the browser', () => {
     expect(seen.log).toContain(OPEN_FAILED_MESSAGE);
     expect(entryAfter(seen.log, OPEN_FAILED_MESSAGE)).toMatch(/not a database/i);
     expect(seen.log).not.toContain(DEPLOY_FAILED_MESSAGE);
+
+    // The lists then fail visibly instead of looking empty.
+    const calculator = new CalculatorScreen(page);
+    await calculator.openFromMenu();
+    await calculator.openSheet('Cultivo');
+    await expect(calculator.sheet.getByRole('alert')).toHaveText('La base de datos de referencia no está disponible en este dispositivo.');
+    await expect(calculator.sheetRows).toHaveCount(0);
   });
 });

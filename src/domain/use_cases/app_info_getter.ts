@@ -1,4 +1,4 @@
-import { lazyService, TOKENS } from '../../infraestructure/helpers/service_locator';
+import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 export class AppInfoGetter {
   private static readonly _appInfo = lazyService(TOKENS.AppInfo);

@@ -1,6 +1,6 @@
 import type { CalculatorElementsContext } from '../repositories/calculator_elements';
 import type { TileData } from '../../infraestructure/data_sources/calculator_elements';
-import { lazyService, TOKENS } from '../../infraestructure/helpers/service_locator';
+import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 export class CalculatorElementsGetter {
   private static readonly _calcElements = lazyService(TOKENS.CalculatorElements);

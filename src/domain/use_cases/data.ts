@@ -9,7 +9,7 @@ import type { Saltiness } from '../models/saltiness';
 import type { Slope } from '../models/slope';
 import type { SoilSubtype } from '../models/soil_subtype';
 import type { Stoniness } from '../models/stoniness';
-import { lazyService, TOKENS } from '../../infraestructure/helpers/service_locator';
+import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 /**
  * What screens call for reference data and downloads. Arrow members, so that a screen can hand a

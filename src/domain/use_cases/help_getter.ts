@@ -1,4 +1,4 @@
-import { lazyService, TOKENS } from '../../infraestructure/helpers/service_locator';
+import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 /** Help paragraphs; arrow members so a tile can keep its help source as a plain value. */
 export class HelpGetter {

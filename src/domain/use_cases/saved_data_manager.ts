@@ -1,5 +1,5 @@
 import type { SavedCalculation } from '../models/saved_calculation';
-import { lazyService, TOKENS } from '../../infraestructure/helpers/service_locator';
+import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 export class SavedDataManager {
   private static readonly _savedData = lazyService(TOKENS.SavedData);

@@ -1,6 +1,6 @@
 import type { LocalDateTime } from '../models/local_date_time';
 import type { SortMode } from '../models/sort_mode';
-import { lazyService, TOKENS } from '../../infraestructure/helpers/service_locator';
+import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 export class UserPreferences {
   private static readonly _prefs = lazyService(TOKENS.UserPrefs);

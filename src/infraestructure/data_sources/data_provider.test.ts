@@ -30,6 +30,7 @@ import {
 import { workedExampleRecords } from '../../test_support/worked_example';
 import { UnsetFieldError } from '../helpers/unset';
 import {
+  DatabaseNotOpenError,
   DataProviderImpl,
   DEPLOY_FAILED_MESSAGE,
   OPEN_FAILED_MESSAGE,
@@ -84,7 +85,7 @@ function everyQuery(p: DataProviderImpl): Array<[string, () => Promise<unknown>]
 
 async function expectEveryQueryRejects(p: DataProviderImpl): Promise<void> {
   for (const [name, run] of everyQuery(p)) {
-    await expect(run(), name).rejects.toThrow(/not open/);
+    await expect(run(), name).rejects.toThrow(DatabaseNotOpenError);
   }
 }
 

@@ -184,7 +184,8 @@ function lookupValue(rows: SqlRow[]): ExactDecimal {
 
 export class DatabaseNotOpenError extends Error {
   constructor() {
-    super('the reference database is not open');
+    // Lists show a failure's own text to the user, so this one is written for them.
+    super('La base de datos de referencia no está disponible en este dispositivo.');
     this.name = 'DatabaseNotOpenError';
   }
 }

@@ -5,7 +5,7 @@ import { ConditionSummary } from '../../domain/models/condition_summary';
 import type { Crop } from '../../domain/models/crop';
 import type { DataProvider } from '../../domain/repositories/data_provider';
 import type { Sqlite } from '../../platform/sqlite';
-import type { DataProviderImpl } from '../data_sources/data_provider';
+import { DatabaseNotOpenError, type DataProviderImpl } from '../data_sources/data_provider';
 import {
   makeTempFolder,
   recordingSqlite,
@@ -179,7 +179,7 @@ describe('getAgroproductivity', () => {
     serviceLocator.resetForTesting();
     const { provider: closed } = await startProvider(`${folder}/otra`);
     serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, closed);
-    await expect(Calculations.getAgroproductivity(summary)).rejects.toThrow(/not open/);
+    await expect(Calculations.getAgroproductivity(summary)).rejects.toThrow(DatabaseNotOpenError);
   });
 
   test.each<[string, (tables: FixtureTables) => void, RegExp]>([
