@@ -21,3 +21,25 @@ export async function viteBuild(configFile) {
   const code = await run(process.execPath, args);
   if (code !== 0) throw new Error(`vite build${configFile ? ` --config ${configFile}` : ''} failed (exit ${code})`);
 }
+
+/**
+ * Builds the app and the test harness, serves both on one free localhost port, runs `body` with
+ * the address and exits with the code it resolves to (a failed build exits 1).
+ */
+export async function withServedBuild(body) {
+  const { startServer } = await import('./serve.mjs');
+  try {
+    await Promise.all([viteBuild(), viteBuild('e2e/harness/vite.config.ts')]);
+  } catch (e) {
+    console.error(e.message);
+    process.exit(1);
+  }
+  const server = await startServer();
+  let code = 1;
+  try {
+    code = await body(server.url);
+  } finally {
+    await server.close();
+  }
+  process.exit(code);
+}
