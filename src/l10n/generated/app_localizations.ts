@@ -82,6 +82,8 @@ export abstract class AppLocalizations {
   abstract readonly nameAscending: string;
   abstract readonly nameDescending: string;
   abstract readonly confirmDeleteAll: string;
+  /** Tooltip of the top bar's menu button. */
+  abstract readonly showMenu: string;
 
   // --- Result screen and its naming dialog ------------------------------------------------------
   abstract readonly result: string;
@@ -94,6 +96,17 @@ export abstract class AppLocalizations {
   abstract readonly locationNotProvided: string;
   /** The label of the field a result is named in. */
   abstract readonly name: string;
+
+  // --- Share dialog and the text and PDF reports ------------------------------------------------
+  abstract readonly asText: string;
+  abstract readonly asPdfDocument: string;
+  /** Subject of the text report and text that goes with the PDF report. */
+  abstract readonly reportSubject: string;
+  abstract readonly time: string;
+  abstract readonly latitude: string;
+  abstract readonly longitude: string;
+  /** Snack bar where no share sheet exists and the text report went to the clipboard. */
+  abstract readonly resultTextCopied: string;
 
   // --- Parameterized messages ------------------------------------------------------------------
   abstract selected(count: number): string;

@@ -74,6 +74,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly nameAscending = 'Nombre (ascendente)';
   readonly nameDescending = 'Nombre (descendente)';
   readonly confirmDeleteAll = '¿Desea borrar todos los elementos?';
+  readonly showMenu = 'Mostrar menú';
 
   // --- Result screen and its naming dialog ------------------------------------------------------
   readonly result = 'Resultado';
@@ -85,6 +86,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly databaseError = 'Hubo un error al obtener la información de la base de datos';
   readonly locationNotProvided = '(Información no provista)';
   readonly name = 'Nombre';
+
+  // --- Share dialog and the text and PDF reports ------------------------------------------------
+  readonly asText = 'Como texto';
+  readonly asPdfDocument = 'Como documento PDF';
+  readonly reportSubject = 'Tirsel - Resultado';
+  readonly time = 'Hora';
+  readonly latitude = 'Latitud';
+  readonly longitude = 'Longitud';
+  readonly resultTextCopied = 'El resultado se copió al portapapeles';
 
   // --- Parameterized messages ------------------------------------------------------------------
 
