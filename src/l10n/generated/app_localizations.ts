@@ -108,6 +108,12 @@ export abstract class AppLocalizations {
   /** Snack bar where no share sheet exists and the text report went to the clipboard. */
   abstract readonly resultTextCopied: string;
 
+  // --- All-crops comparison --------------------------------------------------------------------
+  abstract readonly comparison: string;
+  abstract readonly showPreviouslyCalculatedCrop: string;
+  /** Header of the comparison's yield column, with its unit. */
+  abstract readonly performanceTonnesPerHectare: string;
+
   // --- Parameterized messages ------------------------------------------------------------------
   abstract selected(count: number): string;
   abstract confirmDeleteMsg(count: number): string;

@@ -96,6 +96,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly longitude = 'Longitud';
   readonly resultTextCopied = 'El resultado se copió al portapapeles';
 
+  // --- All-crops comparison --------------------------------------------------------------------
+  readonly comparison = 'Comparación';
+  readonly showPreviouslyCalculatedCrop = 'Mostrar cultivo calculado previamente';
+  readonly performanceTonnesPerHectare = 'Rendimiento (T/ha)';
+
   // --- Parameterized messages ------------------------------------------------------------------
 
   /** Compact notation: plain digits below a thousand, "1,5 mil", "2 M" above. */
