@@ -1,0 +1,194 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Category } from '../../domain/models/category';
+import { ConditionSummary } from '../../domain/models/condition_summary';
+import { Crop } from '../../domain/models/crop';
+import type { DataProvider } from '../../domain/repositories/data_provider';
+import type { DataProviderImpl } from '../../infraestructure/data_sources/data_provider';
+import { Calculations } from '../../infraestructure/helpers/calculations';
+import { Big, exactToDouble } from '../../infraestructure/helpers/numbers';
+import { serviceLocator, TOKENS } from '../../infraestructure/helpers/service_locator';
+import { CALCULATED_CROP, COMPARISON_CROPS, comparisonTables } from '../../test_support/comparison_tables';
+import { makeTempFolder, removeTempFolder, startProvider, type FixtureTables } from '../../test_support/reference_db';
+import {
+  allData,
+  comparisonCategory,
+  shownComparisonRows,
+  sortComparisonRows,
+  type ComparisonRow,
+} from './all_crops_data';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await makeTempFolder('tirsel-compare-');
+  serviceLocator.resetForTesting();
+});
+afterEach(async () => {
+  serviceLocator.resetForTesting();
+  await removeTempFolder(folder);
+});
+
+async function register(tables: FixtureTables): Promise<{ provider: DataProviderImpl; dbPath: string }> {
+  const { provider, dbPath } = await startProvider(folder, { asset: tables });
+  serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, provider);
+  return { provider, dbPath };
+}
+
+/** The fixture's only class of everything, with the calculated crop; depth and rainfall do not limit. */
+async function summaryFor(provider: DataProviderImpl): Promise<ConditionSummary> {
+  const [crops, [soil_subtype], [slope], [stoniness], [rockiness], [saltiness], [acidity], [aluminum], [cic], [drainage], [compaction]] =
+    await Promise.all([
+      provider.getAllCrops(),
+      provider.getAllSoilSubtypes(),
+      provider.getAllSlopes(),
+      provider.getAllStoniness(),
+      provider.getAllRockiness(),
+      provider.getAllSaltiness(),
+      provider.getAllAcidities(),
+      provider.getAllAluminum(),
+      provider.getAllCic(),
+      provider.getAllDrainages(),
+      provider.getAllCompactions(),
+    ]);
+  return new ConditionSummary({
+    latitude: 22.5,
+    longitude: -80.1,
+    crop: crops.find((c) => c.id === CALCULATED_CROP.id)!,
+    soil_subtype: soil_subtype!,
+    slope: slope!,
+    stoniness: stoniness!,
+    rockiness: rockiness!,
+    saltiness: saltiness!,
+    acidity: acidity!,
+    aluminum: aluminum!,
+    cic: cic!,
+    drainage: drainage!,
+    compaction: compaction!,
+    effective_depth: 60,
+    water: 1200,
+  });
+}
+
+const names = (rows: readonly ComparisonRow[]) => rows.map(([crop]) => crop.nombre);
+
+describe('allData on a real database', () => {
+  test('every crop, in the order the crops are listed, with its exact yield and its category', async () => {
+    const { provider } = await register(comparisonTables());
+    const rows = await allData(await summaryFor(provider));
+
+    const byName = [...COMPARISON_CROPS].sort((a, b) => (a.nombre < b.nombre ? -1 : 1));
+    expect(names(rows)).toEqual(byName.map((c) => c.nombre));
+    expect(rows.map(([crop, value, category]) => [crop.id, value.toFixed(), category.toString()])).toEqual(
+      byName.map((c) => [c.id, c.yield, c.category]),
+    );
+  });
+
+  test('each crop is calculated with the summary\'s conditions and its own crop, whatever crop the summary had', async () => {
+    const { provider } = await register(comparisonTables());
+    const summary = await summaryFor(provider);
+    const rows = await allData(summary);
+    for (const [crop, value] of rows) {
+      expect(value.eq(await Calculations.getAgroproductivity(summary.replace(crop)))).toBe(true);
+    }
+    // The summary handed in is left as it was.
+    expect(summary.crop.id).toBe(CALCULATED_CROP.id);
+  });
+
+  test('a crop whose calculation fails fails the whole comparison', async () => {
+    const { provider } = await register(comparisonTables({ brokenCropId: 5n }));
+    await expect(allData(await summaryFor(provider))).rejects.toThrow(/coeficiente_a/);
+  });
+
+  test('a failing query fails the whole comparison', async () => {
+    const { provider, dbPath } = await register(comparisonTables());
+    const summary = await summaryFor(provider);
+    // The table of one factor goes away under the open connection: every lookup in it fails.
+    const db = new Database(dbPath);
+    db.exec('DROP TABLE norvantaapi_flcic');
+    db.close();
+    await expect(allData(summary)).rejects.toThrow(/no such table/);
+  });
+
+  test('with a single crop the comparison holds that crop alone', async () => {
+    const { provider } = await register(comparisonTables({ crops: [CALCULATED_CROP] }));
+    const rows = await allData(await summaryFor(provider));
+    expect(names(rows)).toEqual(['Maíz']);
+  });
+});
+
+describe('comparisonCategory', () => {
+  test.each<[string, string, string]>([
+    // Doubles would give IV: 0.051 / 0.17 is 0.29999999999999993.
+    ['0.051', '0.17', 'III'],
+    // Doubles would give I: 0.021 / 0.03 is 0.7000000000000001.
+    ['0.021', '0.03', 'II'],
+    ['3.15', '4.5', 'II'],
+    ['2.005', '4.01', 'III'],
+    ['0.9', '1', 'I'],
+    ['0', '0', 'IV'],
+    // A zero base is IV whatever the yield; nothing is divided by it.
+    ['5', '0', 'IV'],
+    ['2.9', '10', 'IV'],
+  ])('%s of a base of %s is %s', (value, base, category) => {
+    expect(comparisonCategory(new Big(value), new Big(base)).toString()).toBe(category);
+  });
+
+  test('the two threshold cases are exactly where a division of doubles goes wrong', () => {
+    expect(Calculations.getCategory(exactToDouble(new Big('0.051')), 0.17)).toBe(Category.iv);
+    expect(Calculations.getCategory(exactToDouble(new Big('0.021')), 0.03)).toBe(Category.i);
+  });
+});
+
+describe('sorting and filtering the rows', () => {
+  const crop = (id: bigint, nombre: string) =>
+    Crop.fromMap({
+      id,
+      nombre,
+      prioritario: false,
+      rendimiento_potencial_maximo: 1.0,
+      effective_depth: { id: 1n, nombre: 'p', coeficiente_a: 1.0, coeficiente_b: 0.0, coeficiente_c: 0.0 },
+      water: { id: 1n, nombre: 'a', coeficiente_a: 1.0, coeficiente_b: 0.0 },
+    });
+  const rows = (): ComparisonRow[] => [
+    [crop(1n, 'Maíz'), new Big('3.15'), Category.ii],
+    [crop(2n, 'Ñame'), new Big('2.5'), Category.iv],
+    [crop(3n, 'Arroz'), new Big('0.9'), Category.i],
+    // More digits than a double keeps: only an exact comparison puts it above 3.15.
+    [crop(4n, 'Zanahoria'), new Big('3.1500000000000000000001'), Category.iii],
+    [crop(5n, 'Café'), new Big('0.021'), Category.ii],
+  ];
+
+  test.each<[string, boolean, string[]]>([
+    ['performance', false, ['Zanahoria', 'Maíz', 'Ñame', 'Arroz', 'Café']],
+    ['performance', true, ['Café', 'Arroz', 'Ñame', 'Maíz', 'Zanahoria']],
+    // Code unit by code unit: "Ñ" comes after "Z".
+    ['crop', true, ['Arroz', 'Café', 'Maíz', 'Zanahoria', 'Ñame']],
+    ['crop', false, ['Ñame', 'Zanahoria', 'Maíz', 'Café', 'Arroz']],
+    ['unknown', true, ['Arroz', 'Café', 'Maíz', 'Zanahoria', 'Ñame']],
+  ])('by %s, ascending %s', (key, ascending, expected) => {
+    const list = rows();
+    sortComparisonRows(list, key, ascending);
+    expect(names(list)).toEqual(expected);
+  });
+
+  test.each<[boolean, string[]]>([
+    [true, ['I', 'II', 'II', 'III', 'IV']],
+    [false, ['IV', 'III', 'II', 'II', 'I']],
+  ])('by category, ascending %s: I, II, III, IV', (ascending, expected) => {
+    const list = rows();
+    sortComparisonRows(list, 'category', ascending);
+    expect(list.map(([, , category]) => category.toString())).toEqual(expected);
+  });
+
+  test('the calculated crop is recognised by its id, and shown only when asked for', async () => {
+    const { provider } = await register(comparisonTables());
+    const summary = await summaryFor(provider);
+    const list = rows();
+    // A crop object of its own, as the summary of a saved result holds it.
+    const same = crop(summary.crop.id, summary.crop.nombre);
+    expect(same).not.toBe(list[0]![0]);
+    const hidden = shownComparisonRows(list, summary.replace(same), false);
+    expect(names(hidden)).toEqual(['Ñame', 'Arroz', 'Zanahoria', 'Café']);
+    expect(names(shownComparisonRows(list, summary, true))).toEqual(names(list));
+  });
+});
