@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupServiceLocator } from './infraestructure/helpers/service_locator';
+import { installSharePorts } from './infraestructure/helpers/share';
 import { createWebPlatform } from './platform/web';
 import { TirselApp } from './tirsel_app';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   // The toolkit's binding comes before any platform call.
   setupIonicReact({ mode: 'md' });
   const platform = createWebPlatform();
+  installSharePorts(platform);
   // Not awaited: a browser that cannot lock (outside fullscreen, desktop) must not delay startup.
   void platform.orientation.lockPortrait().catch(() => undefined);
 

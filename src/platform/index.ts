@@ -4,6 +4,7 @@ import type { Log } from './log';
 import type { Orientation } from './orientation';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
+import type { Share } from './share';
 import type { Splash } from './splash';
 import type { Sqlite } from './sqlite';
 
@@ -17,4 +18,5 @@ export interface Platform {
   splash: Splash;
   orientation: Orientation;
   packageInfo: PackageInfo;
+  share: Share;
 }

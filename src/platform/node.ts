@@ -6,6 +6,7 @@ import { CollectingLog } from './log/node';
 import { NoOrientation } from './orientation/node';
 import { FixedPackageInfo } from './package_info/node';
 import { MemoryPreferences } from './preferences/node';
+import { RecordingShare } from './share/node';
 import { NoSplash } from './splash/node';
 import { NodeSqlite } from './sqlite/node';
 
@@ -13,6 +14,7 @@ export const PUBLIC_DIR = fileURLToPath(new URL('../../public', import.meta.url)
 
 export interface NodePlatform extends Platform {
   log: CollectingLog;
+  share: RecordingShare;
 }
 
 /** The platform for tests and scripts: real files under `root`, real SQLite, assets from public/. */
@@ -20,9 +22,10 @@ export function createNodePlatform(
   root: string,
   overrides: Partial<Platform> = {},
 ): NodePlatform {
+  const files = overrides.files ?? new NodeFiles(root);
   return {
     sqlite: new NodeSqlite(),
-    files: new NodeFiles(root),
+    files,
     assets: new NodeAssets(PUBLIC_DIR),
     preferences: new MemoryPreferences(),
     splash: new NoSplash(),
@@ -30,5 +33,6 @@ export function createNodePlatform(
     packageInfo: new FixedPackageInfo(),
     ...overrides,
     log: (overrides.log as CollectingLog | undefined) ?? new CollectingLog(),
+    share: (overrides.share as RecordingShare | undefined) ?? new RecordingShare(files),
   };
 }

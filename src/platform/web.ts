@@ -5,6 +5,7 @@ import { ConsoleLog } from './log/web';
 import { WebOrientation } from './orientation/web';
 import { BuildPackageInfo } from './package_info/web';
 import { WebPreferences } from './preferences/web';
+import { WebShare } from './share/web';
 import { WebSplash } from './splash/web';
 import { WebSqlite } from './sqlite/web';
 
@@ -20,15 +21,17 @@ export function createWebPlatform(): Platform {
   // localStorage under storage pressure, that is, the user's saved results. A refusal changes
   // nothing we can act on.
   void globalThis.navigator?.storage?.persist?.().catch(() => false);
+  const files = new WebFiles();
   platform = {
     sqlite: new WebSqlite(),
-    files: new WebFiles(),
+    files,
     assets: new WebAssets(),
     preferences: new WebPreferences(),
     log: new ConsoleLog(),
     splash: new WebSplash(),
     orientation: new WebOrientation(),
     packageInfo: new BuildPackageInfo(),
+    share: new WebShare(files),
   };
   return platform;
 }

@@ -6,6 +6,8 @@ import type { TileIcon } from '../../infraestructure/data_sources/calculator_ele
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
 import { DialogFrame, type Navigator } from '../navigation';
 import { ElementIcon } from './property_selector_bottom_sheet';
+import { shareSocialOutline } from 'ionicons/icons';
+import type { ShareType } from '../../infraestructure/helpers/share';
 
 /**
  * One help text in an alert dialog titled "Ayuda". The text keeps its line feeds and tabs (the
@@ -154,4 +156,59 @@ export function ConfirmDeleteDialog({ count, close }: { count?: number; close: (
 /** Opens `ConfirmDeleteDialog`; true only when the user accepted. */
 export function showConfirmDeleteDialog(navigator: Navigator, count?: number): Promise<boolean | undefined> {
   return navigator.showDialog<boolean>((close) => <ConfirmDeleteDialog count={count} close={close} />);
+}
+
+// =================================================================================================
+// Sharing a result: ShareDialog
+// =================================================================================================
+
+/** The solid-font glyphs of the two forms: a page with lines, a page marked PDF. */
+const SHARE_TYPE_ICONS: Readonly<Record<ShareType, TileIcon>> = {
+  plainText: { kind: 'glyph', codePoint: 0xf15c },
+  pdf: { kind: 'glyph', codePoint: 0xf1c1 },
+};
+
+/**
+ * "Compartir resultado": "Como texto" closes with `plainText`, "Como documento PDF" with `pdf`;
+ * "Cancelar" and a tap outside close with nothing.
+ */
+export function ShareDialog({ close }: { close: (type?: ShareType) => void }) {
+  const l10n = useAppLocalizations();
+  const rows: readonly (readonly [ShareType, string])[] = [
+    ['plainText', l10n.asText],
+    ['pdf', l10n.asPdfDocument],
+  ];
+  return (
+    <DialogFrame
+      title={
+        <span className="share-dialog-title" style={{ display: 'block', textAlign: 'center' }}>
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" style={DIALOG_ICON} />
+          {l10n.shareResult}
+        </span>
+      }
+      actions={
+        <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close()}>
+          {l10n.cancel}
+        </IonButton>
+      }
+    >
+      <IonList className="share-dialog-types" lines="none" style={{ background: 'transparent', padding: 0 }}>
+        {rows.map(([type, label]) => (
+          <IonItem
+            key={type}
+            button
+            detail={false}
+            data-share-type={type}
+            onClick={() => close(type)}
+            style={{ '--padding-start': '0px', '--inner-padding-end': '0px' } as CSSProperties}
+          >
+            <span slot="start" style={{ width: 24, display: 'flex', justifyContent: 'center', marginInlineEnd: 16 }}>
+              <ElementIcon icon={SHARE_TYPE_ICONS[type]} size={20} />
+            </span>
+            <IonLabel>{label}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </DialogFrame>
+  );
 }

@@ -1,0 +1,155 @@
+import { createElement } from 'react';
+import type { SavedCalculation } from '../../domain/models/saved_calculation';
+import {
+  appLocale,
+  lookupAppLocalizations,
+  type LocalizationsContext,
+} from '../../l10n/generated/app_localizations';
+import type { Assets } from '../../platform/assets';
+import { joinPath, type Files } from '../../platform/files';
+import type { Share } from '../../platform/share';
+import type { Navigator } from '../../ui/navigation';
+import { ShareDialog } from '../../ui/widgets/dialogs';
+import { PdfGenerator } from './pdf';
+import { reportContent, type ReportRow } from './report_content';
+
+/** The form of a report. */
+export const ShareType = {
+  plainText: 'plainText',
+  pdf: 'pdf',
+} as const;
+export type ShareType = (typeof ShareType)[keyof typeof ShareType];
+/** The forms in their order. */
+export const SHARE_TYPES: readonly ShareType[] = [ShareType.plainText, ShareType.pdf];
+
+/** The platform facilities the reports use. */
+export interface SharePorts {
+  readonly files: Files;
+  readonly assets: Assets;
+  readonly share: Share;
+}
+
+let installed: SharePorts | undefined;
+
+/**
+ * Hands the platform's share sheet, files and assets to the reports. Startup does it once, after
+ * building the platform; screens then share without holding any platform object.
+ */
+export function installSharePorts(ports: SharePorts): void {
+  installed = ports;
+}
+
+function installedPorts(): SharePorts {
+  if (!installed) throw new Error('the share ports are not installed: call installSharePorts at startup');
+  return installed;
+}
+
+/** What sharing needs from the calling screen. */
+export interface ShareContext extends LocalizationsContext {
+  /** For the snack bar that says where the text went when there is no share sheet. */
+  readonly navigator?: Navigator;
+  /** The moment the PDF's footer names (now when not given). */
+  readonly now?: () => Date;
+}
+
+// The application fixes its locale, so these are the texts the screens show.
+let appContext: LocalizationsContext | undefined;
+function defaultContext(): LocalizationsContext {
+  appContext ??= { localizations: lookupAppLocalizations(appLocale) };
+  return appContext;
+}
+
+/**
+ * Asks for the form in `ShareDialog` and, when one is chosen and the calling screen is still
+ * shown (`isMounted`), shares the calculation in it. Nothing happens when the dialog answers
+ * nothing. Resolves once the report was handed over (for a PDF, after the share sheet returned
+ * and the file was removed); a failure to build or write the PDF rejects.
+ */
+export async function showShareDialog(
+  navigator: Navigator,
+  calculation: SavedCalculation,
+  isMounted: () => boolean,
+  context: LocalizationsContext = defaultContext(),
+  ports: SharePorts = installedPorts(),
+): Promise<void> {
+  // pdfmake is large: start loading it while the user reads the dialog, so that the share sheet
+  // opens soon enough after the tap for the browser to still allow it.
+  PdfGenerator.preload();
+  const type = await navigator.showDialog<ShareType>((close) => createElement(ShareDialog, { close }));
+  if (type === undefined || !isMounted()) return;
+  await shareCalculation({ ...context, navigator }, calculation, type, ports);
+}
+
+export async function shareCalculation(
+  context: ShareContext,
+  calculation: SavedCalculation,
+  type: ShareType,
+  ports: SharePorts = installedPorts(),
+): Promise<void> {
+  if (type === ShareType.pdf) await _shareCalculationAsPdf(context, calculation, ports);
+  else await _shareCalculationAsText(context, calculation, ports);
+}
+
+function itemLine({ label, value }: ReportRow): string {
+  return `${label}: ${value}`;
+}
+
+function bulletLine(row: ReportRow): string {
+  return ` - ${itemLine(row)}`;
+}
+
+/** The text report, line by line (joined with single line feeds, none at the end). */
+export function textReportLines(context: LocalizationsContext, calculation: SavedCalculation): string[] {
+  const content = reportContent(context, calculation);
+  const lines = [context.localizations.reportSubject, '', itemLine(content.date), itemLine(content.time)];
+  if (content.location) {
+    lines.push('', `${content.location.heading}:`, bulletLine(content.location.latitude), bulletLine(content.location.longitude));
+  }
+  lines.push('', itemLine(content.agroproductivity), itemLine(content.category));
+  lines.push('', `${content.conditionsHeading}:`, ...content.conditions.map(bulletLine));
+  return lines;
+}
+
+/**
+ * Hands the text report to the share sheet without waiting for its outcome. Where the platform
+ * has no sheet and put the text on the clipboard, a snack bar says so; no outcome is an error.
+ */
+export async function _shareCalculationAsText(
+  context: ShareContext,
+  calculation: SavedCalculation,
+  ports: SharePorts = installedPorts(),
+): Promise<void> {
+  const l10n = context.localizations;
+  const text = textReportLines(context, calculation).join('\n');
+  void ports.share.shareText(text, l10n.reportSubject).then(
+    (outcome) => {
+      if (outcome === 'copied') void context.navigator?.showSnackBar(l10n.resultTextCopied);
+    },
+    () => undefined,
+  );
+}
+
+/** "tirsel_2024-03-05 14:07:09.123.pdf": the calculation's local date-time, to the microsecond when it has one. */
+export function pdfFileName(calculation: SavedCalculation): string {
+  return `tirsel_${calculation.date_time.toIsoString().replace('T', ' ')}.pdf`;
+}
+
+/**
+ * Builds the PDF, writes it to the temporary folder (replacing a file of the same name), shares
+ * it with the text "Tirsel - Resultado", waits for the share sheet, then removes the file and the
+ * share sheet's copies. A failure before the share ends the operation with that error and leaves
+ * a written file where it is.
+ */
+export async function _shareCalculationAsPdf(
+  context: ShareContext,
+  calculation: SavedCalculation,
+  ports: SharePorts = installedPorts(),
+): Promise<void> {
+  const document = await PdfGenerator.fromCalculation(context, calculation, ports.assets, context.now);
+  const bytes = await document.toBytes();
+  const path = joinPath(await ports.files.temporaryDir(), pdfFileName(calculation));
+  await ports.files.writeAll(path, bytes);
+  await ports.share.shareFiles([{ path, mimeType: 'application/pdf' }], context.localizations.reportSubject);
+  await ports.files.delete(path);
+  await ports.share.clearCopies();
+}
