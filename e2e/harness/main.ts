@@ -8,6 +8,7 @@ import { WebSqlite } from '../../src/platform/sqlite/web';
 import { createWebPlatform } from '../../src/platform/web';
 import '../../bench/browser_entry';
 import './saved_data';
+import '../../bench/box_store_entry';
 
 /** A log that keeps what the services write, and still prints it as the app's log does. */
 class RecordingLog implements Log {

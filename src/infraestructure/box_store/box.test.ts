@@ -29,8 +29,11 @@ afterEach(async () => {
   await dispose();
 });
 
+/** The read size of the openings; the repair cases also run with reads smaller than a frame. */
+let readChunkBytes: number | undefined;
+
 async function open(using: Files = files): Promise<Box> {
-  const box = await Box.open({ files: using, folder: dir, name: 'calculations', log });
+  const box = await Box.open({ files: using, folder: dir, name: 'calculations', log, readChunkBytes });
   opened.push(box);
   return box;
 }
@@ -108,7 +111,17 @@ describe('opening', () => {
     });
   });
 
-  describe('repair', () => {
+  describe.each([
+    ['one read', undefined],
+    ['reads of 7 bytes', 7],
+    ['reads of 16 bytes', 16],
+  ])('repair (%s)', (_, chunk) => {
+    beforeEach(() => {
+      readChunkBytes = chunk;
+    });
+    afterEach(() => {
+      readChunkBytes = undefined;
+    });
     const five = ['k1', 'k2', 'k3', 'k4', 'k5'].map((k, i) => encodeFrame(k, { n: BigInt(i), s: 'x'.repeat(i) }));
     const whole = concat(...five);
     const ends = five.reduce<number[]>((acc, f) => [...acc, (acc.at(-1) ?? 0) + f.length], []);

@@ -16,6 +16,12 @@ export const COMPACTION_MIN_OBSOLETE = 60;
 export const COMPACTION_MIN_RATIO = 0.15;
 /** Size of the read buffer and of the pending output of a compaction. */
 export const COMPACTION_BUFFER_BYTES = 64_000;
+/**
+ * The opening reads the file in pieces of this size and decodes each while the next is read:
+ * on the web every read crosses to the files worker, and a large box would otherwise wait for
+ * the whole transfer before decoding its first frame.
+ */
+export const READ_CHUNK_BYTES = 1 << 20;
 
 export class BoxClosedError extends Error {
   constructor(name: string) {
@@ -38,6 +44,8 @@ export interface OpenBoxOptions {
   name: string;
   /** The developer log, for the notes of a repair or of a restored compaction. */
   log?: Log;
+  /** The size of the reads at opening; tests make it small to cross frames with reads. */
+  readChunkBytes?: number;
 }
 
 interface Entry {
@@ -116,7 +124,7 @@ export class Box {
    * frame and cuts the file at the first damaged one. Fails with FileLockedError when another
    * opener holds the box, with a BoxFormatError when a checksum-valid frame cannot be decoded.
    */
-  static async open({ files, folder, name, log }: OpenBoxOptions): Promise<Box> {
+  static async open({ files, folder, name, log, readChunkBytes = READ_CHUNK_BYTES }: OpenBoxOptions): Promise<Box> {
     const boxName = name.toLowerCase();
     const dir = folder.length > 1 ? folder.replace(/\/$/, '') : folder;
     await files.makeDirs(dir);
@@ -141,8 +149,7 @@ export class Box {
       }
       file = await files.openExclusive(paths.box);
       const size = await file.size();
-      const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
-      const parsed = parseFrames(bytes);
+      const parsed = await readFrames(file, size, readChunkBytes);
       if (parsed.end < size) {
         log?.debug(
           `box "${boxName}": damaged frame at byte ${parsed.end}; the file is cut there ` +
@@ -496,24 +503,76 @@ export class Box {
   }
 }
 
-/** What the frames of a whole file leave in memory, and where reading them stopped. */
-function parseFrames(bytes: Uint8Array): { entries: Map<BoxKey, Entry>; obsolete: number; end: number } {
-  const entries = new Map<BoxKey, Entry>();
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let obsolete = 0;
-  let offset = 0;
-  while (offset < bytes.length) {
-    const frame = readFrame(bytes, offset, view);
-    if (!frame) break;
-    if (frame.value === DELETED) {
-      if (entries.delete(frame.key)) obsolete++;
-    } else {
-      if (entries.has(frame.key)) obsolete++;
-      entries.set(frame.key, { key: frame.key, value: frame.value, offset, length: frame.length });
+interface Parsed {
+  entries: Map<BoxKey, Entry>;
+  obsolete: number;
+  /** Where the valid frames end: the file's length unless a damaged frame stopped the reading. */
+  end: number;
+}
+
+/**
+ * Reads the whole file into memory and decodes its frames from offset 0, stopping at the first
+ * frame that is cut short, too small or fails its checksum. Each piece is decoded while the next
+ * is being read; a frame that runs past what has arrived waits for the next piece.
+ */
+async function readFrames(file: RandomAccessFile, size: number, chunkBytes: number): Promise<Parsed> {
+  const bytes = new Uint8Array(size);
+  const view = new DataView(bytes.buffer);
+  const parsed: Parsed = { entries: new Map(), obsolete: 0, end: 0 };
+  let available = 0;
+  const readFrom = (at: number) => file.read(at, Math.min(chunkBytes, size - at));
+  let next = size > 0 ? readFrom(0) : undefined;
+  while (next) {
+    const chunk = await next;
+    bytes.set(chunk, available);
+    available += chunk.length;
+    // A short read means the file ended early (it shrank since its size was taken).
+    const ended = chunk.length === 0 || available >= size;
+    next = ended ? undefined : readFrom(available);
+    let over: boolean;
+    try {
+      over = decodeAvailable(bytes, view, available, ended, parsed);
+    } catch (e) {
+      next?.catch(noop);
+      throw e;
     }
-    offset += frame.length;
+    if (over) {
+      // Damage: nothing after it is used; a read still on its way is let go.
+      next?.catch(noop);
+      break;
+    }
   }
-  return { entries, obsolete, end: offset };
+  return parsed;
+}
+
+/**
+ * Decodes the frames that have fully arrived. Returns true when decoding is over for good: a
+ * damaged frame, or the end of the data when `ended`. A frame whose length reaches past the
+ * arrived bytes but not past the file waits (false) unless the data has ended.
+ */
+function decodeAvailable(bytes: Uint8Array, view: DataView, available: number, ended: boolean, parsed: Parsed): boolean {
+  const { entries } = parsed;
+  let offset = parsed.end;
+  try {
+    while (offset < available) {
+      if (available - offset < 4) return ended;
+      const length = view.getUint32(offset, true);
+      if (length < 8 || offset + length > bytes.length) return true;
+      if (offset + length > available) return ended;
+      const frame = readFrame(bytes, offset, view);
+      if (!frame) return true;
+      if (frame.value === DELETED) {
+        if (entries.delete(frame.key)) parsed.obsolete++;
+      } else {
+        if (entries.has(frame.key)) parsed.obsolete++;
+        entries.set(frame.key, { key: frame.key, value: frame.value, offset, length: frame.length });
+      }
+      offset += frame.length;
+    }
+    return ended;
+  } finally {
+    parsed.end = offset;
+  }
 }
 
 /**

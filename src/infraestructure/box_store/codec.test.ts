@@ -132,6 +132,20 @@ describe('frames as read', () => {
     expect(Object.getOwnPropertyDescriptor(map, '__proto__')?.value).toBe('x');
   });
 
+  test('map keys that look alike read back as themselves, frame after frame', () => {
+    const long = 'k'.repeat(60);
+    const maps: BoxValue[] = [
+      { ab: 1n, ac: 2n, 'añ': 3n, [long]: 4n },
+      { ac: 5n, ab: 6n, [`${long.slice(1)}j`]: 7n, 'añ': 8n },
+      { ba: 9n, 'aó': 10n },
+    ];
+    for (const [i, value] of maps.entries()) {
+      const read = readFrame(encodeFrame(`f${i}`, value), 0)!.value;
+      expect(read).toEqual(value);
+      expect(Object.keys(read as object)).toEqual(Object.keys(value as object));
+    }
+  });
+
   test('written values read back as they were', () => {
     const value: BoxValue = { a: 'ñandú 😀', b: 0.1, c: -0, d: { e: { f: 9007199254740991n } }, g: false };
     const read = readFrame(encodeFrame('clave', value), 0);

@@ -236,6 +236,9 @@ export interface ReadFrame {
 }
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const KEY_CACHE_MAX_BYTES = 40;
+const KEY_CACHE_MAX_ENTRIES = 1024;
+const keyCache = new Map<number, { bytes: Uint8Array; text: string }>();
 
 /** Reads typed content inside one frame; every read checks that it stays inside the frame. */
 class FrameReader {
@@ -284,6 +287,45 @@ class FrameReader {
     }
   }
 
+  /**
+   * A map key. The same few dozen keys repeat in every saved calculation, and making a string
+   * (and then a property name) from bytes is most of the cost of opening a large box; a key
+   * seen before is found by a hash of its bytes and checked byte by byte.
+   */
+  mapKey(): string {
+    const type = this.u8();
+    if (type !== TYPE_TEXT) {
+      this.pos--;
+      const key = this.value();
+      if (typeof key !== 'string') throw new BoxFormatError('a map key that is not text');
+      return key;
+    }
+    const n = this.u32();
+    this.need(n);
+    const bytes = this.bytes;
+    const start = this.pos;
+    if (n > KEY_CACHE_MAX_BYTES) return this.utf8(n);
+    let h = 0x811c9dc5 ^ n;
+    for (let i = start; i < start + n; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+    const cached = keyCache.get(h);
+    if (cached && cached.bytes.length === n) {
+      let same = true;
+      for (let i = 0; i < n; i++) {
+        if (cached.bytes[i] !== bytes[start + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) {
+        this.pos += n;
+        return cached.text;
+      }
+    }
+    const text = this.utf8(n);
+    if (keyCache.size < KEY_CACHE_MAX_ENTRIES) keyCache.set(h, { bytes: bytes.slice(start, start + n), text });
+    return text;
+  }
+
   key(): BoxKey {
     const type = this.u8();
     if (type === KEY_TEXT) return this.utf8(this.u8());
@@ -320,8 +362,7 @@ class FrameReader {
     if (count * 2 > this.end - this.pos) throw new NotEnoughBytesError(count * 2, this.end - this.pos);
     const map: ModelMap = {};
     for (let i = 0; i < count; i++) {
-      const key = this.value();
-      if (typeof key !== 'string') throw new BoxFormatError('a map key that is not text');
+      const key = this.mapKey();
       const value = this.value();
       // Plain assignment of "__proto__" would replace the prototype instead of adding an entry.
       if (key === '__proto__') {
