@@ -56,6 +56,33 @@ test.describe('saved results on OPFS', () => {
     expect(await page.evaluate(() => window.savedResults.fileBytes())).toEqual([]);
   });
 
+  test('deleting 61 of 100 compacts the file on OPFS in place of the old one; a reload finds the 39', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await openSaved(page);
+    const stamp = (i: number) => `2024-03-05T14:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`;
+    const all = Array.from({ length: 100 }, (_, i) => ({ name: `Lote ${String(i).padStart(3, '0')}`, at: stamp(i) }));
+    await page.evaluate(async (list) => {
+      for (const c of list) await window.savedResults.save(c.name, c.at, 5.5);
+    }, all);
+    const full = (await page.evaluate(() => window.savedResults.fileBytes())).length;
+    await page.evaluate((keys) => window.savedResults.deleteKeys(keys), all.slice(0, 61).map((c) => c.at));
+    expect((await page.evaluate(() => window.savedResults.fileBytes())).length).toBe((full / 100) * 39);
+    expect(
+      await page.evaluate(() => window.harness.platform.files.exists('/documents/saved_data/calculations.compact')),
+    ).toBe(false);
+    const kept = all.slice(61).map((c) => c.name);
+    expect(await names(page)).toEqual(kept);
+    await page.evaluate(() => window.savedResults.save('Después', '2024-03-06T00:00:00.000', 1.5));
+
+    await page.reload();
+    await expect(page.locator('#harness-state')).toHaveText('ready');
+    expect(await openSaved(page)).toBe('opened');
+    expect(await names(page)).toEqual([...kept, 'Después']);
+    expect(await page.evaluate(() => window.savedResults.log)).toEqual([]);
+  });
+
   test('a second page of the same origin shows the message while the first holds the store', async ({
     page,
     context,

@@ -101,6 +101,7 @@ export class Box {
   private gated = 0;
   private compacting = false;
   private closing = false;
+  private closed: Promise<void> | undefined;
   /** Set when a compaction lost the box file halfway; every operation fails with it. */
   private broken: Error | undefined;
 
@@ -454,8 +455,6 @@ export class Box {
     );
     return this.closed;
   }
-
-  private closed: Promise<void> | undefined;
 
   // -------------------------------------------------------------------------------------------
   // Ordering of the work
