@@ -15,10 +15,11 @@ export const PAGE_MARGIN = 2 * POINTS_PER_CM;
 /** The side of the square the logo is fitted in. */
 export const LOGO_SIDE = 2.1 * POINTS_PER_CM;
 /**
- * The strip above the bottom margin that holds the footer; its text stands on the strip's lower
- * edge whatever the font's line height, and the content must end above it.
+ * Height of one line of text per point of font size. pdfmake lays a line out as high as the
+ * font's ascender to descender, for the Roboto it embeds (1900 and -500 units of 2048) 1.171875 of
+ * the size; the footer is placed with it so that its line stands on the bottom margin.
  */
-export const FOOTER_STRIP = 40;
+export const LINE_HEIGHT_PER_POINT = 2400 / 2048;
 /** Default text size; the only thing made smaller when the content would not fit on one page. */
 export const DEFAULT_FONT_SIZE = 12;
 const SMALLEST_FONT_SIZE = 5;
@@ -41,34 +42,10 @@ export type PdfNode =
       preserveLeadingSpaces?: boolean;
     }
   | {
-      /** The footer: a one-cell table of fixed height pinned above the bottom margin. */
+      /** The footer, pinned so that its line ends on the bottom margin. */
+      text: string;
       absolutePosition: { x: number; y: number };
-      layout: TableLayout;
-      table: {
-        widths: [number];
-        heights: [number];
-        body: [[{ text: string; verticalAlignment: 'bottom' }]];
-      };
     };
-
-export interface TableLayout {
-  hLineWidth(): number;
-  vLineWidth(): number;
-  paddingLeft(): number;
-  paddingRight(): number;
-  paddingTop(): number;
-  paddingBottom(): number;
-}
-
-/** No lines and no padding, so the cell's edges are the table's. */
-const BARE_TABLE: TableLayout = {
-  hLineWidth: () => 0,
-  vLineWidth: () => 0,
-  paddingLeft: () => 0,
-  paddingRight: () => 0,
-  paddingTop: () => 0,
-  paddingBottom: () => 0,
-};
 
 export interface PdfDocumentDefinition {
   pageSize: { width: number; height: number };
@@ -108,6 +85,28 @@ function _whiteLine(): PdfNode {
   return { text: '\n' };
 }
 
+function spacer(fontSize: number): PdfNode {
+  return { text: '', margin: [0, fontSize * LINE_HEIGHT_PER_POINT, 0, 0] };
+}
+
+// pdfmake moves a line that does not fit to a new page even when it is placed absolutely, and
+// the exact height computed in floating point can come out a hair above what is left.
+const FIT_TOLERANCE = 0.001;
+
+function footerNode(text: string, fontSize: number): PdfNode {
+  const y = A4.height - PAGE_MARGIN - fontSize * LINE_HEIGHT_PER_POINT - FIT_TOLERANCE;
+  return { text, absolutePosition: { x: PAGE_MARGIN, y } };
+}
+
+/** The same document with another default text size, the footer and its space following it. */
+function withFontSize(definition: PdfDocumentDefinition, fontSize: number): PdfDocumentDefinition {
+  if (fontSize === definition.defaultStyle.fontSize) return definition;
+  const content = definition.content.slice(0, -2);
+  const footer = definition.content.at(-1) as { text: string };
+  content.push(spacer(fontSize), footerNode(footer.text, fontSize));
+  return { ...definition, defaultStyle: { fontSize }, content };
+}
+
 // --- pdfmake, loaded on first use ---------------------------------------------------------------
 
 let library: Promise<PdfMakeStatic> | undefined;
@@ -134,8 +133,10 @@ function loadPdfMake(): Promise<PdfMakeStatic> {
 async function render(pdfMake: PdfMakeStatic, definition: PdfDocumentDefinition): Promise<{ bytes: Uint8Array; pages: number }> {
   let pages = 0;
   // The footer callback is pdfmake's one report of the page count; it draws nothing here.
+  // pdfmake writes its layout into the nodes it is given: give it a copy, so the definition can
+  // be laid out again and stays as it was built.
   const output = pdfMake.createPdf({
-    ...definition,
+    ...structuredClone(definition),
     footer: (_page: number, count: number) => {
       pages = count;
       return null;
@@ -190,18 +191,10 @@ export class PdfGenerator {
       _whiteLine(),
       _headingData(report.conditionsHeading),
       ...report.conditions.map(_bulletItemData),
-      // The flexible space: the content must end above the footer's strip. A page that cannot
-      // hold this reserve as well is what sends the layout to a smaller text size.
-      { text: '', margin: [0, FOOTER_STRIP, 0, 0] },
-      {
-        absolutePosition: { x: PAGE_MARGIN, y: A4.height - PAGE_MARGIN - FOOTER_STRIP },
-        layout: BARE_TABLE,
-        table: {
-          widths: [A4.width - 2 * PAGE_MARGIN],
-          heights: [FOOTER_STRIP],
-          body: [[{ text: footer, verticalAlignment: 'bottom' }]],
-        },
-      },
+      // The flexible space, standing for the footer's line in the flow: a page that cannot hold
+      // it after the content is what sends the layout to a smaller text size.
+      spacer(DEFAULT_FONT_SIZE),
+      footerNode(footer, DEFAULT_FONT_SIZE),
     );
 
     const definition: PdfDocumentDefinition = {
@@ -217,7 +210,7 @@ export class PdfGenerator {
       definition,
       async toBytes() {
         for (let size = DEFAULT_FONT_SIZE; ; size--) {
-          const { bytes, pages } = await render(pdfMake, { ...definition, defaultStyle: { fontSize: size } });
+          const { bytes, pages } = await render(pdfMake, withFontSize(definition, size));
           if (pages <= 1 || size <= SMALLEST_FONT_SIZE) return bytes;
         }
       },
