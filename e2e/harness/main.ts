@@ -9,6 +9,7 @@ import { createWebPlatform } from '../../src/platform/web';
 import '../../bench/browser_entry';
 import './saved_data';
 import '../../bench/box_store_entry';
+import '../../bench/all_crops_entry';
 
 /** A log that keeps what the services write, and still prints it as the app's log does. */
 class RecordingLog implements Log {

@@ -1,0 +1,206 @@
+// Browser side of the comparison benchmark, loaded by the test harness page: the comparison
+// screen mounted in this page on a reference database in OPFS, timed from mounting to the table
+// holding every row, next to the one statement that computes the same minima in the same worker.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ConditionSummary } from '../src/domain/models/condition_summary';
+import { DataProviderImpl } from '../src/infraestructure/data_sources/data_provider';
+import { serviceLocator, TOKENS } from '../src/infraestructure/helpers/service_locator';
+import { AppLocalizationsProvider, lookupAppLocalizations } from '../src/l10n/generated/app_localizations';
+import type { Files } from '../src/platform/files';
+import type { PreferencesStore } from '../src/platform/preferences';
+import { createWebPlatform } from '../src/platform/web';
+import { NavigatorProvider } from '../src/ui/navigation';
+import { allData, AllCropsScreen } from '../src/ui/screens/all_crops_data';
+import { AppTheme, themeStyleSheet } from '../src/ui/themes/app_theme';
+import { ThemeModeStore } from '../src/ui/themes/theme_mode';
+import { ThemeSwitcher } from '../src/ui/themes/theme_switcher';
+import { ONE_STATEMENT_SQL } from './generated_reference_db_sql';
+
+export interface AllCropsFigures {
+  crops: number;
+  rowsShown: number;
+  /** Mounting the screen until every row is in the table and the next frame has been drawn. */
+  screenMs: number;
+  /** The screen's computation alone (every base yield and agroproductivity), no drawing. */
+  computeMs: number;
+  oneStatementMs: number;
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function memoryPreferences(): PreferencesStore {
+  const values = new Map<string, string | boolean | number | bigint>();
+  return { get: (k) => values.get(k), set: (k, v) => void values.set(k, v), flushed: async () => undefined };
+}
+
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+/** Resolves once the container's table body holds `rows` rows. */
+function rowsDrawn(container: HTMLElement, rows: number): Promise<void> {
+  const count = () => container.querySelectorAll('.comparison-grid tbody tr').length;
+  return new Promise((done, fail) => {
+    const check = () => {
+      if (container.querySelector('.future-placeholder ion-icon')) {
+        observer.disconnect();
+        fail(new Error('the comparison showed its error placeholder'));
+      } else if (container.querySelector('.comparison-grid') && count() === rows) {
+        observer.disconnect();
+        done();
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(container, { childList: true, subtree: true });
+    check();
+  });
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<AllCropsFigures> {
+  setupIonicReact({ mode: 'md' });
+  await Promise.all([
+    import('@ionic/react/css/core.css'),
+    import('@ionic/react/css/normalize.css'),
+    import('@ionic/react/css/structure.css'),
+    import('@ionic/react/css/typography.css'),
+  ]);
+  const platform = createWebPlatform();
+  const bytes = await fetchBytes(dbUrl);
+  // A folder per database, so each run deploys its own file as a first start does.
+  const folder = `/bench_all_crops_${bytes.length}`;
+  const files: Files = Object.assign(Object.create(Object.getPrototypeOf(platform.files)), platform.files, {
+    documentsDir: async () => folder,
+  });
+  serviceLocator.resetForTesting();
+  const provider = new DataProviderImpl({
+    sqlite: platform.sqlite,
+    files,
+    assets: { bytes: async () => bytes, text: async () => '' },
+    log: platform.log,
+  });
+  serviceLocator.registerSingleton(TOKENS.DataProvider, provider);
+  await provider.init();
+
+  // Class 1 of everything and soil subtype 1: the conditions the one statement is written for.
+  const first = async <T extends { id: bigint }>(list: Promise<T[]>): Promise<T> => {
+    const found = (await list).find((item) => item.id === 1n);
+    if (!found) throw new Error('the database has no row with id 1 in a class table');
+    return found;
+  };
+  const crops = await provider.getAllCrops();
+  const [soil_subtype, slope, stoniness, rockiness, saltiness, acidity, aluminum, cic, drainage, compaction] = await Promise.all([
+    first(provider.getAllSoilSubtypes()),
+    first(provider.getAllSlopes()),
+    first(provider.getAllStoniness()),
+    first(provider.getAllRockiness()),
+    first(provider.getAllSaltiness()),
+    first(provider.getAllAcidities()),
+    first(provider.getAllAluminum()),
+    first(provider.getAllCic()),
+    first(provider.getAllDrainages()),
+    first(provider.getAllCompactions()),
+  ]);
+  const summary = new ConditionSummary({
+    crop: crops[0]!,
+    soil_subtype,
+    slope,
+    stoniness,
+    rockiness,
+    saltiness,
+    acidity,
+    aluminum,
+    cic,
+    drainage,
+    compaction,
+    effective_depth: 60,
+    water: 1200,
+  });
+
+  const style = document.createElement('style');
+  style.textContent = themeStyleSheet(AppTheme.lightThemeData(), false);
+  document.head.appendChild(style);
+  const container = document.createElement('div');
+  container.style.cssText = 'position: fixed; inset: 0;';
+  document.body.appendChild(container);
+  const localizations = lookupAppLocalizations('es');
+  const store = new ThemeModeStore(memoryPreferences());
+  const light = AppTheme.lightThemeData();
+  const dark = AppTheme.darkThemeData();
+
+  // Every mount is a new visit of the screen: it computes every row again.
+  const visit = async (): Promise<number> => {
+    let root: Root | undefined;
+    const start = performance.now();
+    root = createRoot(container);
+    root.render(
+      <ThemeSwitcher
+        store={store}
+        light={light}
+        dark={dark}
+        builder={() => (
+          <IonApp>
+            <AppLocalizationsProvider localizations={localizations}>
+              <NavigatorProvider home={<AllCropsScreen summary={summary} />} />
+            </AppLocalizationsProvider>
+          </IonApp>
+        )}
+      />,
+    );
+    await rowsDrawn(container, crops.length - 1);
+    await nextFrame();
+    const ms = performance.now() - start;
+    root.unmount();
+    root = undefined;
+    return ms;
+  };
+
+  const timed = async (run: () => Promise<unknown>): Promise<number> => {
+    const start = performance.now();
+    await run();
+    return performance.now() - start;
+  };
+
+  // An identical file on its own connection in the same worker, for the one statement.
+  const onePath = `${folder}/one.db`;
+  await platform.sqlite.writeDatabaseFile(onePath, bytes);
+  const one = await platform.sqlite.open(onePath);
+
+  const screen: number[] = [];
+  const compute: number[] = [];
+  const oneStatement: number[] = [];
+  for (let i = 0; i < warmup + samples; i++) {
+    const s = await visit();
+    const c = await timed(() => allData(summary));
+    const o = await timed(() => one.select(ONE_STATEMENT_SQL));
+    if (i < warmup) continue;
+    screen.push(s);
+    compute.push(c);
+    oneStatement.push(o);
+  }
+  await one.close();
+  container.remove();
+  style.remove();
+  return {
+    crops: crops.length,
+    rowsShown: crops.length - 1,
+    screenMs: median(screen),
+    computeMs: median(compute),
+    oneStatementMs: median(oneStatement),
+  };
+}
+
+declare global {
+  interface Window {
+    allCropsBench: { allCropsScreen: typeof allCropsScreen };
+  }
+}
+
+window.allCropsBench = { allCropsScreen };
