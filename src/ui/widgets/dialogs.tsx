@@ -8,6 +8,8 @@ import { DialogFrame, type Navigator } from '../navigation';
 import { ElementIcon } from './property_selector_bottom_sheet';
 import { shareSocialOutline } from 'ionicons/icons';
 import type { ShareType } from '../../infraestructure/helpers/share';
+import { IonInput } from '@ionic/react';
+import { useState } from 'react';
 
 /**
  * One help text in an alert dialog titled "Ayuda". The text keeps its line feeds and tabs (the
@@ -211,4 +213,63 @@ export function ShareDialog({ close }: { close: (type?: ShareType) => void }) {
       </IonList>
     </DialogFrame>
   );
+}
+
+// =================================================================================================
+// Naming a result before it is saved: SavedResultNameDialog
+// =================================================================================================
+
+/** A name is usable once the white space around it is taken away and something is left. */
+export function savedResultName(text: string): string | undefined {
+  const name = text.trim();
+  return name === '' ? undefined : name;
+}
+
+/**
+ * "Guardar resultado": one field, "Nombre". "Guardar" follows every change of the text and is
+ * enabled only while the trimmed text is not empty; it closes with the trimmed name. "Cancelar"
+ * closes with nothing. Names need not be unique.
+ */
+export function SavedResultNameDialog({ close }: { close: (name?: string) => void }) {
+  const l10n = useAppLocalizations();
+  const [text, setText] = useState('');
+  const name = savedResultName(text);
+  const button: CSSProperties = { textTransform: 'none' };
+  return (
+    <DialogFrame
+      title={l10n.saveResult}
+      actions={
+        <>
+          <IonButton fill="clear" style={button} onClick={() => close()}>
+            {l10n.cancel}
+          </IonButton>
+          <IonButton fill="clear" style={button} disabled={name === undefined} onClick={() => close(name)}>
+            {l10n.save}
+          </IonButton>
+        </>
+      }
+    >
+      <IonInput
+        className="saved-result-name"
+        label={l10n.name}
+        labelPlacement="floating"
+        fill="outline"
+        type="text"
+        autocapitalize="sentences"
+        autocorrect
+        spellcheck
+        value={text}
+        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+        style={{ '--border-radius': '10px', marginTop: 8 } as CSSProperties}
+      />
+    </DialogFrame>
+  );
+}
+
+/**
+ * Asks for the name of a result. A tap outside does not close it: a half-typed name would be
+ * lost by a slip of the thumb. Resolves with the trimmed name, or undefined when cancelled.
+ */
+export function showSavedResultNameDialog(navigator: Navigator): Promise<string | undefined> {
+  return navigator.showDialog<string>((close) => <SavedResultNameDialog close={close} />, { dismissible: false });
 }
