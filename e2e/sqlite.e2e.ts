@@ -198,12 +198,12 @@ test.describe('web sqlite (sqlite-wasm on opfs-sahpool in a worker)', () => {
     const outcome = await second.evaluate(async (path) => {
       const sqlite = window.harness.platform.sqlite;
       // Issued before the worker has reported anything: it must reject, not resolve empty.
-      const early = sqlite.exists(path).then((v) => `resolved ${v}`, (e: Error) => e.message);
+      const early = sqlite.exists(path).then((v) => `resolved ${v}`, (e: Error) => `${e.name}: ${e.message}`);
       const first = await early;
-      const later = await sqlite.open(path).then(() => 'opened', (e: Error) => e.message);
+      const later = await sqlite.open(path).then(() => 'opened', (e: Error) => `${e.name}: ${e.message}`);
       return { first, later };
     }, DB);
-    expect(outcome.first).toMatch(/^SQLite could not start: /);
+    expect(outcome.first).toMatch(/^FileLockedError: SQLite could not start: NoModificationAllowedError/);
     expect(outcome.later).toBe(outcome.first);
 
     // The failed start released what it had taken and deleted nothing.

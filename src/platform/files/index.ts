@@ -11,8 +11,8 @@ export interface RandomAccessFile {
 
 /** The file is held by another opener (another tab or process). */
 export class FileLockedError extends Error {
-  constructor(path: string, cause?: unknown) {
-    super(`file is locked by another opener: ${path}`, { cause });
+  constructor(path: string, cause?: unknown, message = `file is locked by another opener: ${path}`) {
+    super(message, { cause });
     this.name = 'FileLockedError';
   }
 }

@@ -22,4 +22,5 @@ export type ToWorker = { kind: 'requests'; requests: SqliteRequest[] };
 export type FromWorker =
   | { kind: 'answers'; answers: SqliteAnswer[] }
   /** The worker could not start (sqlite-wasm or the OPFS pool failed); the reason's text. */
-  | { kind: 'startupFailed'; reason: string };
+  // `held`: the pool's files are held by another tab of the app.
+  | { kind: 'startupFailed'; reason: string; held: boolean };

@@ -1,4 +1,5 @@
 import type { Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
+import { FileLockedError } from '../files';
 import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
 
 type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
@@ -126,7 +127,9 @@ export class WebSqlite implements Sqlite {
   private receive(message: FromWorker): void {
     this.traffic.received++;
     if (message.kind === 'startupFailed') {
-      this.fail(message.reason);
+      // Another tab of the app holds the database: the same failure the files give for a held
+      // file, so the startup screen can tell the user what to do.
+      this.fail(message.reason, message.held);
       return;
     }
     for (const a of message.answers) this.settle(a);
@@ -141,8 +144,8 @@ export class WebSqlite implements Sqlite {
   }
 
   /** From now on every pending and later request rejects with the reason; nothing resolves empty. */
-  private fail(reason: string): void {
-    this.failure ??= new Error(reason);
+  private fail(reason: string, held = false): void {
+    this.failure ??= held ? new FileLockedError('the reference database', undefined, reason) : new Error(reason);
     this.failAll(this.failure);
   }
 

@@ -72,7 +72,7 @@ async function startEngine(): Promise<Engine> {
 const engine: Promise<Engine> = startEngine();
 // An uncaught rejection in a worker reaches the page only as "Uncaught": post the reason itself.
 engine.catch((error: unknown) => {
-  post({ kind: 'startupFailed', reason: `SQLite could not start: ${errorText(error)}` });
+  post({ kind: 'startupFailed', reason: `SQLite could not start: ${errorText(error)}`, held: isHeldHandle(error) });
 });
 
 function post(message: FromWorker): void {

@@ -14,11 +14,8 @@ describe('StartupErrorScreen', () => {
     ['the box held by another tab', new FileLockedError('/documents/saved_data/calculations.lock')],
     ['the same error rebuilt from a worker message', rebuiltFromWorker()],
     [
-      'the reference database pool held by another tab, as the SQLite worker relays it',
-      new Error(
-        "SQLite could not start: NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on " +
-          "'FileSystemFileHandle': Access Handles cannot be created if there is another open Access Handle",
-      ),
+      'the reference database pool held by another tab, as the SQLite client reports it',
+      new FileLockedError('the reference database', undefined, 'SQLite could not start: NoModificationAllowedError: …'),
     ],
     ['a lock failure wrapped in another error', new Error('init failed', { cause: new FileLockedError('/x.lock') })],
   ])('%s: says the app is open in another tab and offers to retry', (_, error) => {

@@ -14,16 +14,13 @@ export interface StartupErrorTexts {
 }
 
 /**
- * Whether startup stopped because another tab of the app holds the stored data. The saved-results
- * box fails with FileLockedError (compared by name, since an error rebuilt from a worker's message
- * is no instance of it). The reference database gets there first, though: the SQLite worker can
- * only relay the text of Chromium's NoModificationAllowedError, which OPFS raises for a file held
- * by another tab's sync access handle, so that text counts too. The causes are looked at as well.
+ * Whether startup stopped because another tab of the app holds the stored data: the reference
+ * database's worker and the saved-results box both fail with FileLockedError then (compared by
+ * name, since an error rebuilt from a worker's message is no instance of it).
  */
 function isHeldElsewhere(error: unknown): boolean {
   for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
-    if (e.name === 'FileLockedError' || e.name === 'NoModificationAllowedError') return true;
-    if (e.message.includes('NoModificationAllowedError')) return true;
+    if (e.name === 'FileLockedError') return true;
   }
   return false;
 }
