@@ -1,0 +1,333 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { alertCircleOutline, saveOutline, shareSocialOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { ConditionSummary } from '../../domain/models/condition_summary';
+import { SavedCalculation } from '../../domain/models/saved_calculation';
+import { Data } from '../../domain/use_cases/data';
+import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
+import { Calculations } from '../../infraestructure/helpers/calculations';
+import { StringX } from '../../infraestructure/helpers/extensions';
+import { exactToDouble, formatTwoDecimals, type ExactDecimal } from '../../infraestructure/helpers/numbers';
+import { showShareDialog } from '../../infraestructure/helpers/share';
+import {
+  useAppLocalizations,
+  useLocalizationsContext,
+  type AppLocalizations,
+  type LocalizationsContext,
+} from '../../l10n/generated/app_localizations';
+import { BackButton, useIsShown, useNavigator, type Navigator } from '../navigation';
+import { AgroproductivityChart } from '../widgets/charts';
+import { showSavedResultNameDialog } from '../widgets/dialogs';
+import { LocationDataItem, PerformanceItem, textStyles } from '../widgets/items';
+import { FuturePlaceholder } from '../widgets/placeholders';
+import { AllCropsScreen } from './all_crops_data';
+
+// ---------------------------------------------------------------------------------------------
+// The figures
+
+/** What the screen shows of one calculation, derived once from the two exact results. */
+export interface ResultFigures {
+  agroproductivity: ExactDecimal;
+  basePerformance: ExactDecimal;
+  /** The unrounded yield as a double: what is saved and shared. */
+  agroproductivityValue: number;
+  basePerformanceValue: number;
+  /** The yield with two decimals, as the screen writes it. */
+  shownAgroproductivity: string;
+  /** "I" to "IV". */
+  category: string;
+  /** The chart's inputs: the rounded yield read back, the base and its three thresholds. */
+  chart: { value: number; maxValue: number; categoryLimits: readonly number[] };
+}
+
+/**
+ * The yield and the base yield of the summary, requested together: the two go to the database
+ * in the same turn (one message to the browser's SQLite worker). Fails when either fails.
+ */
+export async function computeResult(summary: ConditionSummary): Promise<ResultFigures> {
+  const [agroproductivity, basePerformance] = await Promise.all([
+    Calculations.getAgroproductivity(summary),
+    Data.getBasePerformance(summary.crop, summary.soil_subtype),
+  ]);
+  const agroproductivityValue = exactToDouble(agroproductivity);
+  const basePerformanceValue = exactToDouble(basePerformance);
+  const shownAgroproductivity = formatTwoDecimals(agroproductivity);
+  return {
+    agroproductivity,
+    basePerformance,
+    agroproductivityValue,
+    basePerformanceValue,
+    shownAgroproductivity,
+    category: ResultScreen.getCategoryAsRomanNumeral(agroproductivityValue, basePerformanceValue),
+    chart: {
+      // The column and its label show the yield as the screen writes it, not a digit more.
+      value: Number(shownAgroproductivity),
+      maxValue: basePerformanceValue,
+      categoryLimits: Calculations.getCategoryPlotBands(basePerformanceValue),
+    },
+  };
+}
+
+/** A label and its value, or a divider where either is missing. */
+export type ConditionPair = readonly [label: string | undefined, value: string | undefined];
+
+/** The entries of the conditions card, in order, every name with blanks for underscores. */
+export function conditionPairs(summary: ConditionSummary, l10n: AppLocalizations): ConditionPair[] {
+  const name = (record: { nombre: string }) => StringX.format(record.nombre);
+  return [
+    [l10n.soilSubtype, name(summary.soil_subtype)],
+    [l10n.crop, name(summary.crop)],
+    [undefined, undefined],
+    [l10n.slope, name(summary.slope)],
+    [l10n.stoniness, name(summary.stoniness)],
+    [l10n.rockiness, name(summary.rockiness)],
+    [l10n.saltiness, name(summary.saltiness)],
+    [l10n.acidity, name(summary.acidity)],
+    [l10n.aluminum, name(summary.aluminum)],
+    [l10n.cic, name(summary.cic)],
+    [l10n.drainage, name(summary.drainage)],
+    [l10n.compaction, name(summary.compaction)],
+    [l10n.effectiveDepth, `${summary.effective_depth}${l10n.centimetresSuffix}`],
+    [l10n.water, `${summary.water}${l10n.millimetresSuffix}`],
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving and sharing
+
+/** What saving and sharing need from the screen that asks. */
+export interface ResultContext extends LocalizationsContext {
+  readonly navigator: Navigator;
+  /** Whether the screen is still shown: answers that arrive later must not touch a closed one. */
+  readonly isShown: () => boolean;
+}
+
+/**
+ * Asks for a name and saves the result under it, with the unrounded yield. The confirmation is
+ * shown only when the store has finished and the screen is still there; a failure of the store
+ * shows none (nothing on the screen changes either way).
+ */
+async function saveResult(
+  category: string,
+  context: ResultContext,
+  summary: ConditionSummary,
+  agroproductivity: number,
+): Promise<void> {
+  const name = await showSavedResultNameDialog(context.navigator);
+  if (name === undefined) return;
+  const calculation = SavedCalculation.fromResult(category, name, summary, agroproductivity);
+  try {
+    await SavedDataManager.saveCalculation(calculation);
+  } catch {
+    return;
+  }
+  if (!context.isShown()) return;
+  // The navigator hides the snack bar on display before it shows this one.
+  void context.navigator.showSnackBar(context.localizations.resultSavedWithName(name));
+}
+
+/** Offers the result as a text or PDF report; a result being shared has no name. */
+async function shareResult(
+  category: string,
+  context: ResultContext,
+  summary: ConditionSummary,
+  agroproductivity: number,
+): Promise<void> {
+  const calculation = SavedCalculation.fromResult(category, '', summary, agroproductivity);
+  await showShareDialog(context.navigator, calculation, context.isShown, context);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+type Computation =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'failed' }
+  | { readonly state: 'done'; readonly figures: ResultFigures };
+
+const ON_SURFACE = 'var(--app-on-surface, var(--ion-text-color))';
+
+/** `_buildTitle`: a heading, centred, in the large title style. */
+function ResultTitle({ text }: { text: string }) {
+  return (
+    <h2 className="result-title" style={{ ...textStyles.titleLarge, color: ON_SURFACE, textAlign: 'center', margin: 0 }}>
+      {text}
+    </h2>
+  );
+}
+
+function Divider() {
+  return (
+    <div
+      role="separator"
+      className="conditions-divider"
+      style={{
+        height: 0,
+        margin: '8px 0',
+        borderTop: '1px solid var(--app-outline-variant, var(--ion-border-color, rgba(0, 0, 0, 0.12)))',
+      }}
+    />
+  );
+}
+
+/** `_buildConditionsCard`: each label with ":" and, indented below it, its value. */
+export function ConditionsCard({ pairs }: { pairs: readonly ConditionPair[] }) {
+  return (
+    <div
+      className="conditions-card"
+      style={{
+        padding: 10,
+        borderRadius: 12,
+        background: 'var(--app-surface-container-low, var(--ion-card-background))',
+        color: ON_SURFACE,
+        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3), 0 1px 3px 1px rgba(0, 0, 0, 0.15)',
+      }}
+    >
+      {pairs.map(([label, value], index) =>
+        label === undefined || value === undefined ? (
+          <Divider key={index} />
+        ) : (
+          <Fragment key={index}>
+            <div className="condition-label" style={textStyles.titleSmall}>
+              {label}:
+            </div>
+            <div className="condition-value" style={{ paddingLeft: 10, marginBottom: 5 }}>
+              {value}
+            </div>
+          </Fragment>
+        ),
+      )}
+    </div>
+  );
+}
+
+const CENTRED: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+/**
+ * The outcome of one calculation: the yield and its category, the chart, the position and the
+ * conditions; from here the result is saved, shared, or compared with every other crop.
+ */
+export function ResultScreen({ summary }: { summary: ConditionSummary }) {
+  const l10n = useAppLocalizations();
+  const localizations = useLocalizationsContext();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [computation, setComputation] = useState<Computation>({ state: 'waiting' });
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    setComputation({ state: 'waiting' });
+    setReady(false);
+    computeResult(summary).then(
+      (figures) => {
+        if (current) setComputation({ state: 'done', figures });
+      },
+      () => {
+        if (current) setComputation({ state: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [summary]);
+
+  // Saving and sharing wait until the results have been drawn once: a task after that build.
+  useEffect(() => {
+    if (computation.state !== 'done') return;
+    const task = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(task);
+  }, [computation]);
+
+  const context: ResultContext = { ...localizations, navigator, isShown };
+  const figures = computation.state === 'done' ? computation.figures : undefined;
+  const act = (action: typeof saveResult) => () => {
+    if (!figures || !isShown()) return;
+    // A failed PDF has nothing the user could do about it here; the share layer reports what it
+    // can itself, and the screen stays as it is.
+    action(figures.category, context, summary, figures.agroproductivityValue).catch(() => undefined);
+  };
+
+  let body: ReactNode;
+  if (computation.state === 'waiting') {
+    body = (
+      <div style={CENTRED}>
+        <FuturePlaceholder child={<IonSpinner name="circular" />} text={l10n.calculating} />
+      </div>
+    );
+  } else if (computation.state === 'failed') {
+    body = (
+      <div style={CENTRED} role="alert">
+        <FuturePlaceholder
+          child={<IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 48 }} />}
+          text={l10n.databaseError}
+        />
+      </div>
+    );
+  } else {
+    const f = computation.figures;
+    body = (
+      <div
+        className="result-content"
+        style={{ height: '100%', overflowY: 'scroll', boxSizing: 'border-box', padding: 15 }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 30 }}>
+          <ResultTitle text={l10n.performance} />
+          <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
+            <PerformanceItem title={l10n.agroproductivity} value={f.shownAgroproductivity} unit={l10n.tonnesPerHectare} />
+            <PerformanceItem title={l10n.category} value={f.category} />
+          </div>
+          <AgroproductivityChart
+            categoryLimits={f.chart.categoryLimits}
+            value={f.chart.value}
+            maxValue={f.chart.maxValue}
+          />
+          <div>
+            <ResultTitle text={l10n.location} />
+            <LocationDataItem latitude={summary.latitude} longitude={summary.longitude} />
+          </div>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <ResultTitle text={l10n.conditionsSummary} />
+            <ConditionsCard pairs={conditionPairs(summary, l10n)} />
+          </div>
+          <IonButton
+            className="compare-button"
+            expand="block"
+            style={{ textTransform: 'none' }}
+            onClick={() => {
+              if (isShown()) void navigator.push(() => <AllCropsScreen summary={summary} />);
+            }}
+          >
+            {l10n.compareWithOtherCrops}
+          </IonButton>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="result-screen" data-ready={ready}>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{l10n.result}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton disabled={!ready} title={l10n.shareResult} aria-label={l10n.shareResult} onClick={act(shareResult)}>
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton disabled={!ready} title={l10n.saveResult} aria-label={l10n.saveResult} onClick={act(saveResult)}>
+              <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+    </IonPage>
+  );
+}
+
+/** The category of a yield against its base yield as the Roman numeral ("IV" for a base of 0). */
+ResultScreen.getCategoryAsRomanNumeral = (agroproductivity: number, basePerformance: number): string =>
+  Calculations.getCategory(agroproductivity, basePerformance).toString();
+ResultScreen.saveResult = saveResult;
+ResultScreen.shareResult = shareResult;
