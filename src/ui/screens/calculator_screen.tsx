@@ -33,6 +33,7 @@ import {
   PropertySelectorType,
   sheetHeightRatio,
 } from '../widgets/property_selector_bottom_sheet';
+import { ResultScreen } from './result_screen';
 
 /** A GPS fix: the calculator needs only its coordinates. */
 export interface GeoPosition {
@@ -267,9 +268,8 @@ export function CalculatorScreen() {
   };
 
   const onCalculate = () => {
-    // The result screen arrives with the calculation's results; until then the complete summary
-    // is built (so an inconsistent input fails here) and nothing is opened.
-    buildSummary(tileDataList, l10n, positionNotifier.value);
+    // The summary is read when the page is built, so the result shows the inputs of this tap.
+    void navigator.push(() => <ResultScreen summary={buildSummary(tileDataList, l10n, positionNotifier.value)} />);
   };
 
   const cells = tileDataList.map((tile) => tile.valueNotifier);
