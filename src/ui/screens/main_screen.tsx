@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { useNavigator, useScreenSize } from '../navigation';
 import { AppLogo } from '../widgets/app_logo';
 import { CalculatorScreen } from './calculator_screen';
+import { SavedDataScreen } from './saved_data_screen';
 import './main_screen.css';
 
 /** The menu's width on a wide screen: the content stays readable instead of stretching. */
@@ -12,9 +13,8 @@ export const MAIN_SCREEN_MAX_WIDTH = 600;
 const CARD_RADIUS = 24;
 
 /**
- * The main menu: the logo, the name and a card with the four entries of the app. The saved
- * results, the general help and the settings arrive with their own screens; until then their
- * rows are shown disabled.
+ * The main menu: the logo, the name and a card with the four entries of the app. The general
+ * help and the settings arrive with their own screens; until then their rows are shown disabled.
  */
 export function MainScreen() {
   const texts = useAppLocalizations();
@@ -37,7 +37,7 @@ export function MainScreen() {
                 label={texts.calculator}
                 topBorderRadius={CARD_RADIUS}
               />
-              <MainScreenButton icon={save} label={texts.savedResults} />
+              <MainScreenButton icon={save} screen={() => <SavedDataScreen />} label={texts.savedResults} />
               <div className="main-screen-divider" role="separator" />
               <MainScreenButton icon={helpCircleOutline} label={texts.generalHelp} />
               <MainScreenButton icon={settings} label={texts.settings} bottomBorderRadius={CARD_RADIUS} />

@@ -1,0 +1,249 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHarness } from './pages/harness';
+import { MainScreen } from './pages/main_screen';
+import { RootScreen } from './pages/root_screen';
+import { SavedDataScreen, SORT_MODE_TITLES } from './pages/saved_data_screen';
+
+interface Seed {
+  name: string;
+  date_time: string;
+  agroproductivity: number;
+}
+
+// Saved in this order, a minute apart, so newest first is the reverse.
+const THREE: Seed[] = [
+  { name: 'beta', date_time: '2024-03-05T09:00:00.000', agroproductivity: 3.456 },
+  { name: 'Alfa', date_time: '2024-03-05T09:01:00.000', agroproductivity: 7.1 },
+  { name: 'ñame', date_time: '2024-03-05T09:02:00.000123', agroproductivity: 2.675 },
+];
+
+/**
+ * Saves calculations (with the sample conditions) through the app's own store on the harness page
+ * of the same origin, then starts the app on the main menu. The harness holds the box until its
+ * page is gone; a start that still finds it held is retried, as a user would.
+ */
+async function seedAndStart(page: Page, seeds: Seed[]): Promise<void> {
+  await openHarness(page);
+  await page.evaluate(async (list) => {
+    await window.savedResults.open();
+    for (const s of list) await window.savedResults.save(s.name, s.date_time, s.agroproductivity);
+  }, seeds);
+  const root = new RootScreen(page);
+  await root.goto();
+  const retry = page.getByRole('button', { name: 'Reintentar' });
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click();
+    await expect(root.title).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await root.expectShown();
+}
+
+/** A reload starts the app again at the main menu; the saved results screen is opened anew. */
+async function reloadAndReopen(page: Page, screen: SavedDataScreen): Promise<void> {
+  await page.reload();
+  await new MainScreen(page).expectShown();
+  await screen.openFromMenu();
+}
+
+test.describe('saved results screen', () => {
+  test('with nothing saved: the title, no sort or menu button, and the placeholder', async ({ page }) => {
+    const menu = new MainScreen(page);
+    await menu.goto();
+    const screen = new SavedDataScreen(page);
+    await screen.openFromMenu();
+    await expect(screen.title).toHaveText('Resultados guardados');
+    await expect(screen.empty).toHaveText('No hay datos guardados');
+    await expect(screen.empty).toHaveCSS('opacity', '0.5');
+    await expect(screen.cards).toHaveCount(0);
+    await expect(screen.sortButton).toHaveCount(0);
+    await expect(screen.menuButton).toHaveCount(0);
+    await expect(screen.backButton).toBeVisible();
+  });
+
+  test('newest first; name ascending puts capitals first and ñ last; order and mode survive a reload', async ({ page }) => {
+    await seedAndStart(page, THREE);
+    const screen = new SavedDataScreen(page);
+    await screen.openFromMenu();
+    expect(await screen.names()).toEqual(['ñame', 'Alfa', 'beta']);
+    expect(await screen.sortButtonMode()).toBe('dateTimeDescending');
+    await expect(screen.sortButton).toHaveAttribute('title', 'Ordenar');
+    // An arrow down with 9 over 1.
+    expect(await screen.sortButtonGlyph()).toBe(0xf886);
+
+    await screen.openSortDialog();
+    expect(await screen.sortDialogRows()).toEqual({ titles: [...SORT_MODE_TITLES], checked: ['Fecha (descendente)'] });
+    await screen.dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(screen.dialog).toHaveCount(0);
+    expect(await screen.names()).toEqual(['ñame', 'Alfa', 'beta']);
+
+    // Scrolled down, a new order brings the list back to its top.
+    await screen.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await screen.list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await screen.sortBy('Nombre (ascendente)');
+    expect(await screen.names()).toEqual(['Alfa', 'beta', 'ñame']);
+    expect(await screen.sortButtonMode()).toBe('nameAscending');
+    expect(await screen.sortButtonGlyph()).toBe(0xf15d);
+    await expect.poll(() => screen.list.evaluate((el) => el.scrollTop)).toBe(0);
+
+    await reloadAndReopen(page, screen);
+    expect(await screen.names()).toEqual(['Alfa', 'beta', 'ñame']);
+    expect(await screen.sortButtonMode()).toBe('nameAscending');
+    await screen.openSortDialog();
+    expect((await screen.sortDialogRows()).checked).toEqual(['Nombre (ascendente)']);
+    await screen.choose('Nombre (descendente)');
+    expect(await screen.names()).toEqual(['ñame', 'beta', 'Alfa']);
+    await screen.sortBy('Fecha (ascendente)');
+    expect(await screen.names()).toEqual(['beta', 'Alfa', 'ñame']);
+  });
+
+  test('a card shows the result and every condition', async ({ page }) => {
+    await seedAndStart(page, THREE);
+    const screen = new SavedDataScreen(page);
+    await screen.openFromMenu();
+    const beta = screen.card('beta');
+    await expect(beta.locator('.performance-item').first()).toContainText('Agroproductividad');
+    // 3.456 rounds up; 2.675 is stored just below 2.675 and rounds down.
+    await expect(beta).toContainText('3.46');
+    await expect(beta).toContainText('T/ha');
+    await expect(screen.card('ñame')).toContainText('2.67');
+    await expect(beta).toContainText('Categoría');
+    await expect(screen.value(beta, 'Fecha')).toHaveText('5/3/2024 - 09:00:00 a. m.');
+    const expected: [string, string][] = [
+      ['Subtipo de suelo', 'Typic Hapludands'],
+      ['Cultivo', 'Maíz'],
+      ['Pendiente', 'Plano'],
+      ['Pedregosidad', 'Pocas'],
+      ['Rocosidad', 'Sin'],
+      ['Salinidad', 'No salino'],
+      ['Acidez', 'Ligeramente ácido'],
+      ['Aluminio', 'Bajo'],
+      ['C.I.C', 'Alta'],
+      ['Drenaje', 'Bueno'],
+      ['Compactación', 'Sin compactación'],
+      ['Profundidad efectiva', '60 cm'],
+      ['Agua', '1750 mm'],
+    ];
+    const labels = await beta.locator('.saved-card-element').evaluateAll((els) => els.map((el) => el.getAttribute('data-label')));
+    expect(labels).toEqual(['Fecha', ...expected.map(([label]) => label)]);
+    for (const [label, value] of expected) await expect(screen.value(beta, label)).toHaveText(value);
+    await expect(beta).toContainText('Latitud: -0.1807');
+    await expect(beta).toContainText('Longitud: -78.4678');
+    await expect(beta.getByRole('button', { name: 'Compartir' })).toBeVisible();
+    await expect(beta.getByRole('button', { name: 'Comparar con otros cultivos' })).toBeVisible();
+  });
+
+  test('long press selects and enters edit mode; taps toggle; back leaves edit mode, then closes', async ({ page }) => {
+    await seedAndStart(page, THREE);
+    const screen = new SavedDataScreen(page);
+    await screen.openFromMenu();
+    const alfa = screen.card('Alfa');
+    await screen.longPress(alfa);
+    await expect(screen.title).toHaveText('Seleccionado (1)');
+    await expect(screen.deleteButton).toBeEnabled();
+    expect(await screen.selected(alfa)).toBe('true');
+    await expect(screen.backButton).toHaveCount(0);
+    await expect(screen.closeButton).toBeVisible();
+    await expect(screen.sortButton).toHaveCount(0);
+    // In edit mode the share button keeps its place but cannot be seen or reached.
+    await expect(alfa.getByRole('button', { name: 'Compartir' })).toBeHidden();
+    await expect(screen.screen.locator('.saved-card-marker')).toHaveCount(3);
+
+    await screen.tap(alfa);
+    await expect(screen.title).toHaveText('Seleccionado (0)');
+    await expect(screen.deleteButton).toBeDisabled();
+    expect(await screen.selected(alfa)).toBe('false');
+    await expect(screen.screen).toHaveAttribute('data-editing', 'true');
+
+    // Taps on two cards select both.
+    await screen.tap(screen.card('beta'));
+    await screen.tap(alfa);
+    await expect(screen.title).toHaveText('Seleccionado (2)');
+
+    await page.goBack();
+    await expect(screen.screen).toHaveAttribute('data-editing', 'false');
+    await expect(screen.title).toHaveText('Resultados guardados');
+    expect(await screen.selected(alfa)).toBe('false');
+    await expect(screen.screen.locator('.saved-card-marker')).toHaveCount(0);
+    await page.goBack();
+    await expect(screen.screen).toHaveCount(0);
+    await new MainScreen(page).expectShown();
+  });
+
+  test('"Editar" enters edit mode with nothing selected; "Cancelar" and the arrow leave', async ({ page }) => {
+    await seedAndStart(page, THREE);
+    const screen = new SavedDataScreen(page);
+    await screen.openFromMenu();
+    await screen.menuEntry('Editar');
+    await expect(screen.title).toHaveText('Seleccionado (0)');
+    await expect(screen.deleteButton).toBeDisabled();
+    await screen.tap(screen.card('beta'));
+    await expect(screen.title).toHaveText('Seleccionado (1)');
+    await screen.closeButton.click();
+    await expect(screen.title).toHaveText('Resultados guardados');
+    // Entering again starts with an empty selection.
+    await screen.menuEntry('Editar');
+    await expect(screen.title).toHaveText('Seleccionado (0)');
+    await screen.closeButton.click();
+    // A tap outside the menu closes it without a choice, and so does back.
+    await screen.openMenu();
+    await page.mouse.click(100, 500);
+    await expect(screen.menu).toHaveCount(0);
+    await expect(screen.title).toHaveText('Resultados guardados');
+    await screen.openMenu();
+    await page.goBack();
+    await expect(screen.menu).toHaveCount(0);
+    await expect(screen.screen).toBeVisible();
+    // In normal mode the arrow closes the screen.
+    await screen.backButton.click();
+    await expect(screen.screen).toHaveCount(0);
+  });
+
+  test('deleting the selected card after "Aceptar": gone, also after a reload', async ({ page }) => {
+    await seedAndStart(page, THREE);
+    const screen = new SavedDataScreen(page);
+    await screen.openFromMenu();
+    await screen.longPress(screen.card('Alfa'));
+    await screen.deleteButton.click();
+    await expect(screen.confirmText).toHaveText('¿Desea borrar el elemento seleccionado?');
+    await screen.answerDelete('Cancelar');
+    expect(await screen.names()).toEqual(['ñame', 'Alfa', 'beta']);
+    await expect(screen.title).toHaveText('Seleccionado (1)');
+
+    await screen.tap(screen.card('beta'));
+    await screen.deleteButton.click();
+    await expect(screen.confirmText).toHaveText('¿Desea borrar los 2 elementos seleccionados?');
+    // A tap outside answers nothing: still two selected, nothing deleted.
+    await screen.tapOutsideDialog();
+    await expect(screen.title).toHaveText('Seleccionado (2)');
+    await screen.tap(screen.card('beta'));
+
+    await screen.deleteButton.click();
+    await screen.answerDelete('Aceptar');
+    await expect(screen.title).toHaveText('Resultados guardados');
+    expect(await screen.names()).toEqual(['ñame', 'beta']);
+
+    await reloadAndReopen(page, screen);
+    expect(await screen.names()).toEqual(['ñame', 'beta']);
+  });
+
+  test('"Borrar todo": "Cancelar" deletes nothing, "Aceptar" empties the list', async ({ page }) => {
+    await seedAndStart(page, THREE);
+    const screen = new SavedDataScreen(page);
+    await screen.openFromMenu();
+    await screen.menuEntry('Borrar todo');
+    await expect(screen.confirmText).toHaveText('¿Desea borrar todos los elementos?');
+    await screen.answerDelete('Cancelar');
+    expect(await screen.names()).toEqual(['ñame', 'Alfa', 'beta']);
+    await expect(screen.title).toHaveText('Resultados guardados');
+
+    await screen.menuEntry('Borrar todo');
+    await screen.answerDelete('Aceptar');
+    await expect(screen.empty).toHaveText('No hay datos guardados');
+    await expect(screen.cards).toHaveCount(0);
+    await expect(screen.sortButton).toHaveCount(0);
+    await expect(screen.menuButton).toHaveCount(0);
+
+    await reloadAndReopen(page, screen);
+    await expect(screen.empty).toHaveText('No hay datos guardados');
+  });
+});
