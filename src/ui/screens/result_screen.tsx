@@ -312,10 +312,10 @@ export function ResultScreen({ summary }: { summary: ConditionSummary }) {
           <BackButton />
           <IonTitle>{l10n.result}</IonTitle>
           <IonButtons slot="end">
-            <IonButton disabled={!ready} title={l10n.shareResult} aria-label={l10n.shareResult} onClick={act(shareResult)}>
+            <IonButton className="share-button" disabled={!ready} title={l10n.shareResult} aria-label={l10n.shareResult} onClick={act(shareResult)}>
               <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton disabled={!ready} title={l10n.saveResult} aria-label={l10n.saveResult} onClick={act(saveResult)}>
+            <IonButton className="save-button" disabled={!ready} title={l10n.saveResult} aria-label={l10n.saveResult} onClick={act(saveResult)}>
               <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
