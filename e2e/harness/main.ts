@@ -10,6 +10,7 @@ import '../../bench/browser_entry';
 import './saved_data';
 import '../../bench/box_store_entry';
 import '../../bench/all_crops_entry';
+import '../../bench/pdf_entry';
 
 /** A log that keeps what the services write, and still prints it as the app's log does. */
 class RecordingLog implements Log {

@@ -147,9 +147,15 @@ async function render(pdfMake: PdfMakeStatic, definition: PdfDocumentDefinition)
 }
 
 export class PdfGenerator {
-  /** Starts loading pdfmake, so that the first report does not wait for it. */
-  static preload(): void {
-    void loadPdfMake().catch(() => undefined);
+  /**
+   * Starts loading pdfmake, so that the first report does not wait for it. Never rejects: a
+   * failed load is tried again, and reported, by the report that needs it.
+   */
+  static preload(): Promise<void> {
+    return loadPdfMake().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**

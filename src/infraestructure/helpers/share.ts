@@ -74,7 +74,7 @@ export async function showShareDialog(
 ): Promise<void> {
   // pdfmake is large: start loading it while the user reads the dialog, so that the share sheet
   // opens soon enough after the tap for the browser to still allow it.
-  PdfGenerator.preload();
+  void PdfGenerator.preload();
   const type = await navigator.showDialog<ShareType>((close) => createElement(ShareDialog, { close }));
   if (type === undefined || !isMounted()) return;
   await shareCalculation({ ...context, navigator }, calculation, type, ports);

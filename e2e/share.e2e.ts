@@ -1,0 +1,178 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { openHarness } from './pages/harness';
+import { RootScreen } from './pages/root_screen';
+import { SavedDataScreen } from './pages/saved_data_screen';
+import { installShareSheetStub, recordedShares, ShareDialog, temporaryFiles } from './pages/share_dialog';
+
+// One saved result with the harness's sample conditions (a position, names with underscores) and
+// a whole yield, which the reports write with a decimal point.
+const SAVED = { name: 'Lote norte', date_time: '2024-03-05T09:00:00.000', agroproductivity: 3 };
+const PDF_NAME = 'tirsel_2024-03-05 09:00:00.000.pdf';
+
+const REPORT_LINES = [
+  'Tirsel - Resultado',
+  '',
+  'Fecha: 5/3/2024',
+  'Hora: 09:00:00 a. m.',
+  '',
+  'Ubicación:',
+  ' - Latitud: -0.1807',
+  ' - Longitud: -78.4678',
+  '',
+  'Agroproductividad: 3.0 T/ha',
+  'Categoría: II',
+  '',
+  'Resumen de condiciones:',
+  ' - Subtipo de suelo: Typic Hapludands',
+  ' - Cultivo: Maíz',
+  ' - Pendiente: Plano',
+  ' - Pedregosidad: Pocas',
+  ' - Rocosidad: Sin',
+  ' - Salinidad: No salino',
+  ' - Acidez: Ligeramente ácido',
+  ' - Aluminio: Bajo',
+  ' - C.I.C: Alta',
+  ' - Drenaje: Bueno',
+  ' - Compactación: Sin compactación',
+  ' - Profundidad efectiva: 60 cm',
+  ' - Agua: 1750 mm',
+];
+
+/**
+ * Saves the result through the app's own store on the harness page, starts the app and opens the
+ * share dialog from the result's card on the saved results screen, as a user does.
+ */
+async function openShareDialog(page: Page): Promise<ShareDialog> {
+  await openHarness(page);
+  await page.evaluate(async (s) => {
+    await window.savedResults.open();
+    await window.savedResults.save(s.name, s.date_time, s.agroproductivity);
+  }, SAVED);
+  const root = new RootScreen(page);
+  await root.goto();
+  // The harness page held the box until it was left; a start that still finds it held is retried.
+  const retry = page.getByRole('button', { name: 'Reintentar' });
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click();
+    await expect(root.title).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  const saved = new SavedDataScreen(page);
+  await saved.openFromMenu();
+  await saved.card(SAVED.name).getByRole('button', { name: 'Compartir', exact: true }).click();
+  const dialog = new ShareDialog(page);
+  await dialog.expectShown();
+  return dialog;
+}
+
+function poppler(tool: 'pdfinfo' | 'pdftotext', args: string[]): string {
+  try {
+    return execFileSync(tool, args, { encoding: 'utf8' });
+  } catch (e) {
+    throw new Error(`${tool} (Debian's poppler-utils, installed by .ci/run) is needed here: ${String(e)}`);
+  }
+}
+
+/** The page count, the page size and the text of a PDF, read by poppler from a real file. */
+async function readPdf(bytes: Buffer): Promise<{ pages: number; size: string; text: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'tirsel-e2e-pdf-'));
+  try {
+    const path = join(dir, 'report.pdf');
+    await writeFile(path, bytes);
+    const info = poppler('pdfinfo', [path]);
+    return {
+      pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
+      size: /^Page size:\s+(.*)$/m.exec(info)?.[1]?.trim() ?? '',
+      text: poppler('pdftotext', ['-layout', path, '-']),
+    };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+test.describe('sharing a result, with a share sheet', () => {
+  test.beforeEach(async ({ page }) => {
+    await installShareSheetStub(page);
+  });
+
+  test('the dialog: title, the two forms in order, Cancelar; neither Cancelar nor a tap outside shares', async ({ page }) => {
+    const dialog = await openShareDialog(page);
+    await expect(dialog.rows.locator('ion-label')).toHaveText(['Como texto', 'Como documento PDF']);
+    await dialog.cancel.click();
+    await expect(dialog.dialog).toHaveCount(0);
+
+    await new SavedDataScreen(page).card(SAVED.name).getByRole('button', { name: 'Compartir', exact: true }).click();
+    await dialog.expectShown();
+    await dialog.tapOutside();
+    expect(await recordedShares(page)).toEqual([]);
+  });
+
+  test('as text: the share call carries exactly the report, with its subject', async ({ page }) => {
+    const dialog = await openShareDialog(page);
+    await dialog.choose('Como texto');
+    await expect.poll(async () => (await recordedShares(page)).length).toBe(1);
+    const [call] = await recordedShares(page);
+    expect(call!.title).toBe('Tirsel - Resultado');
+    expect(call!.files).toEqual([]);
+    // Exactly these lines: none after "Agua", none missing, none added.
+    expect(call!.text!.split('\n')).toEqual(REPORT_LINES);
+    expect(call!.text!.endsWith('1750 mm')).toBe(true);
+  });
+
+  test('as PDF: one A4 page with the title, the items and the footer; the temporary file is gone afterwards', async ({ page }) => {
+    const dialog = await openShareDialog(page);
+    await page.evaluate(() => (window.shareSheet.hold = true));
+    await dialog.choose('Como documento PDF');
+
+    // While the share sheet is open the file is in the temporary folder under its name.
+    await expect.poll(async () => (await recordedShares(page)).length, { timeout: 20_000 }).toBe(1);
+    expect(await temporaryFiles(page)).toEqual([PDF_NAME]);
+    await page.evaluate(() => window.shareSheet.release());
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+
+    const [call] = await recordedShares(page);
+    expect(call!.text).toBe('Tirsel - Resultado');
+    expect(call!.title).toBeUndefined();
+    expect(call!.files.map((f) => [f.name, f.type])).toEqual([[PDF_NAME, 'application/pdf']]);
+
+    const pdf = await readPdf(Buffer.from(call!.files[0]!.base64, 'base64'));
+    expect(pdf.pages).toBe(1);
+    expect(pdf.size).toBe('595.276 x 841.89 pts (A4)');
+    const lines = pdf.text.split('\n').map((line) => line.trim()).filter((line) => line.length > 0);
+    // pdftotext drops the space in front of the bullets; the order is the report's.
+    const expected = REPORT_LINES.slice(2)
+      .map((line) => line.trim())
+      .filter((line) => line.length > 0);
+    expect(lines.slice(0, 2)).toEqual(['Tirsel', 'Resultado']);
+    expect(lines.slice(2, 2 + expected.length)).toEqual(expected);
+    expect(lines.at(-1)).toMatch(/^Documento generado el \d{1,2} de [a-z]+ de \d{4}, a las? \d{2}:\d{2}:\d{2} [ap]\. m\.$/);
+  });
+});
+
+test.describe('sharing a result, without a share sheet', () => {
+  test('as text: the report goes to the clipboard and a snack bar says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const dialog = await openShareDialog(page);
+    await dialog.choose('Como texto');
+    await expect(page.locator('ion-toast.tirsel-snack-bar')).toHaveText(/El resultado se copió al portapapeles/);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')).toEqual(REPORT_LINES);
+  });
+
+  test('as PDF: the report is downloaded under its name and the temporary file removed', async ({ page }) => {
+    const dialog = await openShareDialog(page);
+    const download = page.waitForEvent('download');
+    await dialog.choose('Como documento PDF');
+    const file = await download;
+    // Chromium writes the colons of a download's name as underscores.
+    expect(file.suggestedFilename()).toBe(PDF_NAME.replaceAll(':', '_'));
+    const path = await file.path();
+    const pdf = await readPdf(await readFile(path));
+    expect(pdf.pages).toBe(1);
+    expect(pdf.text).toContain('Agroproductividad: 3.0 T/ha');
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+  });
+});
