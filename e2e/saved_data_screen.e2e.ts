@@ -1,8 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AllCropsScreen } from './pages/all_crops_screen';
+import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
 import { MainScreen } from './pages/main_screen';
+import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen, SORT_MODE_TITLES } from './pages/saved_data_screen';
+import { installShareSheetStub, recordedShares, ShareDialog } from './pages/share_dialog';
 
 interface Seed {
   name: string;
@@ -141,6 +145,8 @@ test.describe('saved results screen', () => {
     await expect(screen.title).toHaveText('Seleccionado (1)');
     await expect(screen.deleteButton).toBeEnabled();
     expect(await screen.selected(alfa)).toBe('true');
+    expect(await screen.paintedIn(alfa, '--app-primary-container')).toBe(true);
+    expect(await screen.paintedIn(screen.card('beta'), '--app-primary-container')).toBe(false);
     await expect(screen.backButton).toHaveCount(0);
     await expect(screen.closeButton).toBeVisible();
     await expect(screen.sortButton).toHaveCount(0);
@@ -152,6 +158,7 @@ test.describe('saved results screen', () => {
     await expect(screen.title).toHaveText('Seleccionado (0)');
     await expect(screen.deleteButton).toBeDisabled();
     expect(await screen.selected(alfa)).toBe('false');
+    expect(await screen.paintedIn(alfa, '--app-primary-container')).toBe(false);
     await expect(screen.screen).toHaveAttribute('data-editing', 'true');
 
     // Taps on two cards select both.
@@ -245,5 +252,102 @@ test.describe('saved results screen', () => {
 
     await reloadAndReopen(page, screen);
     await expect(screen.empty).toHaveText('No hay datos guardados');
+  });
+});
+
+/** Menu → calculator → the first class of every sheet, 60 cm, 1000 mm → "Calcular". */
+async function calculate(page: Page): Promise<ResultScreen> {
+  const calculator = new CalculatorScreen(page);
+  await calculator.openFromMenu();
+  for (const title of RECORD_INPUTS) await calculator.chooseClass(title, 0);
+  await calculator.openSheet('Profundidad efectiva');
+  await calculator.dragSliderTo(60.5, [0, 150]);
+  await calculator.closeSheet();
+  await calculator.openSheet('Agua');
+  await calculator.dragSliderTo(1000.5, [400, 1750]);
+  await calculator.closeSheet();
+  await expect(calculator.tileValue('Agua')).toHaveText('1000 mm');
+  await calculator.calculate.click();
+  const result = new ResultScreen(page);
+  await result.expectShown();
+  await expect(result.save).toBeEnabled();
+  return result;
+}
+
+async function saveAs(result: ResultScreen, name: string): Promise<void> {
+  await result.openNameDialog();
+  await result.typeName(name);
+  await result.dialogButton('Guardar').click();
+  await expect(result.dialog).toHaveCount(0);
+  await expect(result.snackBar.last()).toHaveText(new RegExp(`^\\s*Resultados guardados con nombre: ${name}\\s*$`));
+}
+
+/** What the share sheet was last handed as text, after choosing "Como texto" in the open dialog. */
+async function shareAsText(page: Page): Promise<string[]> {
+  const before = (await recordedShares(page)).length;
+  const dialog = new ShareDialog(page);
+  await dialog.expectShown();
+  await dialog.choose('Como texto');
+  await expect.poll(async () => (await recordedShares(page)).length).toBe(before + 1);
+  return (await recordedShares(page)).at(-1)!.text!.split('\n');
+}
+
+test.describe('saved results screen, with results saved from the result screen', () => {
+  // The calculator's thirteen sheets come first.
+  test.describe.configure({ timeout: 120_000 });
+
+  test('three saves: newest first, by name "Alfa", "beta", "ñame", kept across a reload; share and compare from a card do what the result screen does', async ({
+    page,
+  }) => {
+    await installShareSheetStub(page);
+    const menu = new MainScreen(page);
+    await menu.goto();
+    const result = await calculate(page);
+
+    // What the result screen itself shares and compares, for the same conditions and yield.
+    await result.share.click();
+    const fromResult = await shareAsText(page);
+    const yieldShown = await result.yieldValue.textContent();
+    const comparison = new AllCropsScreen(page);
+    await comparison.openFromResult();
+    await comparison.expectTable();
+    const rowsFromResult = await comparison.shownRows();
+    await comparison.leave();
+
+    for (const name of ['beta', 'Alfa', 'ñame']) await saveAs(result, name);
+    await page.goBack();
+    await page.goBack();
+    await menu.expectShown();
+
+    const screen = new SavedDataScreen(page);
+    await screen.openFromMenu();
+    expect(await screen.names()).toEqual(['ñame', 'Alfa', 'beta']);
+    await screen.sortBy('Nombre (ascendente)');
+    expect(await screen.names()).toEqual(['Alfa', 'beta', 'ñame']);
+    await reloadAndReopen(page, screen);
+    expect(await screen.names()).toEqual(['Alfa', 'beta', 'ñame']);
+    expect(await screen.sortButtonMode()).toBe('nameAscending');
+
+    // The card's share: the same dialog and the same report, dated when that result was saved.
+    const alfa = screen.card('Alfa');
+    await expect(alfa.locator('.performance-item-value').first()).toHaveText(yieldShown!);
+    await alfa.getByRole('button', { name: 'Compartir', exact: true }).click();
+    const fromCard = await shareAsText(page);
+    const [date, time] = (await screen.value(alfa, 'Fecha').textContent())!.split(' - ');
+    expect(fromCard.slice(2, 4)).toEqual([`Fecha: ${date}`, `Hora: ${time}`]);
+    expect([...fromCard.slice(0, 2), ...fromCard.slice(4)]).toEqual([...fromResult.slice(0, 2), ...fromResult.slice(4)]);
+
+    // The card's comparison: the same table as from the result screen, in edit mode too.
+    await alfa.getByRole('button', { name: 'Comparar con otros cultivos' }).click();
+    await comparison.expectTable();
+    expect(await comparison.shownRows()).toEqual(rowsFromResult);
+    await comparison.leave();
+    await screen.menuEntry('Editar');
+    await screen.card('ñame').getByRole('button', { name: 'Comparar con otros cultivos' }).click();
+    await comparison.expectTable();
+    expect(await comparison.shownRows()).toEqual(rowsFromResult);
+    await comparison.leave();
+    // Back on the screen, still in edit mode, and the compare tap selected nothing.
+    await expect(screen.title).toHaveText('Seleccionado (0)');
   });
 });

@@ -92,6 +92,21 @@ export class SavedDataScreen {
     return card.getAttribute('data-selected');
   }
 
+  /**
+   * Whether the card is painted in the theme's colour `role` ("--app-primary-container"): the
+   * role's value is computed on a probe beside the card, so both are written the same way.
+   */
+  paintedIn(card: Locator, role: string): Promise<boolean> {
+    return card.evaluate((el, name) => {
+      const probe = document.createElement('div');
+      probe.style.background = `var(${name})`;
+      el.parentElement!.appendChild(probe);
+      const wanted = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return getComputedStyle(el).backgroundColor === wanted;
+    }, role);
+  }
+
   async openSortDialog(): Promise<Locator> {
     await this.sortButton.click();
     await expect(this.dialog).toBeVisible();

@@ -166,7 +166,7 @@ function useLongPress(onLongPress: () => void) {
   };
   useEffect(() => cancel, []);
 
-  return {
+  const handlers = {
     onPointerDown: (event: ReactPointerEvent) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       cancel();
@@ -185,13 +185,14 @@ function useLongPress(onLongPress: () => void) {
       event.preventDefault();
       fire();
     },
-    /** Whether the click now arriving ends a long press (and so must be ignored). Resets. */
-    consumeClick: (): boolean => {
-      const wasLongPress = fired.current;
-      fired.current = false;
-      return wasLongPress;
-    },
   };
+  /** Whether the click now arriving ends a long press (and so must be ignored). Resets. */
+  const consumeClick = (): boolean => {
+    const wasLongPress = fired.current;
+    fired.current = false;
+    return wasLongPress;
+  };
+  return { handlers, consumeClick };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -248,7 +249,8 @@ function SavedCalculationCard({ calculation, selected, editing, onLongPress, onT
     [l10n.drainage, s.drainage.nombre],
     [l10n.compaction, s.compaction.nombre],
   ];
-  // The card's own taps must not reach the buttons' handlers, nor the buttons' the card's.
+  // A tap on one of the card's buttons is that button's only; reaching the card as well, it would
+  // toggle the selection in edit mode.
   const own = (action: () => void) => (event: ReactMouseEvent) => {
     event.stopPropagation();
     action();
@@ -259,8 +261,7 @@ function SavedCalculationCard({ calculation, selected, editing, onLongPress, onT
         className="saved-card"
         data-key={calculation.date_time.toIsoString()}
         data-selected={selected}
-        aria-selected={editing ? selected : undefined}
-        {...press}
+        {...press.handlers}
         onClick={() => {
           if (press.consumeClick()) return;
           if (editing) onTap();
