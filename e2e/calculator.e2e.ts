@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { ALL_INPUTS, CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
+import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 
 /** The table behind each record input in the shipped database. */
@@ -113,9 +114,14 @@ test('every input is set from the shipped database or its slider; "Calcular" wai
   await calculator.sheetRows.nth(0).click();
   await expect(calculator.tileValue('Pendiente')).toHaveText(other);
   await expect(calculator.calculate).toBeEnabled();
-  // Pushes nothing yet: the calculator stays.
+  // The complete inputs open the result screen; back returns to the calculator with them kept.
   await calculator.calculate.click();
-  await expect(calculator.screen).toBeVisible();
+  const result = new ResultScreen(calculator.page);
+  await expect(result.yieldValue).toBeVisible();
+  await calculator.page.goBack();
+  await expect(result.screen).toBeHidden();
+  await expect(calculator.tileValue('Pendiente')).toHaveText(other);
+  await expect(calculator.calculate).toBeEnabled();
 });
 
 test('leaving the calculator and opening it again shows every input empty', async () => {
