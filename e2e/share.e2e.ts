@@ -3,7 +3,11 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
+import { RECORD_INPUTS } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
+import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
 import { installShareSheetStub, recordedShares, ShareDialog, temporaryFiles } from './pages/share_dialog';
@@ -149,6 +153,122 @@ test.describe('sharing a result, with a share sheet', () => {
     expect(lines.slice(0, 2)).toEqual(['Tirsel', 'Resultado']);
     expect(lines.slice(2, 2 + expected.length)).toEqual(expected);
     expect(lines.at(-1)).toMatch(/^Documento generado el \d{1,2} de [a-z]+ de \d{4}, a las? \d{2}:\d{2}:\d{2} [ap]\. m\.$/);
+  });
+
+  test.describe('a share sheet that refuses', () => {
+    for (const { refusal, downloaded } of [
+      { refusal: 'AbortError', downloaded: false },
+      // What the browser answers when too long has passed since the tap.
+      { refusal: 'NotAllowedError', downloaded: true },
+    ]) {
+      test(`with ${refusal}: ${downloaded ? 'the PDF is downloaded instead' : 'nothing else happens'}; no error shown, the file removed`, async ({ page }) => {
+        const dialog = await openShareDialog(page);
+        await page.evaluate((name) => (window.shareSheet.failWith = name), refusal);
+        const downloads: string[] = [];
+        page.on('download', (d) => downloads.push(d.suggestedFilename()));
+        await dialog.choose('Como documento PDF');
+        await expect.poll(async () => (await recordedShares(page)).length, { timeout: 20_000 }).toBe(1);
+        await expect.poll(() => temporaryFiles(page)).toEqual([]);
+        if (downloaded) await expect.poll(() => downloads).toEqual([PDF_NAME.replaceAll(':', '_')]);
+        else expect(downloads).toEqual([]);
+        await expect(page.locator('ion-toast.tirsel-snack-bar')).toHaveCount(0);
+        await expect(page.getByRole('alert')).toHaveCount(0);
+      });
+    }
+  });
+});
+
+const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.meta.url));
+const TABLES: Record<(typeof RECORD_INPUTS)[number], string> = {
+  'Subtipo de suelo': 'norvantaapi_subtiposuelo',
+  Cultivo: 'norvantaapi_cultivo',
+  Pendiente: 'norvantaapi_pendiente',
+  Pedregosidad: 'norvantaapi_pedregosidad',
+  Rocosidad: 'norvantaapi_rocosidad',
+  Salinidad: 'norvantaapi_salinidad',
+  Acidez: 'norvantaapi_acidez',
+  Aluminio: 'norvantaapi_aluminio',
+  'C.I.C': 'norvantaapi_cic',
+  Drenaje: 'norvantaapi_drenaje',
+  Compactación: 'norvantaapi_compactacion',
+};
+
+/** The stored name of row 2 of every record table of the shipped database. */
+function secondRowNames(): Record<(typeof RECORD_INPUTS)[number], string> {
+  const db = new Database(SHIPPED_DB, { readonly: true, fileMustExist: true });
+  try {
+    return Object.fromEntries(
+      RECORD_INPUTS.map((title) => [title, (db.prepare(`SELECT nombre FROM "${TABLES[title]}" WHERE id = 2`).get() as { nombre: string }).nombre]),
+    ) as Record<(typeof RECORD_INPUTS)[number], string>;
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('sharing from the result screen', () => {
+  // The journey walks through the calculator's thirteen sheets first.
+  test.describe.configure({ timeout: 120_000 });
+
+  test('menu, calculator, Calcular, share: the text report and the PDF of the moment of sharing, without a position', async ({ page }) => {
+    // 09:00 in Havana (UTC-5 before its daylight saving time starts on 10 March).
+    await page.clock.setFixedTime(new Date('2024-03-05T14:00:00Z'));
+    await installShareSheetStub(page);
+    const root = new RootScreen(page);
+    await root.goto();
+    await root.expectShown();
+
+    const stored = secondRowNames();
+    const shown = Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, v.replace(/_/g, ' ')])) as typeof stored;
+    const result = new ResultScreen(page);
+    const calculator = await result.fillCalculator({ classes: shown, effectiveDepth: 60, water: 1100 });
+    await calculator.calculate.click();
+    await result.expectShown();
+    // Row 2 everywhere is maize at 5.9 T/ha on that soil limited to 0.35 of it: 2.065 exactly,
+    // which the screen rounds and the report does not.
+    await expect(result.yieldValue).toHaveText('2.07');
+    await expect(result.category).toHaveText('III');
+
+    const lines = [
+      'Tirsel - Resultado',
+      '',
+      'Fecha: 5/3/2024',
+      'Hora: 09:00:00 a. m.',
+      '',
+      'Agroproductividad: 2.065 T/ha',
+      'Categoría: III',
+      '',
+      'Resumen de condiciones:',
+      ...RECORD_INPUTS.map((title) => ` - ${title}: ${shown[title]}`),
+      ' - Profundidad efectiva: 60 cm',
+      ' - Agua: 1100 mm',
+    ];
+
+    const dialog = new ShareDialog(page);
+    await expect(result.share).toBeEnabled();
+    await result.share.click();
+    await dialog.expectShown();
+    await dialog.choose('Como texto');
+    await expect.poll(async () => (await recordedShares(page)).length).toBe(1);
+    const [text] = await recordedShares(page);
+    expect(text!.title).toBe('Tirsel - Resultado');
+    expect(text!.text!.split('\n')).toEqual(lines);
+
+    await result.share.click();
+    await dialog.expectShown();
+    await dialog.choose('Como documento PDF');
+    await expect.poll(async () => (await recordedShares(page)).length, { timeout: 20_000 }).toBe(2);
+    const pdfCall = (await recordedShares(page))[1]!;
+    expect(pdfCall.files.map((f) => f.name)).toEqual(['tirsel_2024-03-05 09:00:00.000.pdf']);
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+    const pdf = await readPdf(Buffer.from(pdfCall.files[0]!.base64, 'base64'));
+    expect(pdf.pages).toBe(1);
+    const pdfLines = pdf.text.split('\n').map((line) => line.trim()).filter((line) => line.length > 0);
+    expect(pdfLines).toEqual([
+      'Tirsel',
+      'Resultado',
+      ...lines.slice(2).map((line) => line.trim()).filter((line) => line.length > 0),
+      'Documento generado el 5 de marzo de 2024, a las 09:00:00 a. m.',
+    ]);
   });
 });
 

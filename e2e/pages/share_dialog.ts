@@ -14,6 +14,8 @@ declare global {
       /** While true, a share does not return until `release` is called, as an open sheet. */
       hold: boolean;
       release: () => void;
+      /** The name of the DOMException every share then fails with ("AbortError": dismissed). */
+      failWith?: string;
     };
   }
 }
@@ -41,6 +43,7 @@ export async function installShareSheetStub(page: Page): Promise<void> {
         }
         sheet.calls.push({ title: data.title, text: data.text, files });
         if (sheet.hold) await new Promise<void>((resolve) => (sheet.release = resolve));
+        if (sheet.failWith) throw new DOMException('refused by the test', sheet.failWith);
       },
     });
   });
