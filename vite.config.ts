@@ -1,5 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
@@ -18,7 +19,8 @@ function buildNumber(): string {
   }
 }
 
-export default defineConfig({
+/** What every build of the app's code shares: the app itself and the test harness. */
+export const sharedConfig: UserConfig = {
   plugins: [react()],
   define: {
     __APP_NAME__: JSON.stringify('Tirsel'),
@@ -29,4 +31,31 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: true },
-});
+};
+
+// The app works offline: a service worker precaches every file of the build — the SQLite wasm,
+// the reference database for a first start, the lazily loaded PDF library and its fonts — and
+// serves them from the cache. A new build replaces the worker in the background and is used
+// from the next start on; the manifest is our own file in public/.
+export default defineConfig(
+  mergeConfig(sharedConfig, {
+    plugins: [
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest,db,woff,woff2,ttf,md}'],
+          // The SQLite wasm and the PDF fonts are well over workbox's 2 MiB default.
+          maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // Test-only pages served beside the app must never be answered with the app.
+          navigateFallbackDenylist: [/^\/__/],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
+  }),
+);

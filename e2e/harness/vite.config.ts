@@ -1,10 +1,10 @@
 import { mergeConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
-import appConfig from '../../vite.config.js';
+import { sharedConfig } from '../../vite.config.js';
 
 // The harness is a second build with the app's own settings (defines, worker format), served
 // under /__harness/ on the app's origin so both see one OPFS. It never goes into dist/.
-export default mergeConfig(appConfig, {
+export default mergeConfig(sharedConfig, {
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/__harness/',
   publicDir: fileURLToPath(new URL('../../public', import.meta.url)),

@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
+import { RootScreen } from './pages/root_screen';
+
+// The other browser tests block service workers; this one is about them.
+test.use({ serviceWorkers: 'allow' });
+
+test('once installed, the app starts and calculates with no network at all', async ({ page, context }) => {
+  const root = new RootScreen(page);
+  await root.goto();
+  await root.expectShown();
+  // Installed: the worker has precached the build and controls the page.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await root.expectShown();
+
+  const calculator = new CalculatorScreen(page);
+  await calculator.openFromMenu();
+  for (const title of RECORD_INPUTS) await calculator.chooseClass(title, 0);
+  await calculator.openSheet('Profundidad efectiva');
+  await calculator.dragSliderTo(60.5, [0, 150]);
+  await calculator.closeSheet();
+  await calculator.openSheet('Agua');
+  await calculator.irrigated.click();
+  await calculator.closeSheet();
+  await expect(calculator.calculate).toBeEnabled();
+  await calculator.calculate.click();
+  await expect(page.locator('.result-screen .performance-item[data-title="Agroproductividad"] .performance-item-value')).toHaveText(
+    /^\d+\.\d\d$/,
+  );
+  await expect(page.locator('.result-screen').getByText('Hubo un error', { exact: false })).toHaveCount(0);
+});
