@@ -5,12 +5,12 @@ import {
   type ExactDecimal,
 } from '../../infraestructure/helpers/numbers';
 import {
-  entry,
   GeneralModel,
+  prefixedEntries,
   readInteger,
   readOptionalDouble,
   readText,
-    type FieldMap,
+  type FieldMap,
   type ModelMap,
 } from './general_model';
 
@@ -69,10 +69,7 @@ export class EffectiveDepth extends GeneralModel {
    * the prefix; a prefixed key that is missing or null falls back to the plain key.
    */
   static fromMap(map: FieldMap): EffectiveDepth {
-    const get = (key: string): unknown => {
-      const prefixed = entry(map, EFFECTIVE_DEPTH_PREFIX + key);
-      return prefixed === undefined || prefixed === null ? entry(map, key) : prefixed;
-    };
+    const get = prefixedEntries(map, EFFECTIVE_DEPTH_PREFIX);
     return new EffectiveDepth({
       id: readInteger(get('id'), 'id'),
       nombre: readText(get('nombre'), 'nombre'),

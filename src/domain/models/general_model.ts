@@ -52,6 +52,17 @@ function wrongType(key: string, expected: string, value: unknown): TypeError {
 }
 
 /** A nested map form: a plain object, not null, an array or a blob. */
+/**
+ * Reads a field of a record embedded in a joined row, whose columns carry a prefix, or of its own
+ * stored map with plain keys: a prefixed key that is missing or null falls back to the plain one.
+ */
+export function prefixedEntries(map: FieldMap, prefix: string): (key: string) => unknown {
+  return (key) => {
+    const prefixed = entry(map, prefix + key);
+    return prefixed === undefined || prefixed === null ? entry(map, key) : prefixed;
+  };
+}
+
 export function isModelMap(value: unknown): value is ModelMap {
   if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value);

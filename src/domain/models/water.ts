@@ -1,10 +1,10 @@
 import {
-  entry,
   GeneralModel,
+  prefixedEntries,
   readInteger,
   readOptionalDouble,
   readText,
-    type FieldMap,
+  type FieldMap,
   type ModelMap,
 } from './general_model';
 
@@ -40,10 +40,7 @@ export class Water extends GeneralModel {
    * carry the prefix; a prefixed key that is missing or null falls back to the plain key.
    */
   static fromMap(map: FieldMap): Water {
-    const get = (key: string): unknown => {
-      const prefixed = entry(map, WATER_PREFIX + key);
-      return prefixed === undefined || prefixed === null ? entry(map, key) : prefixed;
-    };
+    const get = prefixedEntries(map, WATER_PREFIX);
     return new Water({
       id: readInteger(get('id'), 'id'),
       nombre: readText(get('nombre'), 'nombre'),
