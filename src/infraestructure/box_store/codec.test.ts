@@ -83,6 +83,8 @@ describe('frames as written', () => {
     ['a key longer than 255 bytes of UTF-8', 'é'.repeat(128), null],
     ['an integer key beyond 32 bits', 2n ** 32n, null],
     ['a negative integer key', -1n, null],
+    ['an integer beyond the binary64 range', 'k', 2n ** 1024n],
+    ['a negative integer beyond the binary64 range', 'k', { m: -(2n ** 1024n) }],
     ['a list', 'k', [1n] as unknown as BoxValue],
     ['an object that is not a plain map', 'k', { d: new Date(0) } as unknown as BoxValue],
   ])('%s is refused', (_, key, value) => {

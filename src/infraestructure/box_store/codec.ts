@@ -179,9 +179,13 @@ export class FrameWriter {
     if (value === null) {
       this.u8(TYPE_NULL);
     } else if (typeof value === 'bigint') {
-      // Integers travel as binary64; up to 2^53 they come back exactly.
+      // Integers travel as binary64; up to 2^53 they come back exactly. One beyond the binary64
+      // range would be written as an infinity that no reading can turn back into an integer, and
+      // every later opening of the box would fail on it.
+      const d = Number(value);
+      if (!Number.isFinite(d)) throw new BoxEncodeError(`the integer ${value} is beyond the range of a binary64 number`);
       this.u8(TYPE_INTEGER);
-      this.f64(Number(value));
+      this.f64(d);
     } else if (typeof value === 'number') {
       this.u8(TYPE_REAL);
       this.f64(value);
