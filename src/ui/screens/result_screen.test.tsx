@@ -220,6 +220,11 @@ describe('PerformanceItem and LocationDataItem', () => {
     const shown = [...html.matchAll(/<span[^>]*>([^<]+)<\/span>/g)].map((m) => m[1]);
     expect(shown).toEqual(parts);
     expect(html).not.toContain('(Información no provista)');
+    // Both lines in the default text size (14), not the small body size (12).
+    const lineSizes = [...html.matchAll(/<div style="([^"]*)"><span style="font-weight:500"/g)].map(
+      (m) => /font-size:(\d+)px/.exec(m[1]!)?.[1],
+    );
+    expect(lineSizes).toEqual(['14', '14']);
   });
 
   test.each<[string, number | undefined, number | undefined]>([

@@ -14,6 +14,8 @@ export const textStyles = {
   titleLarge: { fontSize: 22, lineHeight: '28px', fontWeight: 400, letterSpacing: 0 },
   titleMedium: { fontSize: 16, lineHeight: '24px', fontWeight: 500, letterSpacing: 0.15 },
   titleSmall: { fontSize: 14, lineHeight: '20px', fontWeight: 500, letterSpacing: 0.1 },
+  /** The default for text given no style of its own. */
+  bodyMedium: { fontSize: 14, lineHeight: '20px', fontWeight: 400, letterSpacing: 0.25 },
   bodySmall: { fontSize: 12, lineHeight: '16px', fontWeight: 400, letterSpacing: 0.4 },
 } as const satisfies Record<string, CSSProperties>;
 
@@ -97,7 +99,9 @@ export function LocationDataItem({ latitude, longitude }: LocationDataItemProps)
     );
   }
 
-  const line: CSSProperties = { ...textStyles.bodySmall, color: ON_SURFACE };
+  // The coordinates take only the colour of the small body style; their size is the default
+  // text's, so they read as body text next to the pin rather than as a caption.
+  const line: CSSProperties = { ...textStyles.bodyMedium, color: ON_SURFACE };
   return (
     <div className="location-data-item" data-known="true" style={row}>
       <IonIcon
