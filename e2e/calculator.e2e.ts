@@ -152,6 +152,17 @@ test('the water slider: empty at 400, 812.7 stores 812, the irrigated zone store
   await calculator.dragSliderTo(812.7, WATER);
   await expect(calculator.sliderValue).toHaveText('812 mm');
   await expect(calculator.tileValue('Agua')).toHaveText('812 mm');
+  // The value in the small body style and its colour (the text colour, not the toolkit's grey).
+  const valueLook = await calculator.tileValue('Agua').evaluate((el) => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--app-on-surface)';
+    el.appendChild(probe);
+    const expected = getComputedStyle(probe).color;
+    probe.remove();
+    const style = getComputedStyle(el);
+    return { size: style.fontSize, color: style.color, expected, opacity: style.opacity };
+  });
+  expect(valueLook).toEqual({ size: '12px', color: valueLook.expected, expected: valueLook.expected, opacity: '0.8' });
 
   await calculator.irrigated.click();
   await expect(calculator.irrigated).toBeChecked();

@@ -33,6 +33,7 @@ import {
   PropertySelectorType,
   sheetHeightRatio,
 } from '../widgets/property_selector_bottom_sheet';
+import { textStyles } from '../widgets/items';
 import { ResultScreen } from './result_screen';
 
 /** A GPS fix: the calculator needs only its coordinates. */
@@ -117,7 +118,12 @@ export async function showPropertyBottomSheet(navigator: Navigator, tileData: Ti
 // ---------------------------------------------------------------------------------------------
 // The screen
 
-const SMALL_BODY: CSSProperties = { fontSize: 12, lineHeight: '16px', letterSpacing: 0.4 };
+// A tile's value is set in the small body style, in that style's own colour (the surface's text
+// colour, not the toolkit's grey for secondary lines). The location tile's lines keep the
+// default subtitle size and take only that colour, so the coordinates read as body text.
+const SMALL_BODY: CSSProperties = { ...textStyles.bodySmall };
+const SMALL_BODY_COLOR = 'var(--app-on-surface, var(--ion-text-color))';
+const SUBTITLE: CSSProperties = { ...textStyles.bodyMedium };
 
 function Separator({ opacity }: { opacity: number }) {
   return (
@@ -148,7 +154,7 @@ function ElementTile({ tileData, onTap }: { tileData: TileData; onTap: () => voi
       <IonLabel>
         <h2 style={{ fontSize: 16 }}>{tileData.title}</h2>
         {value !== null && (
-          <p className="tile-value" style={{ ...SMALL_BODY, opacity: 0.8 }}>
+          <p className="tile-value" style={{ ...SMALL_BODY, color: SMALL_BODY_COLOR, opacity: 0.8 }}>
             {StringX.format(String(value))}
           </p>
         )}
@@ -329,7 +335,7 @@ function disposeAllNotifiers(tiles: readonly TileData[]): void {
   for (const tile of tiles) tile.valueNotifier.value = null;
 }
 
-function LocationTile({
+export function LocationTile({
   tileRef,
   positionNotifier,
 }: {
@@ -372,9 +378,11 @@ function LocationTile({
         <IonLabel>
           <h2 style={{ fontWeight: 700, fontSize: 16 }}>{l10n.location}</h2>
           {position === null ? (
-            <p style={{ ...SMALL_BODY, opacity: 0.5 }}>{l10n.useRightButtonToGetData}</p>
+            <p className="location-subtitle" style={{ ...SUBTITLE, opacity: 0.5 }}>
+              {l10n.useRightButtonToGetData}
+            </p>
           ) : (
-            <p style={SMALL_BODY}>
+            <p className="location-subtitle" style={{ ...SUBTITLE, color: SMALL_BODY_COLOR }}>
               <span style={{ fontWeight: 500 }}>{l10n.latitudeLabel}</span>
               <span style={{ fontWeight: 400 }}>{String(position.latitude)}</span>
               <br />
