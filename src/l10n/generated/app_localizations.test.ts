@@ -100,6 +100,8 @@ describe('parameterized messages', () => {
     [2, 'las'],
     [12, 'las'],
     [13, 'las'],
+    [-1, 'las'],
+    [1.5, 'las'],
   ])('hourArticle(%d) is %s', (hour, article) => {
     expect(es.hourArticle(hour)).toBe(article);
   });

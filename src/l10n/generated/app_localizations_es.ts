@@ -7,13 +7,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly localeName: string;
 
   private readonly compact: Intl.NumberFormat;
-  private readonly plural: Intl.PluralRules;
   private readonly longDate: Intl.DateTimeFormat;
 
   constructor(locale = 'es') {
     this.localeName = Intl.getCanonicalLocales(locale.replace(/_/g, '-'))[0] ?? locale;
     this.compact = new Intl.NumberFormat(this.localeName, { notation: 'compact' });
-    this.plural = new Intl.PluralRules(this.localeName);
     this.longDate = new Intl.DateTimeFormat(this.localeName, { year: 'numeric', month: 'long', day: 'numeric' });
   }
 
@@ -109,11 +107,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   /**
-   * Only the singular and the plural exist. CLDR gives Spanish a "many" category for whole
-   * millions; reading anything but "one" as plural keeps "1 M días" from losing its form.
+   * Only the singular and the plural exist, and the singular is for exactly 1. The locale's
+   * plural rules are not asked: CLDR gives Spanish a "many" category for whole millions, and its
+   * "one" also takes -1, which would make a negative count singular.
    */
   private choose(n: number, one: string, other: string): string {
-    return this.plural.select(n) === 'one' ? one : other;
+    return n === 1 ? one : other;
   }
 
   private days(n: number): string {
