@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { MainScreen, MENU_LABELS } from './pages/main_screen';
 
 test.describe('main menu', () => {
-  test('shows the logo, the name and the four entries in order; the calculator and the saved results are open', async ({ page }) => {
+  test('shows the logo, the name and the four entries in order; all but the settings are open', async ({ page }) => {
     const menu = new MainScreen(page);
     await menu.goto();
     await expect(menu.logo).toBeVisible();
@@ -11,9 +11,8 @@ test.describe('main menu', () => {
     expect(await menu.labels()).toEqual([...MENU_LABELS]);
     await expect(menu.button('Calculadora')).toBeEnabled();
     await expect(menu.button('Resultados guardados')).toBeEnabled();
-    for (const label of ['Ayuda general', 'Ajustes'] as const) {
-      await expect(menu.button(label)).toBeDisabled();
-    }
+    await expect(menu.button('Ayuda general')).toBeEnabled();
+    await expect(menu.button('Ajustes')).toBeDisabled();
     await expect(page).toHaveTitle('Tirsel');
   });
 

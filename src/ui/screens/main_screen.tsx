@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { useNavigator, useScreenSize } from '../navigation';
 import { AppLogo } from '../widgets/app_logo';
 import { CalculatorScreen } from './calculator_screen';
+import { GeneralHelpScreen } from './general_help_screen';
 import { SavedDataScreen } from './saved_data_screen';
 import './main_screen.css';
 
@@ -13,8 +14,8 @@ export const MAIN_SCREEN_MAX_WIDTH = 600;
 const CARD_RADIUS = 24;
 
 /**
- * The main menu: the logo, the name and a card with the four entries of the app. The general
- * help and the settings arrive with their own screens; until then their rows are shown disabled.
+ * The main menu: the logo, the name and a card with the four entries of the app. The settings
+ * arrive with their own screen; until then its row is shown disabled.
  */
 export function MainScreen() {
   const texts = useAppLocalizations();
@@ -39,7 +40,7 @@ export function MainScreen() {
               />
               <MainScreenButton icon={save} screen={() => <SavedDataScreen />} label={texts.savedResults} />
               <div className="main-screen-divider" role="separator" />
-              <MainScreenButton icon={helpCircleOutline} label={texts.generalHelp} />
+              <MainScreenButton icon={helpCircleOutline} screen={() => <GeneralHelpScreen />} label={texts.generalHelp} />
               <MainScreenButton icon={settings} label={texts.settings} bottomBorderRadius={CARD_RADIUS} />
             </div>
           </div>
