@@ -8,7 +8,9 @@ import type { Platform } from '../platform';
 import type { Sqlite, SqliteConnection } from '../platform/sqlite';
 import { NodeSqlite } from '../platform/sqlite/node';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
+import type { DataProvider } from '../domain/repositories/data_provider';
 import { DataProviderImpl } from '../infraestructure/data_sources/data_provider';
+import { serviceLocator, TOKENS } from '../infraestructure/helpers/service_registry';
 
 /** The declarations of the 24 reference tables, as the shipped database has them. */
 export const SCHEMA_SQL = readFileSync(new URL('../../data/schema.sql', import.meta.url), 'utf8');
@@ -90,7 +92,7 @@ export function assetDbPath(folder: string): string {
  */
 export async function startProvider(
   folder: string,
-  options: { asset?: FixtureTables; platform?: Partial<Platform> } = {},
+  options: { asset?: FixtureTables; platform?: Partial<Platform>; register?: boolean } = {},
 ): Promise<StartedProvider> {
   const root = join(folder, 'app');
   const publicDir = join(folder, 'public');
@@ -104,6 +106,8 @@ export async function startProvider(
     ...options.platform,
   });
   const provider = new DataProviderImpl(platform);
+  // Registered before its init, as startup does, where the `Data` facade looks for it.
+  if (options.register) serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, provider);
   await provider.init();
   return { provider, platform, root, publicDir, dbPath: provider._dbPath };
 }

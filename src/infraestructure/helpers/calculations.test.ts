@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Category } from '../../domain/models/category';
 import { ConditionSummary } from '../../domain/models/condition_summary';
 import type { Crop } from '../../domain/models/crop';
-import type { DataProvider } from '../../domain/repositories/data_provider';
 import type { Sqlite } from '../../platform/sqlite';
 import { DatabaseNotOpenError, type DataProviderImpl } from '../data_sources/data_provider';
 import {
@@ -16,7 +15,7 @@ import {
 import { workedExampleRecords, workedExampleTables } from '../../test_support/worked_example';
 import { Calculations } from './calculations';
 import { Big, exactToDouble } from './numbers';
-import { serviceLocator, TOKENS } from './service_locator';
+import { serviceLocator } from './service_locator';
 
 let folder: string;
 beforeEach(async () => {
@@ -33,9 +32,7 @@ async function register(
   tables: FixtureTables,
   sqlite?: Sqlite,
 ): Promise<{ provider: DataProviderImpl; dbPath: string }> {
-  const { provider, dbPath } = await startProvider(folder, { asset: tables, platform: sqlite ? { sqlite } : {} });
-  serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, provider);
-  return { provider, dbPath };
+  return startProvider(folder, { asset: tables, platform: sqlite ? { sqlite } : {}, register: true });
 }
 
 /** The conditions of the fixture: its only crop and class 1 of everything. */
@@ -177,8 +174,7 @@ describe('getAgroproductivity', () => {
     const { provider } = await register(workedExampleTables());
     const summary = await summaryOf(provider, 60, 1200);
     serviceLocator.resetForTesting();
-    const { provider: closed } = await startProvider(`${folder}/otra`);
-    serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, closed);
+    await startProvider(`${folder}/otra`, { register: true });
     await expect(Calculations.getAgroproductivity(summary)).rejects.toThrow(DatabaseNotOpenError);
   });
 

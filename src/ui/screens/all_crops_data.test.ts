@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Category } from '../../domain/models/category';
 import { ConditionSummary } from '../../domain/models/condition_summary';
 import { Crop } from '../../domain/models/crop';
-import type { DataProvider } from '../../domain/repositories/data_provider';
 import type { DataProviderImpl } from '../../infraestructure/data_sources/data_provider';
 import { Calculations } from '../../infraestructure/helpers/calculations';
 import { Big, exactToDouble } from '../../infraestructure/helpers/numbers';
-import { serviceLocator, TOKENS } from '../../infraestructure/helpers/service_locator';
+import { serviceLocator } from '../../infraestructure/helpers/service_locator';
 import { CALCULATED_CROP, COMPARISON_CROPS, comparisonTables } from '../../test_support/comparison_tables';
 import { makeTempFolder, removeTempFolder, startProvider, type FixtureTables } from '../../test_support/reference_db';
 import {
@@ -29,9 +28,7 @@ afterEach(async () => {
 });
 
 async function register(tables: FixtureTables): Promise<{ provider: DataProviderImpl; dbPath: string }> {
-  const { provider, dbPath } = await startProvider(folder, { asset: tables });
-  serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, provider);
-  return { provider, dbPath };
+  return startProvider(folder, { asset: tables, register: true });
 }
 
 /** The fixture's only class of everything, with the calculated crop; depth and rainfall do not limit. */

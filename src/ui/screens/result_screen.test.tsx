@@ -44,8 +44,8 @@ async function registerDatabase(tables: FixtureTables, issued?: string[]): Promi
   const { provider } = await startProvider(folder, {
     asset: tables,
     platform: issued ? { sqlite: recordingSqlite(issued) } : {},
+    register: true,
   });
-  serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, provider);
   return provider;
 }
 
@@ -134,8 +134,7 @@ describe('computeResult', () => {
   });
 
   test('fails when the reference database did not open', async () => {
-    const { provider } = await startProvider(folder, {});
-    serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, provider);
+    await startProvider(folder, { register: true });
     await expect(computeResult(sampleSummary())).rejects.toBeInstanceOf(DatabaseNotOpenError);
   });
 
