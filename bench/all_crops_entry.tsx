@@ -4,10 +4,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ConditionSummary } from '../src/domain/models/condition_summary';
-import { DataProviderImpl } from '../src/infraestructure/data_sources/data_provider';
-import { serviceLocator, TOKENS } from '../src/infraestructure/helpers/service_locator';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../src/l10n/generated/app_localizations';
-import type { Files } from '../src/platform/files';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { createWebPlatform } from '../src/platform/web';
 import { NavigatorProvider } from '../src/ui/navigation';
@@ -15,6 +12,7 @@ import { allData, AllCropsScreen } from '../src/ui/screens/all_crops_data';
 import { AppTheme, themeStyleSheet } from '../src/ui/themes/app_theme';
 import { ThemeModeStore } from '../src/ui/themes/theme_mode';
 import { ThemeSwitcher } from '../src/ui/themes/theme_switcher';
+import { startBenchProvider } from './browser_entry';
 import { ONE_STATEMENT_SQL } from './generated_reference_db_sql';
 
 export interface AllCropsFigures {
@@ -27,11 +25,6 @@ export interface AllCropsFigures {
   oneStatementMs: number;
 }
 
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
 
 function memoryPreferences(): PreferencesStore {
   const values = new Map<string, string | boolean | number | bigint>();
@@ -73,21 +66,9 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
     import('@ionic/react/css/typography.css'),
   ]);
   const platform = createWebPlatform();
-  const bytes = await fetchBytes(dbUrl);
   // A folder per database, so each run deploys its own file as a first start does.
-  const folder = `/bench_all_crops_${bytes.length}`;
-  const files: Files = Object.assign(Object.create(Object.getPrototypeOf(platform.files)), platform.files, {
-    documentsDir: async () => folder,
-  });
-  serviceLocator.resetForTesting();
-  const provider = new DataProviderImpl({
-    sqlite: platform.sqlite,
-    files,
-    assets: { bytes: async () => bytes, text: async () => '' },
-    log: platform.log,
-  });
-  serviceLocator.registerSingleton(TOKENS.DataProvider, provider);
-  await provider.init();
+  const folder = `/bench_all_crops_${dbUrl.replace(/\W+/g, '_')}`;
+  const { provider, bytes } = await startBenchProvider(dbUrl, folder);
 
   // Class 1 of everything and soil subtype 1: the conditions the one statement is written for.
   const first = async <T extends { id: bigint }>(list: Promise<T[]>): Promise<T> => {

@@ -13,11 +13,13 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** The all-crops lookups through the worker on OPFS against one statement in the same worker. */
-async function referenceLookups(n: number, dbUrl: string): Promise<{ appMs: number; oneMs: number; messages: number }> {
+/**
+ * The app's database service on a database fetched from `dbUrl`, deployed into its own OPFS
+ * folder as a first start does, and registered where the `Data` facade looks.
+ */
+export async function startBenchProvider(dbUrl: string, folder: string): Promise<{ provider: DataProviderImpl; bytes: Uint8Array }> {
   const platform = createWebPlatform();
   const bytes = await fetchBytes(dbUrl);
-  const folder = `/bench_${n}`;
   const files: Files = Object.assign(Object.create(Object.getPrototypeOf(platform.files)), platform.files, {
     documentsDir: async () => folder,
   });
@@ -30,6 +32,14 @@ async function referenceLookups(n: number, dbUrl: string): Promise<{ appMs: numb
   });
   serviceLocator.registerSingleton(TOKENS.DataProvider, provider);
   await provider.init();
+  return { provider, bytes };
+}
+
+/** The all-crops lookups through the worker on OPFS against one statement in the same worker. */
+async function referenceLookups(n: number, dbUrl: string): Promise<{ appMs: number; oneMs: number; messages: number }> {
+  const platform = createWebPlatform();
+  const folder = `/bench_${n}`;
+  const { provider, bytes } = await startBenchProvider(dbUrl, folder);
   const crops = await provider.getAllCrops();
   if (crops.length !== n) throw new Error(`expected ${n} crops, got ${crops.length}`);
   const summary = benchSummary(crops[0]!);

@@ -1,25 +1,11 @@
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
-import { ALL_INPUTS, CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
+import { ALL_INPUTS, CalculatorScreen, RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
 import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 
-/** The table behind each record input in the shipped database. */
-const TABLES: Record<(typeof RECORD_INPUTS)[number], string> = {
-  'Subtipo de suelo': 'norvantaapi_subtiposuelo',
-  Cultivo: 'norvantaapi_cultivo',
-  Pendiente: 'norvantaapi_pendiente',
-  Pedregosidad: 'norvantaapi_pedregosidad',
-  Rocosidad: 'norvantaapi_rocosidad',
-  Salinidad: 'norvantaapi_salinidad',
-  Acidez: 'norvantaapi_acidez',
-  Aluminio: 'norvantaapi_aluminio',
-  'C.I.C': 'norvantaapi_cic',
-  Drenaje: 'norvantaapi_drenaje',
-  Compactación: 'norvantaapi_compactacion',
-};
 
 const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.meta.url));
 
@@ -28,7 +14,7 @@ function shippedNames(): Record<string, string[]> {
   const db = new Database(SHIPPED_DB, { readonly: true, fileMustExist: true });
   try {
     return Object.fromEntries(
-      Object.entries(TABLES).map(([title, table]) => [
+      Object.entries(RECORD_TABLES).map(([title, { table }]) => [
         title,
         (db.prepare(`SELECT nombre FROM "${table}"`).all() as { nombre: string }[]).map((r) => r.nombre.replace(/_/g, ' ')),
       ]),

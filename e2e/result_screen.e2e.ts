@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Big from 'big.js';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
-import { RECORD_INPUTS } from './pages/calculator_screen';
+import { RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
 import { type Inputs, ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
@@ -14,20 +14,6 @@ const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.m
 
 type RecordInput = (typeof RECORD_INPUTS)[number];
 
-/** The table of each record input and, for the nine properties, its factor table and column. */
-const TABLES: Record<RecordInput, { table: string; factors?: readonly [string, string] }> = {
-  'Subtipo de suelo': { table: 'norvantaapi_subtiposuelo' },
-  Cultivo: { table: 'norvantaapi_cultivo' },
-  Pendiente: { table: 'norvantaapi_pendiente', factors: ['norvantaapi_flpendiente', 'pendiente_id'] },
-  Pedregosidad: { table: 'norvantaapi_pedregosidad', factors: ['norvantaapi_flpedregosidad', 'pedregosidad_id'] },
-  Rocosidad: { table: 'norvantaapi_rocosidad', factors: ['norvantaapi_flrocosidad', 'rocosidad_id'] },
-  Salinidad: { table: 'norvantaapi_salinidad', factors: ['norvantaapi_flsalinidad', 'salinidad_id'] },
-  Acidez: { table: 'norvantaapi_acidez', factors: ['norvantaapi_flacidez', 'acidez_id'] },
-  Aluminio: { table: 'norvantaapi_aluminio', factors: ['norvantaapi_flaluminio', 'aluminio_id'] },
-  'C.I.C': { table: 'norvantaapi_cic', factors: ['norvantaapi_flcic', 'cic_id'] },
-  Drenaje: { table: 'norvantaapi_drenaje', factors: ['norvantaapi_fldrenaje', 'drenaje_id'] },
-  Compactación: { table: 'norvantaapi_compactacion', factors: ['norvantaapi_flcompactacion', 'compactacion_id'] },
-};
 
 /** One calculation given by row ids of the shipped tables. */
 interface Case {
@@ -59,7 +45,7 @@ function expectedResult(c: Case): Expected {
   try {
     const names = Object.fromEntries(
       RECORD_INPUTS.map((title) => {
-        const row = db.prepare(`SELECT nombre FROM "${TABLES[title].table}" WHERE id = ?`).get(c.ids[title]) as { nombre: string };
+        const row = db.prepare(`SELECT nombre FROM "${RECORD_TABLES[title].table}" WHERE id = ?`).get(c.ids[title]) as { nombre: string };
         return [title, shown(row.nombre)];
       }),
     ) as Record<RecordInput, string>;
@@ -74,7 +60,7 @@ function expectedResult(c: Case): Expected {
       crop,
     );
     const factors = RECORD_INPUTS.flatMap((title) => {
-      const f = TABLES[title].factors;
+      const f = RECORD_TABLES[title].factors;
       return f ? [lookup(`SELECT valor FROM "${f[0]}" WHERE "${f[1]}" = ? AND cultivo_id = ?`, c.ids[title], crop)] : [];
     });
     const curves = db

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
-import { RECORD_INPUTS } from './pages/calculator_screen';
+import { RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
 import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
@@ -179,26 +179,13 @@ test.describe('sharing a result, with a share sheet', () => {
 });
 
 const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.meta.url));
-const TABLES: Record<(typeof RECORD_INPUTS)[number], string> = {
-  'Subtipo de suelo': 'norvantaapi_subtiposuelo',
-  Cultivo: 'norvantaapi_cultivo',
-  Pendiente: 'norvantaapi_pendiente',
-  Pedregosidad: 'norvantaapi_pedregosidad',
-  Rocosidad: 'norvantaapi_rocosidad',
-  Salinidad: 'norvantaapi_salinidad',
-  Acidez: 'norvantaapi_acidez',
-  Aluminio: 'norvantaapi_aluminio',
-  'C.I.C': 'norvantaapi_cic',
-  Drenaje: 'norvantaapi_drenaje',
-  Compactación: 'norvantaapi_compactacion',
-};
 
 /** The stored name of row 2 of every record table of the shipped database. */
 function secondRowNames(): Record<(typeof RECORD_INPUTS)[number], string> {
   const db = new Database(SHIPPED_DB, { readonly: true, fileMustExist: true });
   try {
     return Object.fromEntries(
-      RECORD_INPUTS.map((title) => [title, (db.prepare(`SELECT nombre FROM "${TABLES[title]}" WHERE id = 2`).get() as { nombre: string }).nombre]),
+      RECORD_INPUTS.map((title) => [title, (db.prepare(`SELECT nombre FROM "${RECORD_TABLES[title].table}" WHERE id = 2`).get() as { nombre: string }).nombre]),
     ) as Record<(typeof RECORD_INPUTS)[number], string>;
   } finally {
     db.close();

@@ -15,6 +15,21 @@ export const RECORD_INPUTS = [
   'Compactación',
 ] as const;
 export const MAGNITUDE_INPUTS = ['Profundidad efectiva', 'Agua'] as const;
+
+/** The table of each record input in the reference database and, for the nine properties, its factor table and column. */
+export const RECORD_TABLES: Record<(typeof RECORD_INPUTS)[number], { table: string; factors?: readonly [string, string] }> = {
+  'Subtipo de suelo': { table: 'norvantaapi_subtiposuelo' },
+  Cultivo: { table: 'norvantaapi_cultivo' },
+  Pendiente: { table: 'norvantaapi_pendiente', factors: ['norvantaapi_flpendiente', 'pendiente_id'] },
+  Pedregosidad: { table: 'norvantaapi_pedregosidad', factors: ['norvantaapi_flpedregosidad', 'pedregosidad_id'] },
+  Rocosidad: { table: 'norvantaapi_rocosidad', factors: ['norvantaapi_flrocosidad', 'rocosidad_id'] },
+  Salinidad: { table: 'norvantaapi_salinidad', factors: ['norvantaapi_flsalinidad', 'salinidad_id'] },
+  Acidez: { table: 'norvantaapi_acidez', factors: ['norvantaapi_flacidez', 'acidez_id'] },
+  Aluminio: { table: 'norvantaapi_aluminio', factors: ['norvantaapi_flaluminio', 'aluminio_id'] },
+  'C.I.C': { table: 'norvantaapi_cic', factors: ['norvantaapi_flcic', 'cic_id'] },
+  Drenaje: { table: 'norvantaapi_drenaje', factors: ['norvantaapi_fldrenaje', 'drenaje_id'] },
+  Compactación: { table: 'norvantaapi_compactacion', factors: ['norvantaapi_flcompactacion', 'compactacion_id'] },
+};
 export const ALL_INPUTS = [...RECORD_INPUTS, ...MAGNITUDE_INPUTS] as const;
 
 /** The calculator screen, its property selector sheets and the help dialog they open. */
