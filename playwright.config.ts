@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 // scripts/e2e.mjs builds the app and the harness, serves them and passes the address. Run
 // directly (`npx playwright test`), the config serves whatever dist/ and dist-harness/ hold now.
@@ -27,10 +27,7 @@ export default defineConfig({
     timezoneId: 'America/Havana',
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
   projects: [{ name: 'chromium-pixel7', use: { browserName: 'chromium' } }],
   webServer: fromScript

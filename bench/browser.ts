@@ -1,7 +1,7 @@
 // Chromium for the browser benchmarks: the same browser, flags and phone context as the browser
 // tests, on the harness page that scripts/bench.mjs serves.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 export function benchUrl(): string {
   const url = process.env.BENCH_BASE_URL;
@@ -10,7 +10,7 @@ export function benchUrl(): string {
 }
 
 export async function openHarness(): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-ES', timezoneId: 'America/Havana' });
   const page = await context.newPage();
   await page.goto(new URL('__harness/', benchUrl()).href);

@@ -2,7 +2,7 @@
 // app page with the shipped database, measured inside the page with performance marks.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { CalculatorScreen, RECORD_INPUTS } from '../e2e/pages/calculator_screen';
 import { benchUrl } from './browser';
 import { report } from './report';
@@ -12,7 +12,7 @@ const WARM_RUNS = 20;
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  browser = await chromium.launch(chromiumLaunchOptions());
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-ES', timezoneId: 'America/Havana' });
   page = await context.newPage();
   await page.goto(benchUrl());

@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
+import { readPdf as readPdfContent } from '../src/test_support/pdf_reader';
 import { RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
 import { ResultScreen } from './pages/result_screen';
@@ -72,29 +70,10 @@ async function openShareDialog(page: Page): Promise<ShareDialog> {
   return dialog;
 }
 
-function poppler(tool: 'pdfinfo' | 'pdftotext', args: string[]): string {
-  try {
-    return execFileSync(tool, args, { encoding: 'utf8' });
-  } catch (e) {
-    throw new Error(`${tool} (Debian's poppler-utils, installed by .ci/run) is needed here: ${String(e)}`);
-  }
-}
-
-/** The page count, the page size and the text of a PDF, read by poppler from a real file. */
-async function readPdf(bytes: Buffer): Promise<{ pages: number; size: string; text: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'tirsel-e2e-pdf-'));
-  try {
-    const path = join(dir, 'report.pdf');
-    await writeFile(path, bytes);
-    const info = poppler('pdfinfo', [path]);
-    return {
-      pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
-      size: /^Page size:\s+(.*)$/m.exec(info)?.[1]?.trim() ?? '',
-      text: poppler('pdftotext', ['-layout', path, '-']),
-    };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+/** The page count, the first page's size in points and its text, line by line. */
+async function readPdf(bytes: Uint8Array): Promise<{ pages: number; width: number; height: number; text: string }> {
+  const { pages } = await readPdfContent(new Uint8Array(bytes));
+  return { pages: pages.length, width: pages[0]!.width, height: pages[0]!.height, text: pages[0]!.lines.join('\n') };
 }
 
 test.describe('sharing a result, with a share sheet', () => {
@@ -144,9 +123,11 @@ test.describe('sharing a result, with a share sheet', () => {
 
     const pdf = await readPdf(Buffer.from(call!.files[0]!.base64, 'base64'));
     expect(pdf.pages).toBe(1);
-    expect(pdf.size).toBe('595.276 x 841.89 pts (A4)');
+    // A4 in points.
+    expect(pdf.width).toBeCloseTo(595.276, 2);
+    expect(pdf.height).toBeCloseTo(841.89, 2);
     const lines = pdf.text.split('\n').map((line) => line.trim()).filter((line) => line.length > 0);
-    // pdftotext drops the space in front of the bullets; the order is the report's.
+    // Read back, a line has no space in front of its bullet; the order is the report's.
     const expected = REPORT_LINES.slice(2)
       .map((line) => line.trim())
       .filter((line) => line.length > 0);

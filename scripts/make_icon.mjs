@@ -4,7 +4,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { chromiumLaunchOptions } from './chromium.mjs';
 
 const svg = await readFile(new URL('./icon/icon.svg', import.meta.url), 'utf8');
 const outputs = [
@@ -12,7 +12,7 @@ const outputs = [
   ['../public/assets/images/icon-192.png', 192],
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   for (const [path, size] of outputs) {
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });

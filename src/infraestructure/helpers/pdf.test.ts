@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,6 +9,7 @@ import { sampleCrop, sampleSummary } from '../../domain/models/test_fixtures';
 import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 import { NodeAssets } from '../../platform/assets/node';
 import { PUBLIC_DIR } from '../../platform/node';
+import { readPdf, type PdfWord } from '../../test_support/pdf_reader';
 import { makeTempFolder, removeTempFolder } from '../../test_support/reference_db';
 import { PdfGenerator, type PdfNode } from './pdf';
 
@@ -144,39 +144,22 @@ describe('rendered page', () => {
     return path;
   }
 
-  function poppler(tool: 'pdfinfo' | 'pdftotext', args: string[]): string {
-    try {
-      return execFileSync(tool, args, { encoding: 'utf8' });
-    } catch (e) {
-      throw new Error(`${tool} (Debian's poppler-utils) is needed to read the report: ${String(e)}`);
-    }
-  }
-
-  function pageInfo(path: string): { pages: number; size: string } {
-    const info = poppler('pdfinfo', [path]);
-    return { pages: Number(/^Pages:\s+(\d+)/m.exec(info)![1]), size: /^Page size:\s+(.*)$/m.exec(info)![1]!.trim() };
-  }
-
-  /** The words of the page with their boxes, in points from the top left. */
-  function words(path: string): { text: string; yMin: number; yMax: number; xMin: number; xMax: number }[] {
-    const html = poppler('pdftotext', ['-bbox', path, '-']);
-    return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
-      xMin: Number(m[1]),
-      yMin: Number(m[2]),
-      xMax: Number(m[3]),
-      yMax: Number(m[4]),
-      text: m[5]!,
-    }));
+  async function page(path: string): Promise<{ pages: number; width: number; height: number; words: PdfWord[]; lines: string[] }> {
+    const { pages } = await readPdf(new Uint8Array(await readFile(path)));
+    return { pages: pages.length, ...pages[0]! };
   }
 
   test('one A4 page; the footer line ends on the bottom margin; the definition is left as built', async () => {
     const document = await build();
     const before = structuredClone(document.definition);
-    const path = await render('plain.pdf', document);
-    expect(pageInfo(path)).toEqual({ pages: 1, size: '595.276 x 841.89 pts (A4)' });
+    const read = await page(await render('plain.pdf', document));
+    expect(read.pages).toBe(1);
+    // A4 in points.
+    expect(read.width).toBeCloseTo(595.276, 2);
+    expect(read.height).toBeCloseTo(841.89, 2);
     expect(document.definition).toEqual(before);
 
-    const all = words(path);
+    const all = read.words;
     const footer = all.filter((w) => w.yMin > 700);
     expect(footer.map((w) => w.text).join(' ')).toBe(FOOTER);
     for (const word of footer) expect(word.yMax).toBeCloseTo(841.8898 - 56.6929, 1);
@@ -193,12 +176,12 @@ describe('rendered page', () => {
       soil_subtype: new SoilSubtype(4n, long('Subtipo')),
       crop: sampleCrop(2n, long('Cultivo')),
     });
-    const path = await render('long.pdf', document);
-    expect(pageInfo(path).pages).toBe(1);
+    const read = await page(await render('long.pdf', document));
+    expect(read.pages).toBe(1);
     // Laid out again in a smaller size: a line of the 12-point text is 14.06 points high.
-    const agua = words(path).find((w) => w.text === 'Agua:')!;
+    const agua = read.words.find((w) => w.text === 'Agua:')!;
     expect(agua.yMax - agua.yMin).toBeLessThan(14);
-    const text = poppler('pdftotext', ['-layout', path, '-']);
+    const text = read.lines.join('\n');
     for (const piece of ['Tirsel', 'Resultado', '- Agua: 1750 mm', 'Documento generado el 5 de marzo de 2024']) {
       expect(text).toContain(piece);
     }

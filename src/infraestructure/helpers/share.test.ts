@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -9,6 +8,7 @@ import { sampleCrop, sampleSummary } from '../../domain/models/test_fixtures';
 import type { ConditionSummaryFields } from '../../domain/models/condition_summary';
 import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { readPdf } from '../../test_support/pdf_reader';
 import { makeTempFolder, removeTempFolder } from '../../test_support/reference_db';
 import { pdfFileName, shareCalculation, ShareType, SHARE_TYPES } from './share';
 
@@ -147,14 +147,6 @@ describe('text report', () => {
   });
 });
 
-function pdfToText(path: string): string {
-  try {
-    return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
-  } catch (e) {
-    throw new Error(`pdftotext (Debian's poppler-utils) is needed to read the report: ${String(e)}`);
-  }
-}
-
 describe('PDF report', () => {
   test.each([
     { case: 'milliseconds', at: LocalDateTime.local(2024, 3, 5, 14, 7, 9, 123), name: 'tirsel_2024-03-05 14:07:09.123.pdf' },
@@ -186,9 +178,7 @@ describe('PDF report', () => {
     // Nothing is left behind: neither the file nor the share sheet's copy folder.
     expect(await readdir(temporary)).toEqual([]);
 
-    const copy = join(root, 'read.pdf');
-    await writeFile(copy, call.files[0]!.bytes);
-    const text = pdfToText(copy);
+    const text = (await readPdf(call.files[0]!.bytes)).pages[0]!.lines.join('\n');
     for (const piece of ['Tirsel', 'Resultado', 'Fecha: 5/3/2024', 'Agroproductividad: 7.4567 T/ha', '- Agua: 1750 mm']) {
       expect(text).toContain(piece);
     }
