@@ -1,6 +1,7 @@
 import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/compress.mjs';
 import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
@@ -56,6 +57,7 @@ export default defineConfig(
           skipWaiting: true,
         },
       }),
+      precompress(),
     ],
   }),
 );

@@ -8,3 +8,4 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 export declare function startServer(options?: { port?: number; distDir?: string; harnessDir?: string | null }): Promise<RunningServer>;
+export declare function cacheControl(urlPath: string): string;

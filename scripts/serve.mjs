@@ -7,6 +7,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COMPRESSED_EXTENSIONS } from './compress.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DIST_DIR = join(ROOT, 'dist');
@@ -46,11 +47,11 @@ async function fileAt(dir, urlPath) {
   if (full !== dir && !full.startsWith(dir + sep)) return undefined;
   try {
     const s = await stat(full);
-    if (s.isFile()) return { path: full, size: s.size };
+    if (s.isFile()) return { path: full, size: s.size, mtimeMs: s.mtimeMs };
     if (s.isDirectory()) {
       const index = join(full, 'index.html');
       const si = await stat(index).catch(() => undefined);
-      if (si?.isFile()) return { path: index, size: si.size };
+      if (si?.isFile()) return { path: index, size: si.size, mtimeMs: si.mtimeMs };
     }
   } catch {
     // missing: the caller decides between 404 and the page fallback
@@ -94,14 +95,75 @@ async function handle(dirs, req, res) {
   const looksLikeFile = extname(r.rel) !== '' || r.rel.startsWith('/assets/');
   if (!file && !looksLikeFile) file = await fileAt(r.dir, '/index.html');
   if (!file) return send(res, 404, 'not found');
-  res.writeHead(200, {
+  const urlPath = r.dir === dirs.distDir ? pathname : pathname.slice(HARNESS_PREFIX.length - 1);
+  const headers = {
     'Content-Type': MIME[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': file.size,
-    // Tests reload and rebuild constantly; a cached chunk from the last build would mislead them.
-    'Cache-Control': 'no-cache',
-  });
+    'Cache-Control': cacheControl(urlPath),
+  };
+  let body = file;
+  // What the build writes .br and .gz copies of (scripts/compress.mjs).
+  if (COMPRESSED_EXTENSIONS.has(extname(file.path).toLowerCase())) {
+    headers['Vary'] = 'Accept-Encoding';
+    const encoded = await precompressed(file, acceptedEncodings(req.headers['accept-encoding']));
+    if (encoded) {
+      body = encoded.file;
+      headers['Content-Encoding'] = encoded.encoding;
+    }
+  }
+  // One validator per stored representation, so a cached gzip body is never revalidated as the
+  // brotli one.
+  const etag = `W/"${body.size.toString(16)}-${Math.floor(body.mtimeMs).toString(16)}${headers['Content-Encoding'] ? `-${headers['Content-Encoding']}` : ''}"`;
+  headers['ETag'] = etag;
+  headers['Last-Modified'] = new Date(body.mtimeMs).toUTCString();
+  if (notModified(req, etag, body.mtimeMs)) {
+    res.writeHead(304, headers);
+    return res.end();
+  }
+  headers['Content-Length'] = body.size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') return res.end();
-  createReadStream(file.path).pipe(res);
+  createReadStream(body.path).pipe(res);
+}
+
+// The build names what it bundles "name-<8 character hash>.ext" at the top of assets/: a new
+// content is a new name, so those files never need asking again. Everything else (the page, the
+// service worker, the manifest, the files copied from public/ such as the reference database)
+// keeps its name across builds and is revalidated on every use.
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+export function cacheControl(urlPath) {
+  return HASHED_ASSET.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+
+/** The encodings the client accepts, in our order of preference (brotli is the smaller). */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  return ['br', 'gzip'].filter((e) => accepted.has(e) || accepted.has('*'));
+}
+
+const SUFFIX = { br: '.br', gzip: '.gz' };
+
+/** The build's compressed copy for the first accepted encoding, if it is there and current. */
+async function precompressed(file, encodings) {
+  for (const encoding of encodings) {
+    const s = await stat(file.path + SUFFIX[encoding]).catch(() => undefined);
+    // A copy older than its file is left from an earlier build: the plain file is the truth.
+    if (s?.isFile() && s.mtimeMs >= file.mtimeMs) return { encoding, file: { path: file.path + SUFFIX[encoding], size: s.size, mtimeMs: s.mtimeMs } };
+  }
+  return undefined;
+}
+
+function notModified(req, etag, mtimeMs) {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) return match.split(',').some((t) => t.trim() === etag || t.trim() === '*');
+  const since = req.headers['if-modified-since'];
+  return since !== undefined && Math.floor(mtimeMs / 1000) <= Math.floor(Date.parse(since) / 1000);
 }
 
 /**

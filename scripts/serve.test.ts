@@ -1,7 +1,10 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressFolder } from './compress.mjs';
 import { startServer, type RunningServer } from './serve.mjs';
 
 let root: string;
@@ -76,5 +79,94 @@ describe('static server without the harness', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('compressed copies and caching', () => {
+  let dir: string;
+  let compressed: RunningServer;
+  const script = `export const text = ${JSON.stringify('tirsel '.repeat(400))};\n`;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tirsel-serve-compressed-'));
+    await mkdir(join(dir, 'assets', 'db'), { recursive: true });
+    await writeFile(join(dir, 'index.html'), `<!doctype html><title>app</title>${'<p>x</p>'.repeat(200)}`);
+    await writeFile(join(dir, 'assets', 'index-D6kKOCOS.js'), script);
+    await writeFile(join(dir, 'assets', 'db', 'data.db'), 'SQLite format 3\0'.repeat(100));
+    await writeFile(join(dir, 'assets', 'icon-192.png'), 'not compressible');
+    await compressFolder(dir);
+    compressed = await startServer({ port: 0, distDir: dir, harnessDir: null });
+  });
+
+  afterAll(async () => {
+    await compressed.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  // Node's fetch always asks for compression and undoes it; node:http shows the bytes as sent.
+  function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+    return new Promise((done, fail) => {
+      const req = request(new URL(path, compressed.url), { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip;q=1, br;q=0', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding, decode) => {
+    const r = await raw('/assets/index-D6kKOCOS.js', accept ? { 'accept-encoding': accept } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['vary']).toBe('Accept-Encoding');
+    expect(r.headers['content-type']).toContain('text/javascript');
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    expect(decode(r.body).toString()).toBe(script);
+  });
+
+  it.each([
+    ['/assets/index-D6kKOCOS.js', 'public, max-age=31536000, immutable'],
+    // Names that stay across builds are revalidated: the page, files copied from public/.
+    ['/', 'no-cache'],
+    ['/assets/db/data.db', 'no-cache'],
+    ['/assets/icon-192.png', 'no-cache'],
+  ])('%s is sent with Cache-Control %s and validators that answer 304', async (path, cache) => {
+    const first = await raw(path, { 'accept-encoding': 'br' });
+    expect(first.headers['cache-control']).toBe(cache);
+    const etag = String(first.headers['etag']);
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(first.headers['last-modified']).toBeTruthy();
+    const again = await raw(path, { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    // The gzip body is another representation: the brotli one's tag does not validate it.
+    const other = await raw(path, { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect(other.status).toBe(first.headers['content-encoding'] ? 200 : 304);
+  });
+
+  it('serves the file itself when its compressed copy is older (left from an earlier build)', async () => {
+    const path = join(dir, 'assets', 'index-D6kKOCOS.js');
+    const stale = new Date(Date.now() - 60_000);
+    await utimes(`${path}.br`, stale, stale);
+    await utimes(`${path}.gz`, stale, stale);
+    const r = await raw('/assets/index-D6kKOCOS.js', { 'accept-encoding': 'br, gzip' });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.body.toString()).toBe(script);
+  });
+
+  it('writes no copy of an image and none that would be larger than the file', async () => {
+    await expect(stat(join(dir, 'assets', 'icon-192.png.br'))).rejects.toThrow();
+    const tiny = join(dir, 'tiny.txt');
+    await writeFile(tiny, 'a');
+    await compressFolder(dir);
+    await expect(stat(`${tiny}.gz`)).rejects.toThrow();
   });
 });
