@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { alertCircleOutline, arrowUp } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useReducer, useRef, useState, type CSSProperties } from 'react';
 import { Category } from '../../domain/models/category';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import type { Crop } from '../../domain/models/crop';
@@ -20,7 +20,8 @@ import { Calculations } from '../../infraestructure/helpers/calculations';
 import { StringX } from '../../infraestructure/helpers/extensions';
 import { exactToDouble, formatTwoDecimals, type ExactDecimal } from '../../infraestructure/helpers/numbers';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
-import { BackButton, useIsShown } from '../navigation';
+import { useAsync } from '../hooks/use_async';
+import { BackButton } from '../navigation';
 import { useThemeMode } from '../themes/theme_switcher';
 import {
   DataGrid,
@@ -63,7 +64,7 @@ export function comparisonCategory(agroproductivity: ExactDecimal, basePerforman
 }
 
 /**
- * `allData`: every crop of the reference data under the summary's conditions, in the order the
+ * Every crop of the reference data under the summary's conditions, in the order the
  * crops are listed. All base yields are requested in one turn and awaited together, then all
  * agroproductivities likewise, so the SQLite worker receives each group in one message. Any
  * failure fails the whole comparison.
@@ -86,12 +87,12 @@ function compareAscending(key: string, a: ComparisonRow, b: ComparisonRow): numb
   }
 }
 
-/** `sort`: orders the rows in place by the key, highest first when not ascending. */
+/** Orders the rows in place by the key, highest first when not ascending. */
 export function sortComparisonRows(rows: ComparisonRow[], key: string, ascending: boolean): void {
   rows.sort((a, b) => (ascending ? compareAscending(key, a, b) : compareAscending(key, b, a)));
 }
 
-/** `shownResults`: every row, or every row but the summary's crop. */
+/** The rows the table shows: every row, or every row but the summary's crop. */
 export function shownComparisonRows(
   rows: readonly ComparisonRow[],
   summary: ConditionSummary,
@@ -221,14 +222,8 @@ const CENTRED: CSSProperties = { height: '100%', display: 'flex', alignItems: 'c
  */
 export function AllCropsScreen({ summary }: { summary: ConditionSummary }) {
   const l10n = useAppLocalizations();
-  const isShown = useIsShown();
   const { brightness } = useThemeMode();
 
-  // `allResults`: computed once per visit and then only reordered or filtered. Sorting happens in
-  // place on these rows, so they live outside React's state and a redraw is asked for explicitly.
-  const allResults = useRef<ComparisonRow[] | null>(null);
-  const started = useRef(false);
-  const [failed, setFailed] = useState(false);
   const [showCalculatedCrop, setShowCalculatedCrop] = useState(false);
   const [sortKey, setSortKey] = useState<SortKey>('performance');
   const [ascending, setAscending] = useState(false);
@@ -237,28 +232,22 @@ export function AllCropsScreen({ summary }: { summary: ConditionSummary }) {
   const order = useRef({ sortKey, ascending });
   order.current = { sortKey, ascending };
 
-  useEffect(() => {
-    // The guard survives an effect run twice for one page (development checks), so one visit
-    // never queries twice.
-    if (started.current) return;
-    started.current = true;
-    allData(summary).then(
-      (rows) => {
-        if (!isShown()) return;
+  // Computed once per visit and then only reordered or filtered. Sorting happens in place on
+  // these rows, so a new order asks for a redraw explicitly.
+  const comparison = useAsync(
+    () =>
+      allData(summary).then((rows) => {
         sortComparisonRows(rows, order.current.sortKey, order.current.ascending);
-        allResults.current = rows;
-        redraw();
-      },
-      () => {
-        if (isShown()) setFailed(true);
-      },
-    );
-  }, [summary, isShown]);
+        return rows;
+      }),
+    [summary],
+  );
+  const rows = comparison.state === 'done' ? comparison.value : null;
 
   const sort = (key: SortKey, direction: boolean) => {
     setSortKey(key);
     setAscending(direction);
-    if (allResults.current) sortComparisonRows(allResults.current, key, direction);
+    if (rows) sortComparisonRows(rows, key, direction);
   };
   const onSort = (key: SortKey, direction: boolean) => {
     sort(key, direction);
@@ -270,9 +259,8 @@ export function AllCropsScreen({ summary }: { summary: ConditionSummary }) {
     brightness === 'dark' ? 'color-mix(in srgb, var(--app-app-bar, transparent) 15%, transparent)' : 'var(--app-app-bar, transparent)';
   const highlight = 'color-mix(in srgb, var(--app-primary-container, var(--app-primary)) 50%, transparent)';
 
-  const rows = allResults.current;
   let body;
-  if (failed) {
+  if (comparison.state === 'failed') {
     body = (
       <div style={CENTRED}>
         <FuturePlaceholder

@@ -27,8 +27,9 @@ import {
 import { StringX } from '../../infraestructure/helpers/extensions';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { BackButton, useIsShown, useNavigator, type Navigator } from '../navigation';
+import { Divider } from '../widgets/divider';
+import { ElementAvatar } from '../widgets/element_icon';
 import {
-  ElementAvatar,
   PropertySelectorBottomSheet,
   PropertySelectorType,
   sheetHeightRatio,
@@ -124,19 +125,6 @@ export async function showPropertyBottomSheet(navigator: Navigator, tileData: Ti
 const SMALL_BODY: CSSProperties = { ...textStyles.bodySmall };
 const SMALL_BODY_COLOR = 'var(--app-on-surface, var(--ion-text-color))';
 const SUBTITLE: CSSProperties = { ...textStyles.bodyMedium };
-
-function Separator({ opacity }: { opacity: number }) {
-  return (
-    <div
-      role="presentation"
-      style={{
-        height: 0,
-        borderTop: '1px solid var(--app-outline-variant, var(--ion-border-color, rgba(0, 0, 0, 0.12)))',
-        opacity,
-      }}
-    />
-  );
-}
 
 /** One element tile, redrawn whenever its cell changes. */
 function ElementTile({ tileData, onTap }: { tileData: TileData; onTap: () => void }) {
@@ -303,10 +291,10 @@ export function CalculatorScreen() {
           onScroll={(e) => scrollListener(e.currentTarget.scrollTop)}
         >
           <LocationTile tileRef={locationTileKey} positionNotifier={positionNotifier} />
-          <Separator opacity={0} />
+          <Divider decorative opacity={0} />
           {tileDataList.map((tile, index) => (
             <div key={tile.title}>
-              {index > 0 && <Separator opacity={0.25} />}
+              {index > 0 && <Divider decorative opacity={0.25} />}
               <ElementTile
                 tileData={tile}
                 onTap={() => {
@@ -315,7 +303,7 @@ export function CalculatorScreen() {
               />
             </div>
           ))}
-          <Separator opacity={0.25} />
+          <Divider decorative opacity={0.25} />
           <div style={{ height: 100 }} />
         </div>
         <div style={{ position: 'absolute', right: 16, bottom: 16, zIndex: 10 }}>

@@ -16,8 +16,10 @@ import {
   type LocalizationsContext,
 } from '../../l10n/generated/app_localizations';
 import { BackButton, useIsShown, useNavigator, type Navigator } from '../navigation';
+import { useAsync } from '../hooks/use_async';
 import { AgroproductivityChart } from '../widgets/charts';
 import { showSavedResultNameDialog } from '../widgets/dialogs';
+import { Divider } from '../widgets/divider';
 import { LocationDataItem, PerformanceItem, textStyles } from '../widgets/items';
 import { FuturePlaceholder } from '../widgets/placeholders';
 import { AllCropsScreen } from './all_crops_data';
@@ -140,14 +142,9 @@ async function shareResult(
 // ---------------------------------------------------------------------------------------------
 // The screen
 
-type Computation =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'failed' }
-  | { readonly state: 'done'; readonly figures: ResultFigures };
-
 const ON_SURFACE = 'var(--app-on-surface, var(--ion-text-color))';
 
-/** `_buildTitle`: a heading, centred, in the large title style. */
+/** The heading of each part of the result, centred, in the large title style. */
 function ResultTitle({ text }: { text: string }) {
   return (
     <h2 className="result-title" style={{ ...textStyles.titleLarge, color: ON_SURFACE, textAlign: 'center', margin: 0 }}>
@@ -156,21 +153,7 @@ function ResultTitle({ text }: { text: string }) {
   );
 }
 
-function Divider() {
-  return (
-    <div
-      role="separator"
-      className="conditions-divider"
-      style={{
-        height: 0,
-        margin: '8px 0',
-        borderTop: '1px solid var(--app-outline-variant, var(--ion-border-color, rgba(0, 0, 0, 0.12)))',
-      }}
-    />
-  );
-}
-
-/** `_buildConditionsCard`: each label with ":" and, indented below it, its value. */
+/** The conditions of the result: each label with ":" and, indented below it, its value. */
 export function ConditionsCard({ pairs }: { pairs: readonly ConditionPair[] }) {
   return (
     <div
@@ -185,7 +168,7 @@ export function ConditionsCard({ pairs }: { pairs: readonly ConditionPair[] }) {
     >
       {pairs.map(([label, value], index) =>
         label === undefined || value === undefined ? (
-          <Divider key={index} />
+          <Divider key={index} spaced className="conditions-divider" />
         ) : (
           <Fragment key={index}>
             <div className="condition-label" style={textStyles.titleSmall}>
@@ -212,35 +195,19 @@ export function ResultScreen({ summary }: { summary: ConditionSummary }) {
   const localizations = useLocalizationsContext();
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const [computation, setComputation] = useState<Computation>({ state: 'waiting' });
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    setComputation({ state: 'waiting' });
-    setReady(false);
-    computeResult(summary).then(
-      (figures) => {
-        if (current) setComputation({ state: 'done', figures });
-      },
-      () => {
-        if (current) setComputation({ state: 'failed' });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [summary]);
-
+  const computation = useAsync(() => computeResult(summary), [summary]);
   // Saving and sharing wait until the results have been drawn once: a task after that build.
+  // Tied to the answer drawn, so a new summary waits for its own.
+  const [drawn, setDrawn] = useState<typeof computation>();
   useEffect(() => {
     if (computation.state !== 'done') return;
-    const task = setTimeout(() => setReady(true), 0);
+    const task = setTimeout(() => setDrawn(computation), 0);
     return () => clearTimeout(task);
   }, [computation]);
+  const ready = computation.state === 'done' && drawn === computation;
 
   const context: ResultContext = { ...localizations, navigator, isShown };
-  const figures = computation.state === 'done' ? computation.figures : undefined;
+  const figures = computation.state === 'done' ? computation.value : undefined;
   const act = (action: typeof saveResult) => () => {
     if (!figures || !isShown()) return;
     // A failed PDF has nothing the user could do about it here; the share layer reports what it
@@ -265,7 +232,7 @@ export function ResultScreen({ summary }: { summary: ConditionSummary }) {
       </div>
     );
   } else {
-    const f = computation.figures;
+    const f = computation.value;
     body = (
       <div
         className="result-content"

@@ -30,9 +30,10 @@ import { showShareDialog } from '../../infraestructure/helpers/share';
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { BackButton, useIsShown, useNavigator, usePopGuard } from '../navigation';
 import { showConfirmDeleteDialog, showSortDialog, sortModeIcon } from '../widgets/dialogs';
+import { Divider } from '../widgets/divider';
 import { LocationDataItem, PerformanceItem, textStyles } from '../widgets/items';
 import { FuturePlaceholder } from '../widgets/placeholders';
-import { ElementIcon } from '../widgets/property_selector_bottom_sheet';
+import { ElementIcon } from '../widgets/element_icon';
 import { AllCropsScreen } from './all_crops_data';
 
 // ---------------------------------------------------------------------------------------------
@@ -199,15 +200,6 @@ function useLongPress(onLongPress: () => void) {
 // The card
 
 
-function Divider() {
-  return (
-    <div
-      role="separator"
-      style={{ margin: '8px 0', borderTop: '1px solid var(--app-outline-variant, var(--ion-border-color, rgba(0, 0, 0, 0.12)))' }}
-    />
-  );
-}
-
 /** `_buildCardElement`: the label, and below it the value, indented. */
 function CardElement({ label, value }: { label: string; value: string }) {
   return (
@@ -303,9 +295,9 @@ function SavedCalculationCard({ calculation, selected, editing, onLongPress, onT
             </IonButton>
           </span>
         </div>
-        <Divider />
+        <Divider spaced />
         <LocationDataItem latitude={s.latitude} longitude={s.longitude} />
-        <Divider />
+        <Divider spaced />
         <div style={{ display: 'flex', justifyContent: 'space-around', margin: '10px 0' }}>
           <PerformanceItem
             title={l10n.agroproductivity}

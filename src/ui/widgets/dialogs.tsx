@@ -5,7 +5,7 @@ import { SortMode } from '../../domain/models/sort_mode';
 import type { TileIcon } from '../../infraestructure/data_sources/calculator_elements';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
 import { DialogFrame, type Navigator } from '../navigation';
-import { ElementIcon } from './property_selector_bottom_sheet';
+import { ElementIcon } from './element_icon';
 import { shareSocialOutline } from 'ionicons/icons';
 import type { ShareType } from '../../infraestructure/helpers/share';
 import { IonInput } from '@ionic/react';

@@ -1,14 +1,16 @@
-import '@fortawesome/fontawesome-free/css/solid.css';
 import { IonButton, IonCheckbox, IonIcon, IonItem, IonLabel, IonList, IonRange, IonSpinner } from '@ionic/react';
 import { checkmark, informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import type { GeneralModel } from '../../domain/models/general_model';
 import { Magnitude } from '../../domain/models/magnitude';
-import { iconSize, useCell, type TileData, type TileIcon } from '../../infraestructure/data_sources/calculator_elements';
+import { useCell, type TileData } from '../../infraestructure/data_sources/calculator_elements';
 import { StringX } from '../../infraestructure/helpers/extensions';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
+import { useAsync } from '../hooks/use_async';
 import { useNavigator } from '../navigation';
 import { showHelpTextDialog } from './dialogs';
+import { Divider } from './divider';
+import { ElementAvatar, GLYPH_FONT } from './element_icon';
 
 /** The two kinds of sheet, in this order. */
 export enum PropertySelectorType {
@@ -19,52 +21,6 @@ export enum PropertySelectorType {
 /** Height of the sheet as a share of the screen: lists take it all, sliders need little. */
 export function sheetHeightRatio(type: PropertySelectorType): number {
   return type === PropertySelectorType.futureList ? 1 : 0.6;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Icons shared with the calculator's tiles
-
-const GLYPH_FONT: CSSProperties = {
-  fontFamily: '"Font Awesome 7 Free"',
-  fontWeight: 900,
-  fontStyle: 'normal',
-  lineHeight: 1,
-};
-
-/** An element's icon alone: a standard icon at 24, a font glyph at 18, unless told a size. */
-export function ElementIcon({ icon, size }: { icon: TileIcon; size?: number }) {
-  const px = size ?? iconSize(icon);
-  if (icon.kind === 'standard') {
-    return <IonIcon icon={icon.svg} aria-hidden="true" style={{ fontSize: px, width: px, height: px }} />;
-  }
-  return (
-    <span aria-hidden="true" style={{ ...GLYPH_FONT, fontSize: px }}>
-      {String.fromCodePoint(icon.codePoint)}
-    </span>
-  );
-}
-
-/** The element's icon in a filled circle, as the tiles and the sheet's header lead with it. */
-export function ElementAvatar({ icon, style }: { icon: TileIcon; style?: CSSProperties }) {
-  return (
-    <div
-      className="element-avatar"
-      style={{
-        width: 40,
-        height: 40,
-        minWidth: 40,
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'var(--app-primary-container, var(--ion-color-primary-tint, #c8e6c9))',
-        color: 'var(--app-on-primary-container, var(--ion-color-primary-shade, #1b5e20))',
-        ...style,
-      }}
-    >
-      <ElementIcon icon={icon} />
-    </div>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -146,7 +102,7 @@ export function PropertySelectorBottomSheet({ type, tileData, close }: PropertyS
           <IonIcon slot="icon-only" icon={informationCircleOutline} />
         </IonButton>
       </div>
-      <Divider />
+      <Divider decorative />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {type === PropertySelectorType.futureList ? (
           <ClassList tileData={tileData} close={close} />
@@ -158,56 +114,16 @@ export function PropertySelectorBottomSheet({ type, tileData, close }: PropertyS
   );
 }
 
-function Divider({ opacity = 1 }: { opacity?: number }) {
-  return (
-    <div
-      role="presentation"
-      style={{
-        height: 0,
-        borderTop: '1px solid var(--app-outline-variant, var(--ion-border-color, rgba(0, 0, 0, 0.12)))',
-        opacity,
-        flex: '0 0 auto',
-      }}
-    />
-  );
-}
-
-type Loaded =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'done'; readonly classes: readonly GeneralModel[] };
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** `futureBuilder`: the classes of the element's table, queried once per opening of the sheet. */
+/** The classes of the element's table, queried once per opening of the sheet. */
 function ClassList({ tileData, close }: { tileData: TileData; close: (value?: GeneralModel) => void }) {
   const l10n = useAppLocalizations();
   const current = useCell(tileData.valueNotifier);
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'waiting' });
-  const held = useRef<readonly GeneralModel[] | null>(null);
-
-  useEffect(() => {
-    if (held.current) return;
-    // A sheet closed before its answer arrives must not be updated.
-    let shown = true;
-    const getter = tileData.dataGetter;
-    if (!getter) return;
-    getter().then(
-      (classes) => {
-        if (!shown) return;
-        held.current ??= classes;
-        setLoaded({ state: 'done', classes: held.current });
-      },
-      (error: unknown) => {
-        if (shown) setLoaded({ state: 'failed', message: messageOf(error) });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [tileData]);
+  // Every record input has its getter; one without would keep the spinner, never show an empty list.
+  const loaded = useAsync(() => tileData.dataGetter?.() ?? new Promise<never>(() => undefined), [tileData]);
 
   const centred: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
@@ -221,11 +137,11 @@ function ClassList({ tileData, close }: { tileData: TileData; close: (value?: Ge
   if (loaded.state === 'failed') {
     return (
       <div style={{ ...centred, textAlign: 'center', padding: 10 }} role="alert">
-        {loaded.message}
+        {messageOf(loaded.error)}
       </div>
     );
   }
-  if (loaded.classes.length === 0) {
+  if (loaded.value.length === 0) {
     const icon = tileData.icon;
     const side = icon.kind === 'standard' ? '25vw' : '18vw';
     return (
@@ -251,12 +167,12 @@ function ClassList({ tileData, close }: { tileData: TileData; close: (value?: Ge
       lines="none"
       style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: 0, background: 'transparent' }}
     >
-      {loaded.classes.map((cls, index) => {
+      {loaded.value.map((cls, index) => {
         const chosen = current !== null && cls.equals(current);
         const info = cls.infoData;
         return (
           <div key={String(cls.id)}>
-            {index > 0 && <Divider opacity={0.5} />}
+            {index > 0 && <Divider decorative opacity={0.5} />}
             <IonItem
               button
               detail={false}
