@@ -4,18 +4,20 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { insertRows, SCHEMA_SQL, type FixtureRow } from '../src/test_support/reference_db';
+import {
+  BASE_YIELD_TABLES,
+  CROP_LINK,
+  CROP_TABLE,
+  CURVE_TABLES,
+  PROPERTY_TABLES,
+  SOIL_SUBTYPE_TABLE,
+  VALUE_COLUMN,
+} from '../src/domain/repositories/reference_tables.mjs';
 export { ONE_STATEMENT_SQL } from './generated_reference_db_sql';
 
-export const CLASS_TABLES = [
-  ['norvantaapi_pendiente', 'norvantaapi_flpendiente', 'pendiente_id'],
-  ['norvantaapi_pedregosidad', 'norvantaapi_flpedregosidad', 'pedregosidad_id'],
-  ['norvantaapi_rocosidad', 'norvantaapi_flrocosidad', 'rocosidad_id'],
-  ['norvantaapi_acidez', 'norvantaapi_flacidez', 'acidez_id'],
-  ['norvantaapi_aluminio', 'norvantaapi_flaluminio', 'aluminio_id'],
-  ['norvantaapi_cic', 'norvantaapi_flcic', 'cic_id'],
-  ['norvantaapi_drenaje', 'norvantaapi_fldrenaje', 'drenaje_id'],
-  ['norvantaapi_compactacion', 'norvantaapi_flcompactacion', 'compactacion_id'],
-] as const;
+// The eight interval properties in the calculator's order; saltiness is filled apart, since its
+// classes carry no bounds (and the draws from the seed keep their order).
+const INTERVAL_PROPERTIES = Object.values(PROPERTY_TABLES).filter((p) => p.interval);
 
 const CLASSES_PER_PROPERTY = 5;
 const SOIL_SUBTYPES = 28;
@@ -40,15 +42,15 @@ export function generateReferenceDb(path: string, crops: number): void {
     db.transaction(() => {
       const rows = (n: number, make: (i: bigint) => FixtureRow) =>
         Array.from({ length: n }, (_, i) => make(BigInt(i + 1)));
-      insertRows(db, 'norvantaapi_subtiposuelo', rows(SOIL_SUBTYPES, (id) => ({ id, nombre: `Suelo_${id}` })));
-      insertRows(db, 'norvantaapi_profundidadefectiva', [
+      insertRows(db, SOIL_SUBTYPE_TABLE, rows(SOIL_SUBTYPES, (id) => ({ id, nombre: `Suelo_${id}` })));
+      insertRows(db, CURVE_TABLES.depth, [
         { id: 1n, nombre: 'Profundo', limite_min: 0, limite_max: 150, limite_medio: 75, coeficiente_a: 0.1, coeficiente_b: 0.02, coeficiente_c: -0.0001 },
       ]);
-      insertRows(db, 'norvantaapi_agua', [
+      insertRows(db, CURVE_TABLES.water, [
         { id: 1n, nombre: 'Lluvia', limite_min: 400, limite_max: 1750, coeficiente_a: -0.2, coeficiente_b: 0.0008 },
       ]);
-      insertRows(db, 'norvantaapi_salinidad', rows(CLASSES_PER_PROPERTY, (id) => ({ id, nombre: `Salinidad_${id}` })));
-      for (const [table] of CLASS_TABLES) {
+      insertRows(db, PROPERTY_TABLES.saltiness.classes, rows(CLASSES_PER_PROPERTY, (id) => ({ id, nombre: `Salinidad_${id}` })));
+      for (const { classes: table } of INTERVAL_PROPERTIES) {
         insertRows(db, table, rows(CLASSES_PER_PROPERTY, (id) => ({
           id,
           nombre: `Clase_${id}`,
@@ -63,18 +65,19 @@ export function generateReferenceDb(path: string, crops: number): void {
         prioritario: id <= 10n ? 1n : 0n,
         profundidad_id: 1n,
       }));
-      insertRows(db, 'norvantaapi_cultivo', cropRows);
-      insertRows(db, 'norvantaapi_flagua', cropRows.map((c) => ({ cultivo_id: c.id!, agua_id: 1n })));
+      insertRows(db, CROP_TABLE, cropRows);
+      insertRows(db, CURVE_TABLES.waterLinks, cropRows.map((c) => ({ [CROP_LINK]: c.id!, [CURVE_TABLES.waterLink]: 1n })));
       const perCrop = (table: string, column: string, classes: number, value: () => number) => {
         const out: FixtureRow[] = [];
         for (const c of cropRows) {
-          for (let k = 1; k <= classes; k++) out.push({ [column]: BigInt(k), cultivo_id: c.id!, valor: value() });
+          for (let k = 1; k <= classes; k++) out.push({ [column]: BigInt(k), [CROP_LINK]: c.id!, [VALUE_COLUMN]: value() });
         }
         insertRows(db, table, out);
       };
-      perCrop('norvantaapi_rendimientobase', 'subtipo_suelo_id', SOIL_SUBTYPES, () => Math.round(random() * 900 + 100) / 100);
-      perCrop('norvantaapi_flsalinidad', 'salinidad_id', CLASSES_PER_PROPERTY, factor);
-      for (const [, flTable, column] of CLASS_TABLES) perCrop(flTable, column, CLASSES_PER_PROPERTY, factor);
+      perCrop(BASE_YIELD_TABLES.factors, BASE_YIELD_TABLES.link, SOIL_SUBTYPES, () => Math.round(random() * 900 + 100) / 100);
+      const { saltiness } = PROPERTY_TABLES;
+      perCrop(saltiness.factors, saltiness.link, CLASSES_PER_PROPERTY, factor);
+      for (const { factors, link } of INTERVAL_PROPERTIES) perCrop(factors, link, CLASSES_PER_PROPERTY, factor);
     })();
     db.exec('VACUUM');
   } finally {

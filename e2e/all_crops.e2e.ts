@@ -16,6 +16,8 @@ import {
 } from './pages/all_crops_screen';
 import { openHarness } from './pages/harness';
 import { RootScreen } from './pages/root_screen';
+import { PROPERTY_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
+import { PROPERTY_TABLES, type PropertyKind } from '../src/domain/repositories/reference_tables.mjs';
 
 // Each test walks the whole journey through the calculator's thirteen sheets first.
 test.describe.configure({ timeout: 120_000 });
@@ -24,32 +26,24 @@ const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.m
 
 /** The class of every record input for the shipped-data journey, by the row id in its table. */
 const SHIPPED_CHOICE = {
-  'Subtipo de suelo': ['norvantaapi_subtiposuelo', 1],
-  Cultivo: ['norvantaapi_cultivo', 2],
-  Pendiente: ['norvantaapi_pendiente', 3],
-  Pedregosidad: ['norvantaapi_pedregosidad', 2],
-  Rocosidad: ['norvantaapi_rocosidad', 2],
-  Salinidad: ['norvantaapi_salinidad', 2],
-  Acidez: ['norvantaapi_acidez', 3],
-  Aluminio: ['norvantaapi_aluminio', 2],
-  'C.I.C': ['norvantaapi_cic', 3],
-  Drenaje: ['norvantaapi_drenaje', 3],
-  Compactación: ['norvantaapi_compactacion', 2],
-} as const;
+  'Subtipo de suelo': 1,
+  Cultivo: 2,
+  Pendiente: 3,
+  Pedregosidad: 2,
+  Rocosidad: 2,
+  Salinidad: 2,
+  Acidez: 3,
+  Aluminio: 2,
+  'C.I.C': 3,
+  Drenaje: 3,
+  Compactación: 2,
+} as const satisfies Record<keyof typeof RECORD_TABLES, number>;
 const DEPTH = 60;
 const WATER = 1200;
 
-const FACTOR_TABLES: readonly (readonly [string, string, keyof typeof SHIPPED_CHOICE])[] = [
-  ['norvantaapi_flpendiente', 'pendiente_id', 'Pendiente'],
-  ['norvantaapi_flpedregosidad', 'pedregosidad_id', 'Pedregosidad'],
-  ['norvantaapi_flrocosidad', 'rocosidad_id', 'Rocosidad'],
-  ['norvantaapi_flsalinidad', 'salinidad_id', 'Salinidad'],
-  ['norvantaapi_flacidez', 'acidez_id', 'Acidez'],
-  ['norvantaapi_flaluminio', 'aluminio_id', 'Aluminio'],
-  ['norvantaapi_flcic', 'cic_id', 'C.I.C'],
-  ['norvantaapi_fldrenaje', 'drenaje_id', 'Drenaje'],
-  ['norvantaapi_flcompactacion', 'compactacion_id', 'Compactación'],
-];
+const FACTOR_TABLES = (Object.entries(PROPERTY_INPUTS) as [keyof typeof PROPERTY_INPUTS, PropertyKind][]).map(
+  ([title, kind]) => [PROPERTY_TABLES[kind].factors, PROPERTY_TABLES[kind].link, title] as const,
+);
 
 const shown = (name: string) => name.replace(/_/g, ' ');
 
@@ -64,7 +58,7 @@ function shippedComparison(): { choices: CalculatorChoices; calculated: string; 
     const nameOf = (table: string, id: number) =>
       (db.prepare(`SELECT nombre FROM "${table}" WHERE id = ?`).get(id) as { nombre: string }).nombre;
     const classes = Object.fromEntries(
-      Object.entries(SHIPPED_CHOICE).map(([title, [table, id]]) => [title, shown(nameOf(table, id))]),
+      (Object.entries(SHIPPED_CHOICE) as [keyof typeof SHIPPED_CHOICE, number][]).map(([title, id]) => [title, shown(nameOf(RECORD_TABLES[title].table, id))]),
     );
     const exact = (value: unknown) => new Big(String(value));
     const valueOr1 = (sql: string, ...params: number[]) => {
@@ -85,11 +79,11 @@ function shippedComparison(): { choices: CalculatorChoices; calculated: string; 
     const rows = crops.map((crop) => {
       const base = valueOr1(
         'SELECT valor FROM norvantaapi_rendimientobase WHERE subtipo_suelo_id = ? AND cultivo_id = ?',
-        SHIPPED_CHOICE['Subtipo de suelo'][1],
+        SHIPPED_CHOICE['Subtipo de suelo'],
         crop.id,
       );
       const factors = FACTOR_TABLES.map(([table, column, title]) =>
-        valueOr1(`SELECT valor FROM "${table}" WHERE "${column}" = ? AND cultivo_id = ?`, SHIPPED_CHOICE[title][1], crop.id),
+        valueOr1(`SELECT valor FROM "${table}" WHERE "${column}" = ? AND cultivo_id = ?`, SHIPPED_CHOICE[title], crop.id),
       );
       factors.push(clamped(crop.pc * DEPTH * DEPTH + crop.pb * DEPTH + crop.pa));
       factors.push(clamped(crop.wb * WATER + crop.wa));

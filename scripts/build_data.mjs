@@ -6,24 +6,20 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  BASE_YIELD_TABLES,
+  CROP_TABLE,
+  CURVE_TABLES,
+  PROPERTY_TABLES,
+  SOIL_SUBTYPE_TABLE,
+  columnNames,
+} from '../src/domain/repositories/reference_tables.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_SCHEMA_PATH = path.join(projectRoot, 'data', 'schema.sql');
 export const DEFAULT_REFERENCE_DIR = path.join(projectRoot, 'data', 'reference');
 export const DEFAULT_OUTPUT_PATH = path.join(projectRoot, 'public', 'assets', 'db', 'data.db');
-
-/** The eight property-class tables that carry an interval, with their limiting-factor table and link column. */
-const INTERVAL_PROPERTIES = [
-  ['norvantaapi_pendiente', 'norvantaapi_flpendiente', 'pendiente_id'],
-  ['norvantaapi_pedregosidad', 'norvantaapi_flpedregosidad', 'pedregosidad_id'],
-  ['norvantaapi_rocosidad', 'norvantaapi_flrocosidad', 'rocosidad_id'],
-  ['norvantaapi_acidez', 'norvantaapi_flacidez', 'acidez_id'],
-  ['norvantaapi_aluminio', 'norvantaapi_flaluminio', 'aluminio_id'],
-  ['norvantaapi_cic', 'norvantaapi_flcic', 'cic_id'],
-  ['norvantaapi_drenaje', 'norvantaapi_fldrenaje', 'drenaje_id'],
-  ['norvantaapi_compactacion', 'norvantaapi_flcompactacion', 'compactacion_id'],
-];
 
 class SourceError extends Error {}
 
@@ -151,13 +147,12 @@ function readReference(referenceDir) {
       nombre: parseName(c[1], where),
     }));
 
-  const soils = named('norvantaapi_subtiposuelo');
-  const saltiness = named('norvantaapi_salinidad');
+  const soils = named(SOIL_SUBTYPE_TABLE);
 
   const depths = readRecords(
     referenceDir,
-    'norvantaapi_profundidadefectiva',
-    ['id', 'nombre', 'limite_min', 'limite_max', 'limite_medio', 'coeficiente_a', 'coeficiente_b', 'coeficiente_c'],
+    CURVE_TABLES.depth,
+    columnNames(CURVE_TABLES.depth),
     (c, where) => ({
       id: parseId(c[0], where),
       nombre: parseName(c[1], where),
@@ -173,8 +168,8 @@ function readReference(referenceDir) {
 
   const waters = readRecords(
     referenceDir,
-    'norvantaapi_agua',
-    ['id', 'nombre', 'limite_min', 'limite_max', 'coeficiente_a', 'coeficiente_b'],
+    CURVE_TABLES.water,
+    columnNames(CURVE_TABLES.water),
     (c, where) => ({
       id: parseId(c[0], where),
       nombre: parseName(c[1], where),
@@ -188,7 +183,7 @@ function readReference(referenceDir) {
 
   const crops = readRecords(
     referenceDir,
-    'norvantaapi_cultivo',
+    CROP_TABLE,
     ['id', 'nombre', 'rendimiento_potencial_maximo', 'prioritario', 'profundidad_efectiva'],
     (c, where) => {
       const maximum = parseReal(c[2], where);
@@ -212,7 +207,7 @@ function readReference(referenceDir) {
 
   // Exactly one rainfall line per crop: the crop list is an inner join over this link, so a missing
   // link hides the crop and a second one lists it twice.
-  const waterLinks = readCsv(referenceDir, 'norvantaapi_flagua');
+  const waterLinks = readCsv(referenceDir, CURVE_TABLES.waterLinks);
   expectHeader(waterLinks, ['cultivo', 'agua']);
   const linked = new Map();
   for (const { where, cells } of waterLinks.rows) {
@@ -229,47 +224,54 @@ function readReference(referenceDir) {
   }
 
   const tables = [
-    { name: 'norvantaapi_subtiposuelo', columns: ['id', 'nombre'], rows: soils.records.map((r) => [r.id, r.nombre]) },
+    { name: SOIL_SUBTYPE_TABLE, columns: columnNames(SOIL_SUBTYPE_TABLE), rows: soils.records.map((r) => [r.id, r.nombre]) },
     {
-      name: 'norvantaapi_profundidadefectiva',
-      columns: ['id', 'nombre', 'limite_min', 'limite_max', 'limite_medio', 'coeficiente_a', 'coeficiente_b', 'coeficiente_c'],
+      name: CURVE_TABLES.depth,
+      columns: columnNames(CURVE_TABLES.depth),
       rows: depths.records.map((r) => [
         r.id, r.nombre, r.limite_min, r.limite_max, r.limite_medio, r.coeficiente_a, r.coeficiente_b, r.coeficiente_c,
       ]),
     },
     {
-      name: 'norvantaapi_cultivo',
-      columns: ['id', 'nombre', 'rendimiento_potencial_maximo', 'prioritario', 'profundidad_id'],
+      name: CROP_TABLE,
+      columns: columnNames(CROP_TABLE),
       rows: crops.records.map((r) => [r.id, r.nombre, r.rendimiento_potencial_maximo, r.prioritario, r.profundidad_id]),
     },
     {
-      name: 'norvantaapi_agua',
-      columns: ['id', 'nombre', 'limite_min', 'limite_max', 'coeficiente_a', 'coeficiente_b'],
+      name: CURVE_TABLES.water,
+      columns: columnNames(CURVE_TABLES.water),
       rows: waters.records.map((r) => [r.id, r.nombre, r.limite_min, r.limite_max, r.coeficiente_a, r.coeficiente_b]),
     },
     {
-      name: 'norvantaapi_flagua',
-      columns: ['id', 'cultivo_id', 'agua_id'],
+      name: CURVE_TABLES.waterLinks,
+      columns: columnNames(CURVE_TABLES.waterLinks),
       rows: [...linked].map(([crop, water], i) => [BigInt(i + 1), crop.id, water.id]),
     },
   ];
 
+  // The interval classes first, then the named ones, each followed later by its factor table.
+  const properties = Object.values(PROPERTY_TABLES);
   const classIndexes = [];
-  for (const [table, factorTable, linkColumn] of INTERVAL_PROPERTIES) {
-    const classes = readRecords(referenceDir, table, ['id', 'nombre', 'min', 'max'], (c, where) => {
-      const min = parseReal(c[2], where, { nullable: true });
-      const max = parseReal(c[3], where, { nullable: true });
-      if (min !== null && max !== null && !(min < max)) fail(where, 'min must be below max');
-      return { id: parseId(c[0], where), nombre: parseName(c[1], where), min, max };
-    });
-    tables.push({ name: table, columns: ['id', 'nombre', 'min', 'max'], rows: classes.records.map((r) => [r.id, r.nombre, r.min, r.max]) });
-    classIndexes.push([classes, factorTable, linkColumn]);
+  for (const property of [...properties.filter((p) => p.interval), ...properties.filter((p) => !p.interval)]) {
+    const columns = columnNames(property.classes);
+    if (property.interval) {
+      const classes = readRecords(referenceDir, property.classes, columns, (c, where) => {
+        const min = parseReal(c[2], where, { nullable: true });
+        const max = parseReal(c[3], where, { nullable: true });
+        if (min !== null && max !== null && !(min < max)) fail(where, 'min must be below max');
+        return { id: parseId(c[0], where), nombre: parseName(c[1], where), min, max };
+      });
+      tables.push({ name: property.classes, columns, rows: classes.records.map((r) => [r.id, r.nombre, r.min, r.max]) });
+      classIndexes.push([classes, property]);
+    } else {
+      const classes = named(property.classes);
+      tables.push({ name: property.classes, columns, rows: classes.records.map((r) => [r.id, r.nombre]) });
+      classIndexes.push([classes, property]);
+    }
   }
-  tables.push({ name: 'norvantaapi_salinidad', columns: ['id', 'nombre'], rows: saltiness.records.map((r) => [r.id, r.nombre]) });
-  classIndexes.push([saltiness, 'norvantaapi_flsalinidad', 'salinidad_id']);
 
   // Base yields: an empty cell means the crop is not grown on that soil, and no row is written.
-  const baseYields = readMatrix(referenceDir, 'norvantaapi_rendimientobase', 'subtipo_suelo', soils, crops, 'soil subtype', 'crop');
+  const baseYields = readMatrix(referenceDir, BASE_YIELD_TABLES.factors, 'subtipo_suelo', soils, crops, 'soil subtype', 'crop');
   const baseRows = [];
   for (const { row: soil, column: crop, text, where } of baseYields) {
     if (text === '') continue;
@@ -280,18 +282,18 @@ function readReference(referenceDir) {
     }
     baseRows.push([BigInt(baseRows.length + 1), soil.id, crop.id, value]);
   }
-  tables.push({ name: 'norvantaapi_rendimientobase', columns: ['id', 'subtipo_suelo_id', 'cultivo_id', 'valor'], rows: baseRows });
+  tables.push({ name: BASE_YIELD_TABLES.factors, columns: columnNames(BASE_YIELD_TABLES.factors), rows: baseRows });
 
   // Limiting factors: every crop needs a value for every class. A gap would silently read as "no
   // limitation" in the app, which is the most misleading answer a gap could give.
-  for (const [classes, factorTable, linkColumn] of classIndexes) {
+  for (const [classes, { factors: factorTable }] of classIndexes) {
     const cells = readMatrix(referenceDir, factorTable, 'cultivo', crops, classes, 'crop', 'class');
     const rows = cells.map(({ row: crop, column: cls, text, where }, i) => {
       const value = parseReal(text, where);
       if (!(value > 0 && value <= 1)) fail(where, `limiting factor ${value} is outside (0, 1]`);
       return [BigInt(i + 1), cls.id, crop.id, value];
     });
-    tables.push({ name: factorTable, columns: ['id', linkColumn, 'cultivo_id', 'valor'], rows });
+    tables.push({ name: factorTable, columns: columnNames(factorTable), rows });
   }
   return tables;
 }

@@ -3,35 +3,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROPERTY_TABLES, REFERENCE_COLUMNS } from '../src/domain/repositories/reference_tables.mjs';
 import { DEFAULT_REFERENCE_DIR, DEFAULT_SCHEMA_PATH, buildDatabase } from './build_data.mjs';
 
 type Row = Record<string, unknown>;
 
-const CLASS_TABLES = [
-  ['norvantaapi_pendiente', 'norvantaapi_flpendiente', 'pendiente_id'],
-  ['norvantaapi_pedregosidad', 'norvantaapi_flpedregosidad', 'pedregosidad_id'],
-  ['norvantaapi_rocosidad', 'norvantaapi_flrocosidad', 'rocosidad_id'],
-  ['norvantaapi_acidez', 'norvantaapi_flacidez', 'acidez_id'],
-  ['norvantaapi_aluminio', 'norvantaapi_flaluminio', 'aluminio_id'],
-  ['norvantaapi_cic', 'norvantaapi_flcic', 'cic_id'],
-  ['norvantaapi_drenaje', 'norvantaapi_fldrenaje', 'drenaje_id'],
-  ['norvantaapi_compactacion', 'norvantaapi_flcompactacion', 'compactacion_id'],
-  ['norvantaapi_salinidad', 'norvantaapi_flsalinidad', 'salinidad_id'],
-] as const;
-const INTERVAL_TABLES = CLASS_TABLES.slice(0, 8).map(([table]) => table);
+const CLASS_TABLES = Object.values(PROPERTY_TABLES).map((p) => [p.classes, p.factors, p.link] as const);
+const INTERVAL_TABLES = Object.values(PROPERTY_TABLES)
+  .filter((p) => p.interval)
+  .map((p) => p.classes);
 
 // The columns the record readers refuse to take as INTEGER.
-const REAL_COLUMNS: [table: string, column: string][] = [
-  ['norvantaapi_cultivo', 'rendimiento_potencial_maximo'],
-  ['norvantaapi_profundidadefectiva', 'limite_min'],
-  ['norvantaapi_profundidadefectiva', 'limite_max'],
-  ['norvantaapi_profundidadefectiva', 'limite_medio'],
-  ['norvantaapi_agua', 'limite_min'],
-  ['norvantaapi_agua', 'limite_max'],
-  ['norvantaapi_agua', 'coeficiente_a'],
-  ['norvantaapi_agua', 'coeficiente_b'],
-  ...INTERVAL_TABLES.flatMap((table): [string, string][] => [[table, 'min'], [table, 'max']]),
-];
+const REAL_COLUMNS = Object.entries(REFERENCE_COLUMNS).flatMap(([table, columns]) =>
+  columns.filter((c) => c.type === 'REAL').map((c): [table: string, column: string] => [table, c.name]),
+);
 
 let tmp: string;
 let dbPath: string;

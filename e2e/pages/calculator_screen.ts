@@ -1,4 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  CROP_TABLE,
+  PROPERTY_TABLES,
+  SOIL_SUBTYPE_TABLE,
+  type PropertyKind,
+} from '../../src/domain/repositories/reference_tables.mjs';
 
 /** The thirteen inputs, in the calculator's order. */
 export const RECORD_INPUTS = [
@@ -16,19 +22,32 @@ export const RECORD_INPUTS = [
 ] as const;
 export const MAGNITUDE_INPUTS = ['Profundidad efectiva', 'Agua'] as const;
 
+/** The property behind each of the nine property inputs. */
+export const PROPERTY_INPUTS = {
+  Pendiente: 'slope',
+  Pedregosidad: 'stoniness',
+  Rocosidad: 'rockiness',
+  Salinidad: 'saltiness',
+  Acidez: 'acidity',
+  Aluminio: 'aluminum',
+  'C.I.C': 'cic',
+  Drenaje: 'drainage',
+  Compactación: 'compaction',
+} as const satisfies Partial<Record<(typeof RECORD_INPUTS)[number], PropertyKind>>;
+
+const propertyTables = (kind: PropertyKind) => {
+  const { classes, factors, link } = PROPERTY_TABLES[kind];
+  return { table: classes, factors: [factors, link] as const };
+};
+
 /** The table of each record input in the reference database and, for the nine properties, its factor table and column. */
 export const RECORD_TABLES: Record<(typeof RECORD_INPUTS)[number], { table: string; factors?: readonly [string, string] }> = {
-  'Subtipo de suelo': { table: 'norvantaapi_subtiposuelo' },
-  Cultivo: { table: 'norvantaapi_cultivo' },
-  Pendiente: { table: 'norvantaapi_pendiente', factors: ['norvantaapi_flpendiente', 'pendiente_id'] },
-  Pedregosidad: { table: 'norvantaapi_pedregosidad', factors: ['norvantaapi_flpedregosidad', 'pedregosidad_id'] },
-  Rocosidad: { table: 'norvantaapi_rocosidad', factors: ['norvantaapi_flrocosidad', 'rocosidad_id'] },
-  Salinidad: { table: 'norvantaapi_salinidad', factors: ['norvantaapi_flsalinidad', 'salinidad_id'] },
-  Acidez: { table: 'norvantaapi_acidez', factors: ['norvantaapi_flacidez', 'acidez_id'] },
-  Aluminio: { table: 'norvantaapi_aluminio', factors: ['norvantaapi_flaluminio', 'aluminio_id'] },
-  'C.I.C': { table: 'norvantaapi_cic', factors: ['norvantaapi_flcic', 'cic_id'] },
-  Drenaje: { table: 'norvantaapi_drenaje', factors: ['norvantaapi_fldrenaje', 'drenaje_id'] },
-  Compactación: { table: 'norvantaapi_compactacion', factors: ['norvantaapi_flcompactacion', 'compactacion_id'] },
+  'Subtipo de suelo': { table: SOIL_SUBTYPE_TABLE },
+  Cultivo: { table: CROP_TABLE },
+  ...(Object.fromEntries(Object.entries(PROPERTY_INPUTS).map(([title, kind]) => [title, propertyTables(kind)])) as Record<
+    keyof typeof PROPERTY_INPUTS,
+    ReturnType<typeof propertyTables>
+  >),
 };
 export const ALL_INPUTS = [...RECORD_INPUTS, ...MAGNITUDE_INPUTS] as const;
 

@@ -1,3 +1,11 @@
+import {
+  BASE_YIELD_TABLES,
+  CROP_TABLE,
+  CURVE_TABLES,
+  PROPERTY_TABLES,
+  SOIL_SUBTYPE_TABLE,
+  type PropertyKind,
+} from '../domain/repositories/reference_tables.mjs';
 import type { FixtureTables, FixtureValue } from './reference_db';
 
 /**
@@ -6,37 +14,30 @@ import type { FixtureTables, FixtureValue } from './reference_db';
  * at 60 cm and the rainfall line 0.76 at 1200 mm. Every id is 1. `valor` is stored in several
  * storage classes on purpose (REAL, INTEGER), as a real file may hold them.
  */
-export const WORKED_EXAMPLE_FACTORS: Record<string, FixtureValue> = {
-  norvantaapi_flpendiente: 0.9,
-  norvantaapi_flpedregosidad: 1.0,
-  norvantaapi_flrocosidad: 1n,
-  norvantaapi_flsalinidad: 0.8,
-  norvantaapi_flacidez: 0.85,
-  norvantaapi_flaluminio: 1.0,
-  norvantaapi_flcic: 0.95,
-  norvantaapi_fldrenaje: 0.7,
-  norvantaapi_flcompactacion: 0.9,
+const FACTORS: Record<PropertyKind, FixtureValue> = {
+  slope: 0.9,
+  stoniness: 1.0,
+  rockiness: 1n,
+  saltiness: 0.8,
+  acidity: 0.85,
+  aluminum: 1.0,
+  cic: 0.95,
+  drainage: 0.7,
+  compaction: 0.9,
 };
 
-const CLASS_COLUMN: Record<string, string> = {
-  norvantaapi_flpendiente: 'pendiente_id',
-  norvantaapi_flpedregosidad: 'pedregosidad_id',
-  norvantaapi_flrocosidad: 'rocosidad_id',
-  norvantaapi_flsalinidad: 'salinidad_id',
-  norvantaapi_flacidez: 'acidez_id',
-  norvantaapi_flaluminio: 'aluminio_id',
-  norvantaapi_flcic: 'cic_id',
-  norvantaapi_fldrenaje: 'drenaje_id',
-  norvantaapi_flcompactacion: 'compactacion_id',
-};
+/** The nine factors above by their factor table. */
+export const WORKED_EXAMPLE_FACTORS: Record<string, FixtureValue> = Object.fromEntries(
+  (Object.entries(FACTORS) as [PropertyKind, FixtureValue][]).map(([kind, valor]) => [PROPERTY_TABLES[kind].factors, valor]),
+);
 
 const oneClass = (nombre: string) => [{ id: 1n, nombre, min: null, max: 10.0 }];
 
 /** The classes, the crop and its curves, without any base yield or limiting factor. */
 export function workedExampleRecords(water: { a: FixtureValue; b: FixtureValue } = { a: -0.2, b: 0.0008 }): FixtureTables {
   return {
-    norvantaapi_subtiposuelo: [{ id: 1n, nombre: 'Ferralítico_Rojo' }],
-    norvantaapi_profundidadefectiva: [
+    [SOIL_SUBTYPE_TABLE]: [{ id: 1n, nombre: 'Ferralítico_Rojo' }],
+    [CURVE_TABLES.depth]: [
       {
         id: 1n,
         nombre: 'Maíz',
@@ -48,31 +49,32 @@ export function workedExampleRecords(water: { a: FixtureValue; b: FixtureValue }
         coeficiente_c: -0.00004,
       },
     ],
-    norvantaapi_agua: [
+    [CURVE_TABLES.water]: [
       { id: 1n, nombre: 'Maíz', limite_min: 250.0, limite_max: 1500.0, coeficiente_a: water.a, coeficiente_b: water.b },
     ],
-    norvantaapi_cultivo: [
+    [CROP_TABLE]: [
       { id: 1n, nombre: 'Maíz', rendimiento_potencial_maximo: 6.0, prioritario: 1n, profundidad_id: 1n },
     ],
-    norvantaapi_flagua: [{ id: 1n, cultivo_id: 1n, agua_id: 1n }],
-    norvantaapi_pendiente: oneClass('Llano'),
-    norvantaapi_pedregosidad: oneClass('Sin_piedras'),
-    norvantaapi_rocosidad: oneClass('Sin_rocas'),
-    norvantaapi_salinidad: [{ id: 1n, nombre: 'Ligera' }],
-    norvantaapi_acidez: oneClass('Ligeramente_ácido'),
-    norvantaapi_aluminio: oneClass('Bajo'),
-    norvantaapi_cic: oneClass('Media'),
-    norvantaapi_drenaje: oneClass('Imperfecto'),
-    norvantaapi_compactacion: oneClass('Ligera'),
+    [CURVE_TABLES.waterLinks]: [{ id: 1n, cultivo_id: 1n, agua_id: 1n }],
+    [PROPERTY_TABLES.slope.classes]: oneClass('Llano'),
+    [PROPERTY_TABLES.stoniness.classes]: oneClass('Sin_piedras'),
+    [PROPERTY_TABLES.rockiness.classes]: oneClass('Sin_rocas'),
+    [PROPERTY_TABLES.saltiness.classes]: [{ id: 1n, nombre: 'Ligera' }],
+    [PROPERTY_TABLES.acidity.classes]: oneClass('Ligeramente_ácido'),
+    [PROPERTY_TABLES.aluminum.classes]: oneClass('Bajo'),
+    [PROPERTY_TABLES.cic.classes]: oneClass('Media'),
+    [PROPERTY_TABLES.drainage.classes]: oneClass('Imperfecto'),
+    [PROPERTY_TABLES.compaction.classes]: oneClass('Ligera'),
   };
 }
 
 /** The records plus the base yield 4.5 and the nine factors above. */
 export function workedExampleTables(): FixtureTables {
   const tables = workedExampleRecords();
-  tables['norvantaapi_rendimientobase'] = [{ id: 1n, subtipo_suelo_id: 1n, cultivo_id: 1n, valor: 4.5 }];
-  for (const [table, valor] of Object.entries(WORKED_EXAMPLE_FACTORS)) {
-    tables[table] = [{ id: 1n, [CLASS_COLUMN[table]!]: 1n, cultivo_id: 1n, valor }];
+  tables[BASE_YIELD_TABLES.factors] = [{ id: 1n, subtipo_suelo_id: 1n, cultivo_id: 1n, valor: 4.5 }];
+  for (const [kind, valor] of Object.entries(FACTORS) as [PropertyKind, FixtureValue][]) {
+    const { factors, link } = PROPERTY_TABLES[kind];
+    tables[factors] = [{ id: 1n, [link]: 1n, cultivo_id: 1n, valor }];
   }
   return tables;
 }

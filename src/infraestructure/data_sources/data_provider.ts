@@ -17,6 +17,18 @@ import type { Log } from '../../platform/log';
 import type { Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
 import { Big, doubleToText, parseExactDecimal, type ExactDecimal } from '../helpers/numbers';
 import { Late } from '../helpers/unset';
+import {
+  BASE_YIELD_TABLES,
+  CROP_LINK,
+  CROP_TABLE,
+  CURVE_TABLES,
+  PROPERTY_TABLES,
+  REFERENCE_TABLES,
+  SOIL_SUBTYPE_TABLE,
+  VALUE_COLUMN,
+  isReferenceTable,
+  type PropertyKind,
+} from '../../domain/repositories/reference_tables.mjs';
 
 export const DB_FILE_NAME = 'data.db';
 export const DB_ASSET_KEY = ['assets', 'db', DB_FILE_NAME].join('/');
@@ -25,33 +37,7 @@ export const DEPLOY_FAILED_MESSAGE = '--- DB cannot be deployed ----';
 export const OPEN_FAILED_MESSAGE = '--- DB cannot be opened ---';
 
 /** The 24 reference tables; a refresh may only empty these. */
-export const REFERENCE_TABLES: readonly string[] = Object.freeze([
-  'norvantaapi_acidez',
-  'norvantaapi_agua',
-  'norvantaapi_aluminio',
-  'norvantaapi_cic',
-  'norvantaapi_compactacion',
-  'norvantaapi_cultivo',
-  'norvantaapi_drenaje',
-  'norvantaapi_flacidez',
-  'norvantaapi_flagua',
-  'norvantaapi_flaluminio',
-  'norvantaapi_flcic',
-  'norvantaapi_flcompactacion',
-  'norvantaapi_fldrenaje',
-  'norvantaapi_flpedregosidad',
-  'norvantaapi_flpendiente',
-  'norvantaapi_flrocosidad',
-  'norvantaapi_flsalinidad',
-  'norvantaapi_pedregosidad',
-  'norvantaapi_pendiente',
-  'norvantaapi_profundidadefectiva',
-  'norvantaapi_rendimientobase',
-  'norvantaapi_rocosidad',
-  'norvantaapi_salinidad',
-  'norvantaapi_subtiposuelo',
-]);
-const REFERENCE_TABLE_SET = new Set(REFERENCE_TABLES);
+export { REFERENCE_TABLES };
 
 export interface DataProviderPorts {
   sqlite: Sqlite;
@@ -128,43 +114,36 @@ const CROP_COLUMNS: ReadonlyArray<readonly [alias: string, source: string, colum
 // calculated, so it is not offered; a crop linked to two rainfall lines appears once per line.
 const CROPS_SQL =
   `SELECT ${CROP_COLUMNS.map(([alias, src, col]) => `${ident(src)}.${ident(col)} AS ${ident(alias)}`).join(', ')}` +
-  ` FROM ${table('norvantaapi_profundidadefectiva')} AS ${ident('p')}` +
-  ` INNER JOIN ${table('norvantaapi_cultivo')} AS ${ident('c')} ON ${ident('p')}.${ident('id')} = ${ident('c')}.${ident('profundidad_id')}` +
-  ` INNER JOIN ${table('norvantaapi_flagua')} AS ${ident('f')} ON ${ident('c')}.${ident('id')} = ${ident('f')}.${ident('cultivo_id')}` +
-  ` INNER JOIN ${table('norvantaapi_agua')} AS ${ident('a')} ON ${ident('a')}.${ident('id')} = ${ident('f')}.${ident('agua_id')}` +
+  ` FROM ${table(CURVE_TABLES.depth)} AS ${ident('p')}` +
+  ` INNER JOIN ${table(CROP_TABLE)} AS ${ident('c')} ON ${ident('p')}.${ident('id')} = ${ident('c')}.${ident(CURVE_TABLES.depthLink)}` +
+  ` INNER JOIN ${table(CURVE_TABLES.waterLinks)} AS ${ident('f')} ON ${ident('c')}.${ident('id')} = ${ident('f')}.${ident(CROP_LINK)}` +
+  ` INNER JOIN ${table(CURVE_TABLES.water)} AS ${ident('a')} ON ${ident('a')}.${ident('id')} = ${ident('f')}.${ident(CURVE_TABLES.waterLink)}` +
   ` ORDER BY ${ident('c')}.${ident('nombre')}`;
 
 export const LIST_SQL = {
   crops: CROPS_SQL,
-  soilSubtypes: `SELECT * FROM ${table('norvantaapi_subtiposuelo')} ORDER BY ${ident('nombre')}`,
-  slopes: interval('norvantaapi_pendiente', { leaveOutUnbounded: true }),
-  stoniness: interval('norvantaapi_pedregosidad', { leaveOutUnbounded: false }),
-  rockiness: `SELECT * FROM ${table('norvantaapi_rocosidad')} ORDER BY ${ident('min')} ASC, ${ident('max')} DESC`,
+  soilSubtypes: `SELECT * FROM ${table(SOIL_SUBTYPE_TABLE)} ORDER BY ${ident('nombre')}`,
+  slopes: interval(PROPERTY_TABLES.slope.classes, { leaveOutUnbounded: true }),
+  stoniness: interval(PROPERTY_TABLES.stoniness.classes, { leaveOutUnbounded: false }),
+  rockiness: `SELECT * FROM ${table(PROPERTY_TABLES.rockiness.classes)} ORDER BY ${ident('min')} ASC, ${ident('max')} DESC`,
   // No ORDER BY: the classes are shown in the order they were stored.
-  saltiness: `SELECT * FROM ${table('norvantaapi_salinidad')}`,
-  acidities: interval('norvantaapi_acidez', { leaveOutUnbounded: true }),
-  aluminum: interval('norvantaapi_aluminio', { leaveOutUnbounded: false }),
-  cic: interval('norvantaapi_cic', { leaveOutUnbounded: false }),
-  drainages: interval('norvantaapi_drenaje', { leaveOutUnbounded: false }),
-  compactions: interval('norvantaapi_compactacion', { leaveOutUnbounded: false }),
-  effectiveDepths: `SELECT * FROM ${table('norvantaapi_profundidadefectiva')} ORDER BY ${ident('limite_max')}`,
+  saltiness: `SELECT * FROM ${table(PROPERTY_TABLES.saltiness.classes)}`,
+  acidities: interval(PROPERTY_TABLES.acidity.classes, { leaveOutUnbounded: true }),
+  aluminum: interval(PROPERTY_TABLES.aluminum.classes, { leaveOutUnbounded: false }),
+  cic: interval(PROPERTY_TABLES.cic.classes, { leaveOutUnbounded: false }),
+  drainages: interval(PROPERTY_TABLES.drainage.classes, { leaveOutUnbounded: false }),
+  compactions: interval(PROPERTY_TABLES.compaction.classes, { leaveOutUnbounded: false }),
+  effectiveDepths: `SELECT * FROM ${table(CURVE_TABLES.depth)} ORDER BY ${ident('limite_max')}`,
 } as const;
 
-/** Where each lookup finds its value: the table and the column matched with the class id. */
-export const LOOKUPS = {
-  basePerformance: ['norvantaapi_rendimientobase', 'subtipo_suelo_id'],
-  slope: ['norvantaapi_flpendiente', 'pendiente_id'],
-  stoniness: ['norvantaapi_flpedregosidad', 'pedregosidad_id'],
-  rockiness: ['norvantaapi_flrocosidad', 'rocosidad_id'],
-  saltiness: ['norvantaapi_flsalinidad', 'salinidad_id'],
-  acidity: ['norvantaapi_flacidez', 'acidez_id'],
-  aluminum: ['norvantaapi_flaluminio', 'aluminio_id'],
-  cic: ['norvantaapi_flcic', 'cic_id'],
-  drainage: ['norvantaapi_fldrenaje', 'drenaje_id'],
-  compaction: ['norvantaapi_flcompactacion', 'compactacion_id'],
-} as const satisfies Record<string, readonly [string, string]>;
+export type LookupKind = 'basePerformance' | PropertyKind;
 
-export type LookupKind = keyof typeof LOOKUPS;
+/** Where each lookup finds its value: the table and the column matched with the class id. */
+export const LOOKUPS = Object.freeze(
+  Object.fromEntries<readonly [table: string, column: string]>(
+    [['basePerformance', BASE_YIELD_TABLES] as const, ...Object.entries(PROPERTY_TABLES)].map(([kind, t]) => [kind, [t.factors, t.link] as const]),
+  ),
+) as Readonly<Record<LookupKind, readonly [table: string, column: string]>>;
 
 /** The statement of one lookup; the ids are the only values written into it. */
 export function lookupSql(kind: LookupKind, classId: bigint, cropId: bigint): string {
@@ -172,14 +151,14 @@ export function lookupSql(kind: LookupKind, classId: bigint, cropId: bigint): st
   return (
     `SELECT * FROM ${table(tableName)}` +
     ` WHERE ${ident(column)} = ${sqlInteger(classId, column)}` +
-    ` AND ${ident('cultivo_id')} = ${sqlInteger(cropId, 'cultivo_id')}`
+    ` AND ${ident(CROP_LINK)} = ${sqlInteger(cropId, CROP_LINK)}`
   );
 }
 
 /** A lookup's value: only one readable row counts; anything else means no limitation. */
 function lookupValue(rows: SqlRow[]): ExactDecimal {
   if (rows.length !== 1) return new Big(ONE_TEXT);
-  return parseExactDecimal(sqlValueText(rows[0]!['valor'])) ?? new Big(ONE_TEXT);
+  return parseExactDecimal(sqlValueText(rows[0]![VALUE_COLUMN])) ?? new Big(ONE_TEXT);
 }
 
 export class DatabaseNotOpenError extends Error {
@@ -364,7 +343,7 @@ export class DataProviderImpl implements DataProvider {
     try {
       const db = this.connection();
       for (const name of tables) {
-        if (!REFERENCE_TABLE_SET.has(name)) throw new Error(`not a reference table: ${JSON.stringify(name)}`);
+        if (!isReferenceTable(name)) throw new Error(`not a reference table: ${JSON.stringify(name)}`);
       }
       await db.executeBatch([
         ...tables.map((name) => ({ sql: `DELETE FROM ${name}` })),
