@@ -128,6 +128,28 @@ export class CalculatorScreen {
     await expect(this.sheet).toHaveCount(0);
   }
 
+  /**
+   * Closes the open sheet as a finger does: down from its header to below the screen's edge, in
+   * touch events, and waits until no modal is left in the document.
+   */
+  async swipeSheetDown(): Promise<void> {
+    const header = this.sheet.locator('.property-selector > div').first();
+    const box = await header.boundingBox();
+    if (!box) throw new Error('the sheet is not laid out');
+    const x = box.x + box.width / 2;
+    const from = box.y + box.height / 2;
+    const bottom = this.page.viewportSize()!.height;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', from);
+    for (let i = 1; i <= 12; i++) await touch('touchMove', from + ((bottom - from) * i) / 12);
+    await touch('touchEnd');
+    await cdp.detach();
+    await expect(this.sheet).toHaveCount(0);
+    await expect(this.page.locator('ion-modal')).toHaveCount(0);
+  }
+
   /** The text of a class row's title. */
   rowTitle(row: Locator): Locator {
     return row.locator('h3');

@@ -1,5 +1,6 @@
-import { IonModal, mdTransitionAnimation, useIonToast } from '@ionic/react';
-import type { TransitionOptions } from '@ionic/core/components';
+import { mdTransitionAnimation, useIonToast } from '@ionic/react';
+import { modalController, type TransitionOptions } from '@ionic/core/components';
+import { defineCustomElement as defineModalElement } from '@ionic/core/components/ion-modal.js';
 import {
   createContext,
   useCallback,
@@ -9,9 +10,9 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { HistorySync } from './history_sync';
 import './navigation.css';
 import { RouteStack, type RouteEntry, type RouteKind } from './route_stack';
@@ -316,49 +317,55 @@ function PageStackView({ stack, home }: { stack: RouteStack<Payload>; home: Reac
 
 interface ShownOverlay {
   entry: RouteEntry<Payload>;
+  /** False once the stack closed it: drawn only until the toolkit has played its leave. */
   open: boolean;
 }
 
 function OverlayView({ stack }: { stack: RouteStack<Payload> }) {
-  const entries = useSyncExternalStore(
-    useCallback((listener: () => void) => stack.subscribe(listener), [stack]),
-    () => stack.entries,
-  );
-  const [closing, setClosing] = useState<RouteEntry<Payload>[]>([]);
-  const previous = useRef<readonly RouteEntry<Payload>[]>([]);
+  const [shown, setShown] = useState<ShownOverlay[]>([]);
 
-  // Overlays closed by the stack stay mounted, closed, until Ionic has played their leave
-  // animation; unmounting at once would cut it and leave the backdrop behind.
-  useLayoutEffect(() => {
-    const open = new Set(entries.map((entry) => entry.id));
-    const gone = previous.current.filter((entry) => entry.kind !== 'page' && !open.has(entry.id));
-    previous.current = entries;
-    if (gone.length > 0) setClosing((list) => [...list, ...gone]);
-  }, [entries]);
-
-  const overlays: ShownOverlay[] = [
-    ...closing.map((entry) => ({ entry, open: false })),
-    ...entries.filter((entry) => entry.kind !== 'page').map((entry) => ({ entry, open: true })),
-  ].sort((a, b) => a.entry.id - b.entry.id);
+  // An overlay closed by the stack keeps its component (and so its modal) until the toolkit has
+  // finished dismissing it; dropping it at once would cut the leave animation short.
+  useEffect(() => {
+    const update = () =>
+      setShown((previous) => {
+        const overlays = stack.entries.filter((entry) => entry.kind !== 'page');
+        const open = new Set(overlays.map((entry) => entry.id));
+        const next: ShownOverlay[] = overlays.map((entry) => ({ entry, open: true }));
+        for (const overlay of previous) if (!open.has(overlay.entry.id)) next.push({ entry: overlay.entry, open: false });
+        return next.sort((a, b) => a.entry.id - b.entry.id);
+      });
+    update();
+    return stack.subscribe(update);
+  }, [stack]);
 
   return (
     <>
-      {overlays.map(({ entry, open }) => (
+      {shown.map(({ entry, open }) => (
         <OverlayModal
           key={entry.id}
           entry={entry}
           open={open}
           onDismissed={() => {
-            // Closed by Ionic itself (backdrop tap, swipe, Escape): the answer is undefined.
+            // Closed by the toolkit itself (backdrop tap, swipe, Escape): the answer is undefined.
             stack.close(entry.id);
           }}
-          onGone={() => setClosing((list) => list.filter((e) => e.id !== entry.id))}
+          onGone={() => setShown((list) => list.filter((overlay) => overlay.open || overlay.entry.id !== entry.id))}
         />
       ))}
     </>
   );
 }
 
+defineModalElement();
+
+/**
+ * One dialog or sheet. The toolkit's modal element is created, moved and removed by the toolkit
+ * alone (as for any overlay made through its controller); React only draws the content into a
+ * container that the modal is handed. When the toolkit's element was React's own, a dismissal
+ * without a leave animation (a swipe down) took the element out of the document before React
+ * unmounted it, and React's removal then threw and blanked the whole app.
+ */
 function OverlayModal({
   entry,
   open,
@@ -372,29 +379,72 @@ function OverlayModal({
 }) {
   const { element, dismissible, heightFraction } = entry.payload;
   const sheet = entry.kind === 'sheet';
-  return (
-    <IonModal
-      isOpen={open}
-      className={sheet ? 'tirsel-sheet' : 'tirsel-dialog'}
-      backdropDismiss={dismissible}
-      breakpoints={sheet ? [0, heightFraction] : undefined}
-      initialBreakpoint={sheet ? heightFraction : undefined}
-      handle={sheet ? false : undefined}
-      // The sheet's swipe must not dismiss what a tap outside may not. Never undefined: Ionic
-      // reads an unset canDismiss as "may not", and the backdrop tap would do nothing.
-      canDismiss={sheet && !dismissible ? async (_data, role) => role !== 'gesture' && role !== 'backdrop' : true}
-      onWillDismiss={onDismissed}
-      onDidDismiss={onGone}
-    >
-      <RouteIdContext.Provider value={entry.id}>
-        {sheet ? (
-          <div className="tirsel-sheet-body" style={{ height: `${heightFraction * 100}%` }}>
-            {element}
-          </div>
-        ) : (
-          <div className="tirsel-dialog-body">{element}</div>
-        )}
-      </RouteIdContext.Provider>
-    </IonModal>
+  const [content] = useState(() => {
+    const div = document.createElement('div');
+    div.className = 'ion-delegate-host';
+    return div;
+  });
+  const callbacks = useRef({ onDismissed, onGone });
+  callbacks.current = { onDismissed, onGone };
+  const modal = useRef<Promise<HTMLIonModalElement | undefined> | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    let removed = false;
+    const created = modalController
+      .create({
+        component: content,
+        cssClass: sheet ? 'tirsel-sheet' : 'tirsel-dialog',
+        backdropDismiss: dismissible,
+        breakpoints: sheet ? [0, heightFraction] : undefined,
+        initialBreakpoint: sheet ? heightFraction : undefined,
+        handle: sheet ? false : undefined,
+        // The sheet's swipe must not dismiss what a tap outside may not.
+        canDismiss: sheet && !dismissible ? async (_data, role) => role !== 'gesture' && role !== 'backdrop' : true,
+      })
+      .then((el) => {
+        if (removed) {
+          el.remove();
+          return undefined;
+        }
+        el.addEventListener('ionModalWillDismiss', () => callbacks.current.onDismissed());
+        // Gone only when the toolkit is done with it: it removes its element itself.
+        void el.onDidDismiss().then(() => callbacks.current.onGone());
+        return el;
+      });
+    modal.current = created;
+    return () => {
+      removed = true;
+      // Unmounted while shown (its page went away): nothing is left behind in the document.
+      void created.then((el) => el?.remove());
+    };
+    // Created once per entry; what it is built with does not change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const created = modal.current;
+    if (!created) return;
+    void created.then(async (el) => {
+      if (!el) return;
+      if (open) {
+        await el.present();
+      } else if (!(await el.dismiss())) {
+        // The toolkit dismissed it itself (a tap outside, a swipe), or it never got shown.
+        callbacks.current.onGone();
+      }
+    });
+  }, [open]);
+
+  return createPortal(
+    <RouteIdContext.Provider value={entry.id}>
+      {sheet ? (
+        <div className="tirsel-sheet-body" style={{ height: `${heightFraction * 100}%` }}>
+          {element}
+        </div>
+      ) : (
+        <div className="tirsel-dialog-body">{element}</div>
+      )}
+    </RouteIdContext.Provider>,
+    content,
   );
 }
