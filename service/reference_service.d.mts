@@ -1,0 +1,36 @@
+export type ServiceObject = Record<string, unknown>;
+export interface ServiceFault {
+  status?: number;
+  delayMs?: number;
+  neverEnd?: boolean;
+  truncate?: number;
+  body?: string | Uint8Array;
+  charset?: 'latin1' | 'utf8';
+  contentType?: string;
+  rows?: (rows: ServiceObject[]) => unknown;
+}
+export interface RunningService {
+  origin: string;
+  port: number;
+  url: string;
+  tables: Record<string, ServiceObject[]>;
+  requests: string[];
+  setFault(segment: string, fault: ServiceFault): void;
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+export declare const DEFAULT_DB_PATH: string;
+export declare const DEFAULT_SOIL_MAP_PATH: string;
+export declare const API_PATH: string;
+export declare const LOCATION_SEGMENT: string;
+export declare const NO_DATA_TEXT: string;
+export declare const TABLE_SEGMENTS: Readonly<Record<string, string>>;
+export declare function toServiceJson(value: unknown): string;
+export declare function readServiceTables(path: string): Record<string, ServiceObject[]>;
+export declare function readSoilMap(path?: string): unknown[];
+export declare function startService(options?: {
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  soilMapPath?: string;
+}): Promise<RunningService>;

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { NO_DATA_TEXT, startService, toServiceJson, type RunningService } from './reference_service.mjs';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+const get = (path: string, init?: RequestInit) => fetch(`${service.origin}${path}`, init);
+
+describe('the local reference service', () => {
+  test('tables answer in the service shape: references without "_id", swapped bounds, reals with a point', async () => {
+    const response = await get('/api/v1/fl_subtipo_suelo?format=json');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const text = await response.text();
+    expect(text).toMatch(/^\[\{"id":1,"subtipo_suelo":1,"cultivo":1,"valor":\d+\.\d+\}/);
+    const crops = await (await get('/api/v1/cultivos')).text();
+    expect(crops).toContain('"rendimiento_potencial_maximo":8.0,"prioritario":1,"profundidad":1');
+    const stoniness = await (await get('/api/v1/pedregosidad')).text();
+    expect(stoniness).toContain('"nombre":"Ligeramente_pedregoso_(0.1-3%)","min":3.0,"max":0.1');
+  });
+
+  test.each([
+    ['an unknown endpoint', '/api/v1/nada', 404],
+    ['a path outside the API', '/cultivos', 404],
+    ['a format other than json', '/api/v1/suelos?format=xml', 400],
+    ['a location without coordinates', '/api/v1/datos_segun_localizacion?format=json', 400],
+  ])('%s is refused', async (_name, path, status) => {
+    expect((await get(path)).status).toBe(status);
+  });
+
+  test('a preflight is answered for any origin', async () => {
+    const response = await get('/api/v1/suelos', { method: 'OPTIONS' });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-methods')).toContain('GET');
+  });
+
+  test('the location answer is ISO-8859-1 without a declared charset; outside the map the no-data text', async () => {
+    const inside = await get('/api/v1/datos_segun_localizacion?format=json&latitud=20.4&longitud=-76.7');
+    expect(inside.headers.get('content-type')).toBe('application/json');
+    const bytes = new Uint8Array(await inside.arrayBuffer());
+    // "PÉLICO": É is the single byte 0xC9.
+    expect(Array.from(bytes)).toContain(0xc9);
+    expect(JSON.parse(new TextDecoder('latin1').decode(bytes))).toMatchObject({ ID: 103, SubTipoSue: 'VERTISOL PÉLICO' });
+    const outside = await (await get('/api/v1/datos_segun_localizacion?format=json&latitud=0.0&longitud=0.0')).json();
+    expect(Object.values(outside)).toEqual([NO_DATA_TEXT]);
+  });
+
+  test('a body that never ends sends its first bytes and then nothing', async () => {
+    service.setFault('suelos', { neverEnd: true });
+    const response = await get('/api/v1/suelos');
+    const reader = response.body!.getReader();
+    expect((await reader.read()).value!.length).toBeGreaterThan(0);
+    const next = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r('waiting'), 200))]);
+    expect(next).toBe('waiting');
+    await reader.cancel();
+    service.clearFaults();
+  });
+
+  test('service JSON keeps integers and reals apart', () => {
+    expect(toServiceJson([{ a: 1n, b: 1, c: 0.5, d: 1e21, e: null, f: true, g: "d'A" }])).toBe(
+      '[{"a":1,"b":1.0,"c":0.5,"d":1e+21,"e":null,"f":true,"g":"d\'A"}]',
+    );
+  });
+});
