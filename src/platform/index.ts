@@ -1,5 +1,6 @@
 import type { Assets } from './assets';
 import type { Files } from './files';
+import type { Http } from './http';
 import type { Log } from './log';
 import type { Orientation } from './orientation';
 import type { PackageInfo } from './package_info';
@@ -19,4 +20,5 @@ export interface Platform {
   orientation: Orientation;
   packageInfo: PackageInfo;
   share: Share;
+  http: Http;
 }

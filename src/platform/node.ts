@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Platform } from './index';
 import { NodeAssets } from './assets/node';
 import { NodeFiles } from './files/node';
+import { NodeHttp } from './http/node';
 import { CollectingLog } from './log/node';
 import { NoOrientation } from './orientation/node';
 import { FixedPackageInfo } from './package_info/node';
@@ -31,6 +32,7 @@ export function createNodePlatform(
     splash: new NoSplash(),
     orientation: new NoOrientation(),
     packageInfo: new FixedPackageInfo(),
+    http: new NodeHttp(),
     ...overrides,
     log: (overrides.log as CollectingLog | undefined) ?? new CollectingLog(),
     share: (overrides.share as RecordingShare | undefined) ?? new RecordingShare(files),

@@ -1,6 +1,7 @@
 import type { Platform } from './index';
 import { WebAssets } from './assets/web';
 import { WebFiles } from './files/web';
+import { FetchHttp } from './http/web';
 import { ConsoleLog } from './log/web';
 import { WebOrientation } from './orientation/web';
 import { BuildPackageInfo } from './package_info/web';
@@ -32,6 +33,7 @@ export function createWebPlatform(): Platform {
     orientation: new WebOrientation(),
     packageInfo: new BuildPackageInfo(),
     share: new WebShare(files),
+    http: new FetchHttp(),
   };
   return platform;
 }

@@ -128,6 +128,7 @@ export function recordingSqlite(issued: string[]): Sqlite {
         select: (sql, params) => (issued.push(sql), c.select(sql, params)),
         execute: (sql, params) => c.execute(sql, params),
         executeBatch: (s) => c.executeBatch(s),
+        replaceTables: (t, r) => c.replaceTables(t, r),
         close: () => c.close(),
       };
     },

@@ -10,6 +10,7 @@ import type { Saltiness } from '../models/saltiness';
 import type { Slope } from '../models/slope';
 import type { SoilSubtype } from '../models/soil_subtype';
 import type { Stoniness } from '../models/stoniness';
+import type { RowInsert } from '../../platform/sqlite';
 import type { ExactDecimal } from '../../infraestructure/helpers/numbers';
 
 /** The local reference database: lists to choose from and the values a calculation looks up. */
@@ -40,8 +41,8 @@ export interface DataProvider {
   getDrainageLimitingFactor(crop: Crop, drainage: Drainage): Promise<ExactDecimal>;
   getCompactionLimitingFactor(crop: Crop, compaction: Compaction): Promise<ExactDecimal>;
 
-  /** Empties the tables and runs the INSERT statements in one transaction. */
-  updateDb(inserts: string[], tables: string[]): Promise<void>;
+  /** Empties the tables and inserts the rows in one transaction: all of it, or nothing. */
+  updateDb(inserts: readonly RowInsert[], tables: readonly string[]): Promise<void>;
   /** Switches foreign-key enforcement; yields whether it is on afterwards. */
   useForeignKeys(on: boolean): Promise<boolean>;
 }

@@ -6,7 +6,8 @@ export type DataByLocationLike = object;
 
 /** The online service: soil data by position and one download per reference table. */
 export interface OnlineDataProvider {
-  getDataByLocation(latitude: number, longitude: number): Promise<DataByLocationLike>;
+  /** The soil data at a position; an empty object where the service has none, undefined on failure. */
+  getDataByLocation(latitude: number, longitude: number): Promise<DataByLocationLike | undefined>;
   getSoilSubtypes(): Promise<DownloadedRow[]>;
   getCrops(): Promise<DownloadedRow[]>;
   getEffectiveDepths(): Promise<DownloadedRow[]>;

@@ -9,6 +9,7 @@ import type { Saltiness } from '../models/saltiness';
 import type { Slope } from '../models/slope';
 import type { SoilSubtype } from '../models/soil_subtype';
 import type { Stoniness } from '../models/stoniness';
+import type { RowInsert } from '../../platform/sqlite';
 import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 /**
@@ -53,7 +54,7 @@ export class Data {
   static readonly getCompactionLimitingFactor = (crop: Crop, compaction: Compaction) =>
     Data._dataProvider().getCompactionLimitingFactor(crop, compaction);
 
-  static readonly updateDb = (inserts: string[], tables: string[]) =>
+  static readonly updateDb = (inserts: readonly RowInsert[], tables: readonly string[]) =>
     Data._dataProvider().updateDb(inserts, tables);
 
   static readonly getDataByLocation = (latitude: number, longitude: number) =>

@@ -16,7 +16,8 @@ import { SoilSubtype } from '../../domain/models/soil_subtype';
 import { Stoniness } from '../../domain/models/stoniness';
 import { NodeAssets } from '../../platform/assets/node';
 import { createNodePlatform } from '../../platform/node';
-import type { Sqlite } from '../../platform/sqlite';
+import type { RowInsert, Sqlite } from '../../platform/sqlite';
+import { Parsers } from '../helpers/parsers';
 import { NodeSqlite } from '../../platform/sqlite/node';
 import {
   assetDbPath,
@@ -109,7 +110,7 @@ describe('deployment and opening', () => {
 
     // What a data update leaves behind must survive the next start.
     await first.provider.updateDb(
-      ["INSERT INTO [norvantaapi_subtiposuelo]([id], [nombre]) VALUES(7, 'Húmico');"],
+      inserts('norvantaapi_subtiposuelo', { id: 7n, nombre: 'Húmico' }),
       ['norvantaapi_subtiposuelo'],
     );
 
@@ -458,23 +459,26 @@ describe('limiting-factor lookups', () => {
   });
 });
 
+/** The inserts of downloaded rows, as a data update makes them. */
+function inserts(table: string, ...rows: object[]): RowInsert[] {
+  return Parsers.toSqlInsert(table, rows);
+}
+
 describe('refresh support', () => {
   test('foreign-key enforcement is switched and reported', async () => {
     const { provider, dbPath } = await startProvider(folder, { asset: workedExampleRecords() });
     expect(await provider.useForeignKeys(false)).toBe(false);
     // Off: a dangling link is accepted.
-    await provider.updateDb(
-      ['INSERT INTO [norvantaapi_flagua]([id], [cultivo_id], [agua_id]) VALUES(9, 1, 77);'],
-      ['norvantaapi_flagua'],
-    );
+    await provider.updateDb(inserts('norvantaapi_flagua', { id: 9n, cultivo_id: 1n, agua_id: 77n }), [
+      'norvantaapi_flagua',
+    ]);
     expect(await provider.useForeignKeys(true)).toBe(true);
     expect(await provider.useForeignKeys(true)).toBe(true);
     // On: the same kind of link is refused.
     await expect(
-      provider.updateDb(
-        ['INSERT INTO [norvantaapi_flagua]([id], [cultivo_id], [agua_id]) VALUES(10, 1, 78);'],
-        [],
-      ),
+      provider.updateDb(inserts('norvantaapi_flagua', { id: 10n, cultivo_id: 1n, agua_id: 78n }), [
+        'norvantaapi_flagua',
+      ]),
     ).rejects.toThrow(/FOREIGN KEY/);
     expect(readRows(dbPath, 'SELECT id FROM norvantaapi_flagua')).toEqual([{ id: 9n }]);
   });
@@ -484,8 +488,8 @@ describe('refresh support', () => {
     await provider.useForeignKeys(false);
     await provider.updateDb(
       [
-        "INSERT INTO [norvantaapi_salinidad]([id], [nombre]) VALUES(1, 'O''Brien');",
-        "INSERT INTO [norvantaapi_subtiposuelo]([id], [nombre]) VALUES(1, 'Nuevo');",
+        ...inserts('norvantaapi_salinidad', { id: 1n, nombre: "O'Brien" }),
+        ...inserts('norvantaapi_subtiposuelo', { id: 1n, nombre: 'Nuevo' }),
       ],
       ['norvantaapi_salinidad', 'norvantaapi_subtiposuelo', 'norvantaapi_drenaje'],
     );
@@ -497,14 +501,14 @@ describe('refresh support', () => {
   });
 
   test.each([
-    ['a column the table lacks', ["INSERT INTO [norvantaapi_salinidad]([id], [nombre], [color]) VALUES(5, 'x', 'rojo');"], ['norvantaapi_salinidad'], /no column named color/],
-    ['a row the constraints refuse', ['INSERT INTO [norvantaapi_salinidad]([id], [nombre]) VALUES(5, null);'], ['norvantaapi_salinidad'], /NOT NULL/],
+    ['a column the table lacks', inserts('norvantaapi_salinidad', { id: 5n, nombre: 'x', color: 'rojo' }), ['norvantaapi_salinidad'], /no column named "color"/],
+    ['a row the constraints refuse', inserts('norvantaapi_salinidad', { id: 5n, nombre: null }), ['norvantaapi_salinidad'], /NOT NULL/],
     ['a table that is not a reference table', [], ['sqlite_master'], /not a reference table/],
     ['a table name carrying more SQL', [], ['norvantaapi_salinidad; DROP TABLE norvantaapi_cultivo'], /not a reference table/],
-  ])('%s fails the refresh, is logged, and every table keeps its rows', async (_name, inserts, tables, error) => {
+  ])('%s fails the refresh, is logged, and every table keeps its rows', async (_name, rows, tables, error) => {
     const { provider, platform, dbPath } = await startProvider(folder, { asset: workedExampleRecords() });
     const rejection = await provider.updateDb(
-      ["INSERT INTO [norvantaapi_subtiposuelo]([id], [nombre]) VALUES(9, 'Nuevo');", ...inserts],
+      [...inserts('norvantaapi_subtiposuelo', { id: 9n, nombre: 'Nuevo' }), ...rows],
       ['norvantaapi_subtiposuelo', ...tables],
     ).then(
       () => undefined,

@@ -14,7 +14,7 @@ import type { DataProvider } from '../../domain/repositories/data_provider';
 import type { Assets } from '../../platform/assets';
 import { joinPath, type Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
-import type { Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
+import type { RowInsert, Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
 import { Big, doubleToText, parseExactDecimal, type ExactDecimal } from '../helpers/numbers';
 import { Late } from '../helpers/unset';
 import {
@@ -336,19 +336,17 @@ export class DataProviderImpl implements DataProvider {
 
   /**
    * Empties the tables and fills them in one transaction, all deletes first, so a failure at any
-   * statement leaves every table as it was. The INSERT texts run as given (each one statement);
-   * the table names are checked against the reference tables because they become statement text.
+   * statement leaves every table as it was. Nothing downloaded becomes statement text: the table
+   * names must be reference tables, the values are bound, and a column is used only once the
+   * database found it among its table's columns.
    */
-  async updateDb(inserts: string[], tables: string[]): Promise<void> {
+  async updateDb(inserts: readonly RowInsert[], tables: readonly string[]): Promise<void> {
     try {
       const db = this.connection();
       for (const name of tables) {
         if (!isReferenceTable(name)) throw new Error(`not a reference table: ${JSON.stringify(name)}`);
       }
-      await db.executeBatch([
-        ...tables.map((name) => ({ sql: `DELETE FROM ${name}` })),
-        ...inserts.map((sql) => ({ sql })),
-      ]);
+      await db.replaceTables(tables, inserts);
     } catch (e) {
       this.log.debug(errorText(e));
       throw e;

@@ -76,8 +76,8 @@ describe('setupServiceLocator', () => {
     expect(steps).toEqual([
       'appInfo.init [AppInfo]',
       'dataProvider.init [AppInfo,Helps,CalculatorElements,DataProvider]',
-      'savedData.init [AppInfo,Helps,CalculatorElements,DataProvider,SavedData]',
-      'userPrefs.init [AppInfo,Helps,CalculatorElements,DataProvider,SavedData,UserPrefs]',
+      'savedData.init [AppInfo,Helps,CalculatorElements,DataProvider,OnlineDataProvider,SavedData]',
+      'userPrefs.init [AppInfo,Helps,CalculatorElements,DataProvider,OnlineDataProvider,SavedData,UserPrefs]',
     ]);
   });
 

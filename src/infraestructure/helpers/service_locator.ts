@@ -1,11 +1,13 @@
 import type { CalculatorElements } from '../../domain/repositories/calculator_elements';
 import type { DataProvider } from '../../domain/repositories/data_provider';
 import type { Helps } from '../../domain/repositories/helps';
+import type { OnlineDataProvider } from '../../domain/repositories/online_data_provider';
 import type { SavedData } from '../../domain/repositories/saved_data';
 import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import type { Platform } from '../../platform';
 import { AppInfoImpl } from '../data_sources/app_info';
 import { DataProviderImpl } from '../data_sources/data_provider';
+import { OnlineDataProviderImpl } from '../data_sources/online_data_provider';
 import { SavedDataImpl } from '../data_sources/saved_data';
 import { HelpsImpl } from '../data_sources/helps';
 import { CalculatorElementsImpl } from '../data_sources/calculator_elements';
@@ -54,6 +56,11 @@ export async function setupServiceLocator(
   });
   registry.registerSingleton<DataProvider>(TOKENS.DataProvider, dataProvider);
   await dataProvider.init();
+
+  registry.registerSingleton<OnlineDataProvider>(
+    TOKENS.OnlineDataProvider,
+    new OnlineDataProviderImpl(platform.http, platform.log),
+  );
 
   // A box held by another tab fails here with FileLockedError, and startup with it: a second
   // store on the same file would overwrite what the first one appends.

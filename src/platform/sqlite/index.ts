@@ -8,6 +8,13 @@ export interface SqlStatement {
   params?: readonly SqlValue[];
 }
 
+/** One row to insert: its table, the column names and the values in the same order. */
+export interface RowInsert {
+  table: string;
+  columns: readonly string[];
+  values: readonly SqlValue[];
+}
+
 export interface SqliteConnection {
   /** Runs one SELECT (or any statement that yields rows) and resolves with its rows in order. */
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -15,6 +22,14 @@ export interface SqliteConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /** Runs the statements in order inside one transaction; on any failure nothing of it stays. */
   executeBatch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Replaces the whole content of the tables in one transaction and one call: every table is
+   * emptied first, then every row is inserted, in order. The values are bound, never written into
+   * the SQL, and a column reaches the SQL only once it was found among its table's columns: a row
+   * for a table that is not listed, or naming a column its table lacks, fails like a failing
+   * statement. On the first failure everything is rolled back and the error passed on.
+   */
+  replaceTables(tables: readonly string[], rows: readonly RowInsert[]): Promise<void>;
   close(): Promise<void>;
 }
 

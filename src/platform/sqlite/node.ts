@@ -2,15 +2,27 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
+import type { RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
+import { replaceTables, type StatementHook } from './replace_tables';
 
 function bindable(params: readonly SqlValue[] | undefined): unknown[] {
   // better-sqlite3 binds bigint as INTEGER and number as REAL, which is the mapping we want.
   return params ? [...params] : [];
 }
 
+export interface NodeSqliteOptions {
+  /**
+   * Runs before each statement of a table refresh with its position; a throw there fails that
+   * statement. Tests use it to fail a refresh at every position in turn.
+   */
+  beforeRefreshStatement?: StatementHook;
+}
+
 class NodeConnection implements SqliteConnection {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly options: NodeSqliteOptions,
+  ) {}
 
   async select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     const stmt = this.db.prepare(sql);
@@ -35,12 +47,33 @@ class NodeConnection implements SqliteConnection {
     run(statements);
   }
 
+  async replaceTables(tables: readonly string[], rows: readonly RowInsert[]): Promise<void> {
+    const db = this.db;
+    replaceTables(
+      {
+        columnsOf: (table) =>
+          (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((r) => r.name),
+        exec: (sql) => void db.exec(sql),
+        prepare: (sql) => {
+          const stmt = db.prepare(sql);
+          return { run: (values) => void stmt.run(...bindable(values)), finalize: () => undefined };
+        },
+        inTransaction: () => db.inTransaction,
+      },
+      tables,
+      rows,
+      this.options.beforeRefreshStatement,
+    );
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
 }
 
 export class NodeSqlite implements Sqlite {
+  constructor(private readonly options: NodeSqliteOptions = {}) {}
+
   async exists(path: string): Promise<boolean> {
     try {
       return (await stat(path)).isFile();
@@ -66,6 +99,6 @@ export class NodeSqlite implements Sqlite {
       db.close();
       throw e;
     }
-    return new NodeConnection(db);
+    return new NodeConnection(db, this.options);
   }
 }

@@ -1,4 +1,4 @@
-import type { Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
+import type { RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
 import { FileLockedError } from '../files';
 import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
 
@@ -33,6 +33,12 @@ class WebConnection implements SqliteConnection {
   async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
     const list = statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] }));
     await this.client.request({ op: 'executeBatch', connection: this.live(), statements: list });
+  }
+
+  async replaceTables(tables: readonly string[], rows: readonly RowInsert[]): Promise<void> {
+    // One message however many rows: structured cloning keeps a column array that rows share
+    // shared, so it crosses once, not once per row.
+    await this.client.request({ op: 'replaceTables', connection: this.live(), tables, rows });
   }
 
   async close(): Promise<void> {

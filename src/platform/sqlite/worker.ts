@@ -7,7 +7,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlStatement, SqlValue } from './index';
+import type { RowInsert, SqlRow, SqlStatement, SqlValue } from './index';
+import { replaceTables } from './replace_tables';
 import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
 
 // The project compiles against the DOM library; the worker needs only these two members of its
@@ -224,6 +225,30 @@ function runBatch(e: Engine, db: Database, statements: readonly SqlStatement[]):
   }
 }
 
+function refreshTables(e: Engine, db: Database, tables: readonly string[], rows: readonly RowInsert[]): void {
+  const { capi } = e.sqlite3;
+  replaceTables(
+    {
+      columnsOf: (table) => run(e, db, 'SELECT name FROM pragma_table_info(?)', [table], true).map((r) => String(r['name'])),
+      exec: (sql) => void db.exec(sql),
+      prepare: (sql) => {
+        const stmt = db.prepare(sql);
+        return {
+          run: (values) => {
+            bindAll(e, db, stmt, values);
+            stmt.step();
+            stmt.reset();
+          },
+          finalize: () => void stmt.finalize(),
+        };
+      },
+      inTransaction: () => !capi.sqlite3_get_autocommit(db),
+    },
+    tables,
+    rows,
+  );
+}
+
 function openDatabase(e: Engine, path: string): number {
   const name = poolName(path);
   // The VFS would create a missing file; opening must never invent an empty database.
@@ -261,6 +286,9 @@ async function answer(e: Engine, r: SqliteRequest, burst: ReadBurst): Promise<Sq
       return null;
     case 'executeBatch':
       runBatch(e, connection(r.connection), r.statements);
+      return null;
+    case 'replaceTables':
+      refreshTables(e, connection(r.connection), r.tables, r.rows);
       return null;
     case 'close': {
       const db = connections.get(r.connection);

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startService, type RunningService } from '../../../service/reference_service.mjs';
+import type { UserPrefs } from '../../domain/repositories/user_prefs';
+import { CollectingLog } from '../../platform/log/node';
+import { NodeHttp } from '../../platform/http/node';
+import { MemoryPreferences } from '../../platform/preferences/node';
+import { ONLINE_TABLES } from '../helpers/online_service';
+import { Parsers } from '../helpers/parsers';
+import { USER_PREFS_KEYS } from '../helpers/service_locator';
+import { serviceLocator, TOKENS } from '../helpers/service_registry';
+import { Updater } from '../helpers/updater';
+import { OnlineDataProviderImpl } from './online_data_provider';
+import { UserPrefsImpl } from './user_preferences';
+
+let service: RunningService;
+let prefs: UserPrefs;
+let log: CollectingLog;
+let client: OnlineDataProviderImpl;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  serviceLocator.resetForTesting();
+  const userPrefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS);
+  await userPrefs.init();
+  serviceLocator.registerSingleton<UserPrefs>(TOKENS.UserPrefs, userPrefs);
+  prefs = userPrefs;
+  prefs.baseUrl = service.url;
+  log = new CollectingLog();
+  client = new OnlineDataProviderImpl(new NodeHttp(), log);
+  service.clearFaults();
+});
+
+describe('request addresses', () => {
+  test.each([
+    ['https://h.example/api/v1', 'cultivos', {}, 'https://h.example/api/v1/cultivos?format=json'],
+    // A trailing slash keeps its empty segment: two slashes before the endpoint.
+    ['https://h.example/api/v1/', 'cultivos', {}, 'https://h.example/api/v1//cultivos?format=json'],
+    ['https://h.example/api/v1?key=abc&format=xml#top', 'suelos', {}, 'https://h.example/api/v1/suelos?format=json'],
+    ['https://h.example', 'suelos', {}, 'https://h.example/suelos?format=json'],
+    [
+      'http://localhost:8787/api/v1',
+      'datos_segun_localizacion',
+      { latitud: '23.0', longitud: '-82.5' },
+      'http://localhost:8787/api/v1/datos_segun_localizacion?format=json&latitud=23.0&longitud=-82.5',
+    ],
+    ['https://h.example/api/v1', 'x', { format: 'xml', a: 'b' }, 'https://h.example/api/v1/x?format=xml&a=b'],
+  ])('%s + %s', (base, segment, extra, expected) => {
+    prefs.baseUrl = base;
+    expect(client._getUri(segment, extra).href).toBe(expected);
+  });
+
+  test('the base URL is read for every request, so a change applies to the next one', async () => {
+    await client.getSaltiness();
+    prefs.baseUrl = `${service.url}/`;
+    await expect(client.getSaltiness()).rejects.toThrow('Status code is not 2XX');
+    expect(service.requests.slice(-2)).toEqual(['/api/v1/salinidad?format=json', '/api/v1//salinidad?format=json']);
+  });
+});
+
+describe('table downloads from the local service', () => {
+  test('every table comes back with the local column names, kinds and bound order', async () => {
+    for (const { table, operation } of ONLINE_TABLES) {
+      const rows = await client[operation]();
+      expect(rows, table).toHaveLength(service.tables[table]!.length);
+    }
+    const [rice] = await client.getCrops();
+    expect(Object.keys(rice!)).toEqual(['id', 'nombre', 'rendimiento_potencial_maximo', 'prioritario', 'profundidad_id']);
+    // An integer stays an integer and a whole real a real.
+    expect(rice).toMatchObject({ id: 1n, rendimiento_potencial_maximo: 8, prioritario: 1n, profundidad_id: 1n });
+    expect(typeof rice!['rendimiento_potencial_maximo']).toBe('number');
+    const [factor] = await client.getAciditiesLimitatingFactor();
+    expect(Object.keys(factor!)).toEqual(['id', 'valor', 'acidez_id', 'cultivo_id']);
+    const [base] = await client.getBasePerformance();
+    expect(Object.keys(base!)).toEqual(['id', 'valor', 'subtipo_suelo_id', 'cultivo_id']);
+    // The service swaps these bounds; the client swaps them back.
+    const stoniness = await client.getStoniness();
+    expect(stoniness.slice(0, 2)).toEqual([
+      { id: 1n, nombre: 'No_pedregoso_(<0.1%)', min: null, max: 0.1 },
+      { id: 2n, nombre: 'Ligeramente_pedregoso_(0.1-3%)', min: 0.1, max: 3 },
+    ]);
+    expect(log.entries).toEqual([]);
+  });
+
+  test('key changes: a crop object id, profundidad, nombre and a factor without a crop reference', async () => {
+    service.setFault('cultivos', { body: '[{"id":1,"profundidad":3,"nombre":"Arroz"}]' });
+    service.setFault('fl_agua', { body: '[{"id":1,"agua":2}]' });
+    const crops = await client.getCrops();
+    expect(crops).toEqual([{ id: 1n, nombre: 'Arroz', profundidad_id: 3n }]);
+    expect(Object.keys(crops[0]!)).toEqual(['id', 'nombre', 'profundidad_id']);
+    expect(await client.getWaterLimitatingFactor()).toEqual([{ id: 1n, agua_id: 2n, cultivo_id: null }]);
+  });
+
+  test.each([
+    ['a status that is not 2xx', { status: 500 }, /^Status code is not 2XX$/],
+    ['204 with an empty body (fails in parsing, not in the status check)', { status: 204 }, /JSON value expected/],
+    ['a body that is not JSON', { body: '<html>down</html>' }, /SyntaxError|expected/i],
+    ['a truncated body', { truncate: 100 }, /expected/i],
+    ['a top-level object', { body: '{"rows":[]}' }, /not a JSON array/],
+    ['ISO-8859-1 bytes for accented letters, declared as such', { charset: 'latin1' as const }, /encoded data was not valid/],
+    ['invalid UTF-8', { body: new Uint8Array([0x5b, 0x22, 0xff, 0x22, 0x5d]) }, /encoded data was not valid/],
+  ])('%s fails the download with its error, logged', async (_name, fault, error) => {
+    service.setFault('suelos', fault);
+    const failure = await client.getSoilSubtypes().then(
+      () => new Error('resolved'),
+      (e: Error) => e,
+    );
+    expect(failure.message).toMatch(error);
+    expect(log.entries).toEqual([failure.message]);
+  });
+
+  test('a refused connection fails the download, logged', async () => {
+    prefs.baseUrl = 'http://127.0.0.1:9/api/v1';
+    await expect(client.getSlopes()).rejects.toThrow();
+    expect(log.entries).toHaveLength(1);
+  });
+
+  test('an element that is not an object fails a rewritten table at once, the others at conversion', async () => {
+    service.setFault('fl_acidez', { body: '[{"id":1,"acidez":1,"cultivo":1,"valor":1.0},7]' });
+    await expect(client.getAciditiesLimitatingFactor()).rejects.toThrow(/element 1 .* not a JSON object/);
+    service.setFault('acidez', { body: '[null]' });
+    const rows = await client.getAcidities();
+    expect(() => Parsers.toSqlInsert('norvantaapi_acidez', rows)).toThrow(/element 0 .* not a JSON object/);
+  });
+});
+
+describe('Updater.fixMinMax', () => {
+  test.each([
+    ['swaps both bounds behind the other keys', { id: 1n, min: 10, max: 2, nombre: 'x' }, { id: 1n, nombre: 'x', min: 2, max: 10 }],
+    ['keeps a row with a null min as it came', { min: null, max: 5 }, { min: null, max: 5 }],
+    ['keeps a row with a null max as it came', { max: null, min: 5 }, { max: null, min: 5 }],
+    ['counts an absent key as null in the swap', { id: 1n, max: 3 }, { id: 1n, min: 3, max: null }],
+  ])('%s', (_name, row, expected) => {
+    const fixed = Updater.fixMinMax(row);
+    expect(fixed).toEqual(expected);
+    expect(Object.keys(fixed)).toEqual(Object.keys(expected));
+  });
+});
+
+describe('Parsers.toSqlInsert', () => {
+  test('binds each JSON value with its SQLite kind; rows with the same keys share one column list', () => {
+    const rows = [
+      { id: 1n, nombre: "Cultivo d'Ana", rendimiento_potencial_maximo: 1, prioritario: true },
+      { id: 2n, nombre: null, rendimiento_potencial_maximo: 2.5, prioritario: false },
+    ];
+    const inserts = Parsers.toSqlInsert('norvantaapi_cultivo', rows);
+    expect(inserts.map((i) => i.values)).toEqual([
+      [1n, "Cultivo d'Ana", 1, 1n],
+      [2n, null, 2.5, 0n],
+    ]);
+    expect(inserts[0]!.columns).toBe(inserts[1]!.columns);
+  });
+
+  test.each([
+    ['an object', { id: 1n, nombre: { es: 'x' } }, /no SQL form/],
+    ['an array', { id: 1n, nombre: ['x'] }, /no SQL form/],
+    ['an integer beyond 64 bits', { id: 2n ** 63n }, /64-bit/],
+    ['a number beyond a double', { id: 1n, min: Infinity }, /finite/],
+  ])('a value holding %s has no SQL form', (_name, row, error) => {
+    expect(() => Parsers.toSqlInsert('norvantaapi_pendiente', [row])).toThrow(error);
+  });
+});
+
+describe('soil data by location', () => {
+  test('a point inside a polygon gets its properties, decoded from ISO-8859-1 bytes', async () => {
+    const data = (await client.getDataByLocation(22.8, -82.6)) as Record<string, unknown>;
+    expect(data).toMatchObject({ ID: 101n, PROVINCIA: 'Artemisa', TipoSUELO: 'Ferralítico', Presipitac: 1450n });
+    expect(service.requests.at(-1)).toBe('/api/v1/datos_segun_localizacion?format=json&latitud=22.8&longitud=-82.6');
+  });
+
+  test('outside every polygon the answer is the empty record; a whole degree is sent with ".0"', async () => {
+    expect(await client.getDataByLocation(23, -70)).toEqual({});
+    expect(service.requests.at(-1)).toBe('/api/v1/datos_segun_localizacion?format=json&latitud=23.0&longitud=-70.0');
+  });
+
+  test('UTF-8 without a declared charset reads as two ISO-8859-1 letters each', async () => {
+    service.setFault('datos_segun_localizacion', { charset: 'utf8' });
+    const data = (await client.getDataByLocation(22.8, -82.6)) as Record<string, unknown>;
+    expect(data['TipoSUELO']).toBe('FerralÃ\u00adtico');
+  });
+
+  test.each([
+    ['a status that is not 2xx', { status: 503, body: 'x' }],
+    ['an answer that is not an object', { body: '[1]' }],
+  ])('%s gives nothing, logged', async (_name, fault) => {
+    service.setFault('datos_segun_localizacion', fault);
+    expect(await client.getDataByLocation(22.8, -82.6)).toBeUndefined();
+    expect(log.entries).toHaveLength(1);
+  });
+});

@@ -1,0 +1,163 @@
+import type { DataByLocationLike, DownloadedRow, OnlineDataProvider } from '../../domain/repositories/online_data_provider';
+import type { Http, HttpResponse } from '../../platform/http';
+import type { Log } from '../../platform/log';
+import { decodeJson } from '../helpers/json';
+import { doubleToText } from '../helpers/numbers';
+import {
+  asRow,
+  LOCATION_SEGMENT,
+  NO_DATA_AT_LOCATION,
+  ONLINE_TABLES,
+  renameKey,
+  type OnlineTable,
+  type TableOperation,
+} from '../helpers/online_service';
+import { lazyService, TOKENS } from '../helpers/service_registry';
+import { Updater } from '../helpers/updater';
+import { errorText } from './data_provider';
+
+export class StatusCodeError extends Error {
+  constructor(readonly status: number) {
+    super('Status code is not 2XX');
+    this.name = 'StatusCodeError';
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** ISO-8859-1 proper: every byte is the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/** The body in the character set the response declares; ISO-8859-1 when none or an unknown one. */
+function decodeDeclared(response: HttpResponse): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(response.contentType ?? '')?.[1]?.toLowerCase();
+  if (charset === undefined || charset === 'iso-8859-1' || charset === 'latin1') return latin1(response.body);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return latin1(response.body);
+  }
+  return decoder.decode(response.body);
+}
+
+const BY_OPERATION = new Map(ONLINE_TABLES.map((t) => [t.operation, t]));
+
+/** The online service: one download per reference table and the soil data of a position. */
+export class OnlineDataProviderImpl implements OnlineDataProvider {
+  private readonly _userPrefs = lazyService(TOKENS.UserPrefs);
+
+  constructor(
+    private readonly http: Http,
+    private readonly log: Log,
+  ) {}
+
+  /** The base URL, read anew for every request: a change applies to the next one. */
+  get _host(): string {
+    return this._userPrefs().baseUrl;
+  }
+
+  /**
+   * The base URL with `segment` appended to its path segments as they are, and a query of
+   * "format=json" and the extra parameters only (the base URL's own query is dropped).
+   */
+  _getUri(segment: string, extra: Readonly<Record<string, string>> = {}): URL {
+    const uri = new URL(this._host);
+    // A path of "/" has no segments; "/api/v1/" ends in an empty one, which stays.
+    const path = uri.pathname === '/' || uri.pathname === '' ? '' : uri.pathname;
+    uri.pathname = `${path}/${encodeURIComponent(segment)}`;
+    const query = new Map<string, string>([['format', 'json']]);
+    for (const [k, v] of Object.entries(extra)) query.set(k, v);
+    uri.search = new URLSearchParams([...query]).toString();
+    uri.hash = '';
+    return uri;
+  }
+
+  /** Accepts a status whose decimal text begins with "2". */
+  ensureResponse(response: HttpResponse): void {
+    if (!String(response.status).startsWith('2')) throw new StatusCodeError(response.status);
+  }
+
+  /** Downloads and decodes one table: UTF-8 whatever is declared, a JSON array at the top. */
+  async _dbDateFromApi(segment: string): Promise<unknown[]> {
+    try {
+      const response = await this.http.get(this._getUri(segment).href);
+      this.ensureResponse(response);
+      const decoded = decodeJson(utf8.decode(response.body));
+      if (!Array.isArray(decoded)) throw new TypeError(`the answer of ${segment} is not a JSON array`);
+      return decoded;
+    } catch (error) {
+      this.log.debug(errorText(error));
+      throw error;
+    }
+  }
+
+  private async table(operation: TableOperation): Promise<DownloadedRow[]> {
+    const table = BY_OPERATION.get(operation) as OnlineTable;
+    const elements = await this._dbDateFromApi(table.segment);
+    const rewrite = table.rewrite;
+    if (rewrite.kind === 'none') return elements as DownloadedRow[];
+    try {
+      return elements.map((element, index) => {
+        const row = asRow(element, index);
+        if (rewrite.kind === 'fixMinMax') return Updater.fixMinMax(row);
+        return rewrite.changes.reduce((r, [from, to]) => renameKey(r, from, to), row);
+      });
+    } catch (error) {
+      this.log.debug(errorText(error));
+      throw error;
+    }
+  }
+
+  /**
+   * The soil data recorded at a position, as the service's object; an empty object when the
+   * service has none there, undefined when the lookup failed (logged, never thrown).
+   */
+  async getDataByLocation(latitude: number, longitude: number): Promise<DataByLocationLike | undefined> {
+    try {
+      const uri = this._getUri(LOCATION_SEGMENT, { latitud: doubleToText(latitude), longitud: doubleToText(longitude) });
+      const response = await this.http.get(uri.href);
+      this.ensureResponse(response);
+      const decoded = decodeJson(decodeDeclared(response));
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+        throw new TypeError('the location answer is not a JSON object');
+      }
+      if (Object.values(decoded).includes(NO_DATA_AT_LOCATION)) return {};
+      return decoded;
+    } catch (error) {
+      this.log.debug(errorText(error));
+      return undefined;
+    }
+  }
+
+  getAcidities = () => this.table('getAcidities');
+  getWater = () => this.table('getWater');
+  getAluminum = () => this.table('getAluminum');
+  getCic = () => this.table('getCic');
+  getCompactions = () => this.table('getCompactions');
+  getCrops = () => this.table('getCrops');
+  getDrainages = () => this.table('getDrainages');
+  getAciditiesLimitatingFactor = () => this.table('getAciditiesLimitatingFactor');
+  getWaterLimitatingFactor = () => this.table('getWaterLimitatingFactor');
+  getAluminumLimitatingFactor = () => this.table('getAluminumLimitatingFactor');
+  getCicLimitatingFactor = () => this.table('getCicLimitatingFactor');
+  getCompactionsLimitatingFactor = () => this.table('getCompactionsLimitatingFactor');
+  getDrainagesLimitatingFactor = () => this.table('getDrainagesLimitatingFactor');
+  getStoninessLimitatingFactor = () => this.table('getStoninessLimitatingFactor');
+  getSlopesLimitatingFactor = () => this.table('getSlopesLimitatingFactor');
+  getRockinessLimitatingFactor = () => this.table('getRockinessLimitatingFactor');
+  getSaltinessLimitatingFactor = () => this.table('getSaltinessLimitatingFactor');
+  getStoniness = () => this.table('getStoniness');
+  getSlopes = () => this.table('getSlopes');
+  getEffectiveDepths = () => this.table('getEffectiveDepths');
+  getBasePerformance = () => this.table('getBasePerformance');
+  getRockiness = () => this.table('getRockiness');
+  getSaltiness = () => this.table('getSaltiness');
+  getSoilSubtypes = () => this.table('getSoilSubtypes');
+}

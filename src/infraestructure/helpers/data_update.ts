@@ -1,0 +1,69 @@
+import type { DownloadedRow } from '../../domain/repositories/online_data_provider';
+import { Data } from '../../domain/use_cases/data';
+import type { RowInsert } from '../../platform/sqlite';
+import { ONLINE_TABLES } from './online_service';
+import { Parsers } from './parsers';
+import { serviceLocator, TOKENS } from './service_registry';
+
+/** The 24 pending downloads of an update, by target table, in the order they are filed. */
+export type TableMap = ReadonlyMap<string, Promise<DownloadedRow[]>>;
+export type DownloadedTables = ReadonlyMap<string, DownloadedRow[]>;
+export type Progress = (fraction: number) => void;
+
+/** Starts all 24 downloads at once; each is awaited later, in table order. */
+export function buildTableMap(): TableMap {
+  const map = new Map<string, Promise<DownloadedRow[]>>();
+  for (const { table, operation } of ONLINE_TABLES) {
+    const pending = Data[`${operation}FromApi`]();
+    // A download that fails after an earlier one already failed the stage is awaited by nobody;
+    // its error was logged by the client and must not surface as an unhandled rejection.
+    pending.catch(() => undefined);
+    map.set(table, pending);
+  }
+  return map;
+}
+
+/**
+ * The download stage: files each table's rows in map order, reporting k/n after the k-th. A
+ * download that finished early waits for its turn, so the first failure in map order fails it.
+ */
+export async function responses(map: TableMap, progress: Progress): Promise<DownloadedTables> {
+  const n = map.size;
+  const filed = new Map<string, DownloadedRow[]>();
+  progress(0);
+  for (const [table, pending] of map) {
+    filed.set(table, await pending);
+    progress(filed.size / n);
+  }
+  return filed;
+}
+
+/**
+ * The database stage, in n + 3 steps: enforcement off, one step per table converted, the
+ * refresh, enforcement on. When a step after switching enforcement off fails, it is switched on
+ * again before the failure is passed on: left off, every later write of the run would go
+ * unchecked.
+ */
+export async function updates(tables: DownloadedTables, progress: Progress): Promise<void> {
+  const x = tables.size + 3;
+  const dataProvider = serviceLocator.get(TOKENS.DataProvider);
+  progress(0);
+  await dataProvider.useForeignKeys(false);
+  try {
+    progress(1 / x);
+    const names: string[] = [];
+    const inserts: RowInsert[] = [];
+    for (const [table, rows] of tables) {
+      names.push(table);
+      for (const insert of Parsers.toSqlInsert(table, rows)) inserts.push(insert);
+      progress((names.length + 1) / x);
+    }
+    await Data.updateDb(inserts, names);
+    progress((tables.size + 2) / x);
+  } catch (error) {
+    await dataProvider.useForeignKeys(true).catch(() => undefined);
+    throw error;
+  }
+  await dataProvider.useForeignKeys(true);
+  progress(1);
+}
