@@ -95,6 +95,50 @@ test.describe('web sqlite (sqlite-wasm on opfs-sahpool in a worker)', () => {
     ]);
   });
 
+  test('replacing tables: one message, bound kinds kept, and any bad row leaves every table as it was', async ({ page }) => {
+    const outcome = await page.evaluate(async (path) => {
+      const h = window.harness;
+      await h.select(path, 'SELECT 1');
+      const posted = h.sqlite.traffic.posted;
+      const columns = ['id', 'v'];
+      await h.replaceTables(path, ['t', 'kv'], [
+        { table: 't', columns, values: [1n, 8] },
+        { table: 't', columns, values: [2n, 8n] },
+        { table: 't', columns, values: [3n, "d'A"] },
+      ]);
+      const messages = h.sqlite.traffic.posted - posted;
+      const replaced = await h.select(path, 'SELECT id, v, typeof(v) AS storage FROM t ORDER BY id');
+      const emptied = await h.select(path, 'SELECT count(*) AS n FROM kv');
+      const failures: string[] = [];
+      for (const bad of [
+        { table: 't', columns: ['id', 'v], [id'], values: [9n, 1n] },
+        { table: 'kv', columns: ['k', 'n'], values: ['x', 1n] },
+        { table: 't', columns: ['id', 'v'], values: [7n, 1n] },
+      ]) {
+        failures.push(
+          await h
+            .replaceTables(path, ['t'], [{ table: 't', columns: ['id', 'v'], values: [7n, 7n] }, bad])
+            .then(() => 'committed', (e: Error) => e.message),
+        );
+      }
+      const after = await h.select(path, 'SELECT id FROM t ORDER BY id');
+      return { messages, replaced, emptied, failures, after };
+    }, DB);
+    expect(outcome.messages).toBe(1);
+    expect(outcome.replaced).toEqual([
+      { id: 1n, v: 8, storage: 'real' },
+      { id: 2n, v: 8n, storage: 'integer' },
+      { id: 3n, v: "d'A", storage: 'text' },
+    ]);
+    expect(outcome.emptied).toEqual([{ n: 0n }]);
+    expect(outcome.failures).toEqual([
+      'table t has no column named "v], [id"',
+      'a row for "kv", which is not being replaced',
+      'UNIQUE constraint failed: t.id',
+    ]);
+    expect(outcome.after).toEqual([{ id: 1n }, { id: 2n }, { id: 3n }]);
+  });
+
   test('opening fails for a missing file (without creating it) and for a damaged one', async ({ page }) => {
     const damaged = damagedDatabaseBytes();
     const outcome = await page.evaluate(

@@ -3,7 +3,7 @@
 import { DataProviderImpl } from '../../src/infraestructure/data_sources/data_provider';
 import type { Platform } from '../../src/platform';
 import type { Log } from '../../src/platform/log';
-import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sqlite';
+import type { RowInsert, SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sqlite';
 import { WebSqlite } from '../../src/platform/sqlite/web';
 import { createWebPlatform } from '../../src/platform/web';
 import '../../bench/browser_entry';
@@ -55,6 +55,9 @@ const harness = {
   },
   async executeBatch(path: string, statements: SqlStatement[]): Promise<void> {
     await (await connection(path)).executeBatch(statements);
+  },
+  async replaceTables(path: string, tables: string[], rows: RowInsert[]): Promise<void> {
+    await (await connection(path)).replaceTables(tables, rows);
   },
   /** Closes every connection the harness opened, so the files can be replaced. */
   async closeAll(): Promise<void> {
