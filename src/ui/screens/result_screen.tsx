@@ -6,7 +6,7 @@ import { SavedCalculation } from '../../domain/models/saved_calculation';
 import { Data } from '../../domain/use_cases/data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { Calculations } from '../../infraestructure/helpers/calculations';
-import { StringX } from '../../infraestructure/helpers/extensions';
+import { conditionRows } from '../../infraestructure/helpers/report_content';
 import { exactToDouble, formatTwoDecimals, type ExactDecimal } from '../../infraestructure/helpers/numbers';
 import { showShareDialog } from '../../infraestructure/helpers/share';
 import {
@@ -73,25 +73,11 @@ export async function computeResult(summary: ConditionSummary): Promise<ResultFi
 /** A label and its value, or a divider where either is missing. */
 export type ConditionPair = readonly [label: string | undefined, value: string | undefined];
 
-/** The entries of the conditions card, in order, every name with blanks for underscores. */
+/** The entries of the conditions card, in order, with a divider between the crop and the properties. */
 export function conditionPairs(summary: ConditionSummary, l10n: AppLocalizations): ConditionPair[] {
-  const name = (record: { nombre: string }) => StringX.format(record.nombre);
-  return [
-    [l10n.soilSubtype, name(summary.soil_subtype)],
-    [l10n.crop, name(summary.crop)],
-    [undefined, undefined],
-    [l10n.slope, name(summary.slope)],
-    [l10n.stoniness, name(summary.stoniness)],
-    [l10n.rockiness, name(summary.rockiness)],
-    [l10n.saltiness, name(summary.saltiness)],
-    [l10n.acidity, name(summary.acidity)],
-    [l10n.aluminum, name(summary.aluminum)],
-    [l10n.cic, name(summary.cic)],
-    [l10n.drainage, name(summary.drainage)],
-    [l10n.compaction, name(summary.compaction)],
-    [l10n.effectiveDepth, `${summary.effective_depth}${l10n.centimetresSuffix}`],
-    [l10n.water, `${summary.water}${l10n.millimetresSuffix}`],
-  ];
+  const pairs = conditionRows(summary, l10n).map(({ label, value }): ConditionPair => [label, value]);
+  pairs.splice(2, 0, [undefined, undefined]);
+  return pairs;
 }
 
 // ---------------------------------------------------------------------------------------------

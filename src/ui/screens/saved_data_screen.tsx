@@ -25,7 +25,8 @@ import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import { SortMode, SortSubmode } from '../../domain/models/sort_mode';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
-import { DateTimeX, StringX } from '../../infraestructure/helpers/extensions';
+import { DateTimeX } from '../../infraestructure/helpers/extensions';
+import { conditionRows } from '../../infraestructure/helpers/report_content';
 import { showShareDialog } from '../../infraestructure/helpers/share';
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { BackButton, useIsShown, useNavigator, usePopGuard } from '../navigation';
@@ -228,19 +229,6 @@ function SavedCalculationCard({ calculation, selected, editing, onLongPress, onT
   const context = useLocalizationsContext();
   const press = useLongPress(onLongPress);
   const s = calculation.summary;
-  const named: [string, string][] = [
-    [l10n.soilSubtype, s.soil_subtype.nombre],
-    [l10n.crop, s.crop.nombre],
-    [l10n.slope, s.slope.nombre],
-    [l10n.stoniness, s.stoniness.nombre],
-    [l10n.rockiness, s.rockiness.nombre],
-    [l10n.saltiness, s.saltiness.nombre],
-    [l10n.acidity, s.acidity.nombre],
-    [l10n.aluminum, s.aluminum.nombre],
-    [l10n.cic, s.cic.nombre],
-    [l10n.drainage, s.drainage.nombre],
-    [l10n.compaction, s.compaction.nombre],
-  ];
   // A tap on one of the card's buttons is that button's only; reaching the card as well, it would
   // toggle the selection in edit mode.
   const own = (action: () => void) => (event: ReactMouseEvent) => {
@@ -306,11 +294,9 @@ function SavedCalculationCard({ calculation, selected, editing, onLongPress, onT
           />
           <PerformanceItem title={l10n.category} value={calculation.condition_category} />
         </div>
-        {named.map(([label, name]) => (
-          <CardElement key={label} label={label} value={StringX.format(name)} />
+        {conditionRows(s, l10n).map(({ label, value }) => (
+          <CardElement key={label} label={label} value={value} />
         ))}
-        <CardElement label={l10n.effectiveDepth} value={`${s.effective_depth}${l10n.centimetresSuffix}`} />
-        <CardElement label={l10n.water} value={`${s.water}${l10n.millimetresSuffix}`} />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <IonButton className="saved-card-compare" style={{ textTransform: 'none', textAlign: 'center' }} onClick={own(onCompare)}>
             {l10n.compareWithOtherCrops}
