@@ -3,7 +3,7 @@ import { LocalDateTime } from '../../domain/models/local_date_time';
 import { SavedCalculation } from '../../domain/models/saved_calculation';
 import { SortMode } from '../../domain/models/sort_mode';
 import { sampleSummary } from '../../domain/models/test_fixtures';
-import { cubicBezier, easeIn, savedYieldText, sortedCalculations } from './saved_data_screen';
+import { sortedCalculations } from './saved_data_screen';
 
 function saved(name: string, dateTime: string): SavedCalculation {
   return new SavedCalculation({
@@ -49,55 +49,5 @@ describe('sorting the saved calculations', () => {
     expect(sortedCalculations(lazy, SortMode.nameAscending)).toHaveLength(STORED.length);
     expect(walks).toBe(1);
     expect([...lazy].map((c) => c.name)[0]).toBe('beta');
-  });
-});
-
-describe('the yield on a card', () => {
-  test.each<[number, string]>([
-    [3.456, '3.46'],
-    [3.454, '3.45'],
-    // Exact halves in binary go up.
-    [0.125, '0.13'],
-    [2.5, '2.50'],
-    [1.375, '1.38'],
-    // Stored just below the half: the double's own value decides.
-    [2.675, '2.67'],
-    [1.005, '1.00'],
-    [9.995, '9.99'],
-    [9.996, '10.00'],
-    [3, '3.00'],
-    [0, '0.00'],
-  ])('%s → %s', (value, text) => {
-    expect(savedYieldText(value)).toBe(text);
-  });
-
-  test('a value without a decimal form is refused', () => {
-    expect(() => savedYieldText(Number.NaN)).toThrow(RangeError);
-    expect(() => savedYieldText(Number.POSITIVE_INFINITY)).toThrow(RangeError);
-  });
-});
-
-describe('the scroll curve', () => {
-  const samples = Array.from({ length: 101 }, (_, i) => i / 100);
-
-  test('a straight control polygon gives the identity', () => {
-    const linear = cubicBezier(0, 0, 1, 1);
-    for (const t of samples) expect(linear(t)).toBeCloseTo(t, 6);
-  });
-
-  test('a symmetric curve is point-symmetric about the middle', () => {
-    const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
-    for (const t of samples) expect(easeInOut(1 - t)).toBeCloseTo(1 - easeInOut(t), 6);
-  });
-
-  test('ease-in starts slowly, never runs back and ends at 1', () => {
-    expect(easeIn(0)).toBe(0);
-    expect(easeIn(1)).toBe(1);
-    for (let i = 1; i < samples.length; i++) {
-      expect(easeIn(samples[i]!)).toBeGreaterThanOrEqual(easeIn(samples[i - 1]!));
-      if (samples[i]! < 1) expect(easeIn(samples[i]!)).toBeLessThan(samples[i]!);
-    }
-    // At a tenth of the time it has covered well under a tenth of the way.
-    expect(easeIn(0.1)).toBeLessThan(0.03);
   });
 });

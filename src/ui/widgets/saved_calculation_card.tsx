@@ -1,0 +1,157 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { checkmarkCircle, ellipseOutline, shareSocial } from 'ionicons/icons';
+import type { MouseEvent as ReactMouseEvent } from 'react';
+import type { SavedCalculation } from '../../domain/models/saved_calculation';
+import { DateTimeX } from '../../infraestructure/helpers/extensions';
+import { conditionRows } from '../../infraestructure/helpers/report_content';
+import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
+import { useLongPress } from '../hooks/use_long_press';
+import { Divider } from './divider';
+import { LocationDataItem, PerformanceItem, textStyles } from './items';
+
+/**
+ * A stored yield with exactly two decimals, rounded from the double's exact binary value with an
+ * exact half going up: 3.456 → "3.46", 0.125 → "0.13", while 2.675 (stored just below it) → "2.67".
+ * `toFixed` does exactly this; rounding a shorter decimal text instead would show a different
+ * figure than the stored number for values such as 2.675.
+ */
+export function savedYieldText(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`${String(value)} has no decimal form`);
+  return value.toFixed(2);
+}
+
+/** One entry of the card: the label, and below it the value, indented. */
+function CardElement({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="saved-card-element" data-label={label}>
+      <div style={textStyles.titleSmall}>{label}</div>
+      <div className="saved-card-value" style={{ marginInlineStart: 10, marginBottom: 5 }}>
+        {value}
+      </div>
+    </div>
+  );
+}
+
+export interface SavedCalculationCardProps {
+  calculation: SavedCalculation;
+  selected: boolean;
+  editing: boolean;
+  onLongPress: () => void;
+  onTap: () => void;
+  onShare: () => void;
+  onCompare: () => void;
+}
+
+/**
+ * One saved calculation with its result and every condition. A long press asks for edit mode; in
+ * edit mode a tap toggles the card's selection, and the share button is hidden and inert.
+ */
+export function SavedCalculationCard({
+  calculation,
+  selected,
+  editing,
+  onLongPress,
+  onTap,
+  onShare,
+  onCompare,
+}: SavedCalculationCardProps) {
+  const l10n = useAppLocalizations();
+  const context = useLocalizationsContext();
+  const press = useLongPress(onLongPress);
+  const s = calculation.summary;
+  // A tap on one of the card's buttons is that button's only; reaching the card as well, it would
+  // toggle the selection in edit mode.
+  const own = (action: () => void) => (event: ReactMouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+  return (
+    <div className="saved-card-frame" style={{ position: 'relative' }}>
+      <div
+        className="saved-card"
+        data-key={calculation.date_time.toIsoString()}
+        data-selected={selected}
+        {...press.handlers}
+        onClick={() => {
+          if (press.consumeClick()) return;
+          if (editing) onTap();
+        }}
+        style={{
+          margin: 4,
+          padding: 10,
+          borderRadius: 12,
+          // Pressing and holding would otherwise select the card's text or open the system's
+          // callout instead of selecting the card.
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+          background: selected
+            ? 'var(--app-primary-container, var(--app-primary, var(--ion-color-primary)))'
+            : 'var(--app-surface-container-low, var(--ion-card-background))',
+          color: selected ? 'var(--app-on-primary-container, inherit)' : 'var(--app-on-surface, inherit)',
+          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3), 0 1px 3px 1px rgba(0, 0, 0, 0.15)',
+          cursor: editing ? 'pointer' : 'default',
+        }}
+      >
+        <div className="saved-card-name" style={{ ...textStyles.titleMedium, marginTop: 5, marginBottom: 10 }}>
+          {calculation.name}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <CardElement label={l10n.date} value={DateTimeX.toFormattedString(calculation.date_time.toDate(), context)} />
+          <span inert={editing} style={{ visibility: editing ? 'hidden' : 'visible' }}>
+            <IonButton
+              fill="clear"
+              className="saved-card-share"
+              aria-label={l10n.share}
+              title={l10n.share}
+              disabled={editing}
+              onClick={own(() => {
+                if (!editing) onShare();
+              })}
+            >
+              <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+            </IonButton>
+          </span>
+        </div>
+        <Divider spaced />
+        <LocationDataItem latitude={s.latitude} longitude={s.longitude} />
+        <Divider spaced />
+        <div style={{ display: 'flex', justifyContent: 'space-around', margin: '10px 0' }}>
+          <PerformanceItem
+            title={l10n.agroproductivity}
+            value={savedYieldText(calculation.agroproductivity)}
+            unit={l10n.tonnesPerHectare}
+          />
+          <PerformanceItem title={l10n.category} value={calculation.condition_category} />
+        </div>
+        {conditionRows(s, l10n).map(({ label, value }) => (
+          <CardElement key={label} label={label} value={value} />
+        ))}
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <IonButton className="saved-card-compare" style={{ textTransform: 'none', textAlign: 'center' }} onClick={own(onCompare)}>
+            {l10n.compareWithOtherCrops}
+          </IonButton>
+        </div>
+      </div>
+      {editing && (
+        <div
+          className="saved-card-marker"
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            top: 10,
+            right: 10,
+            padding: 10 / 3,
+            borderRadius: '50%',
+            display: 'flex',
+            background: 'var(--app-surface, var(--ion-background-color))',
+            color: 'var(--app-primary, var(--ion-color-primary))',
+            pointerEvents: 'none',
+          }}
+        >
+          <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} style={{ fontSize: 24 }} />
+        </div>
+      )}
+    </div>
+  );
+}
