@@ -100,6 +100,28 @@ test.describe('saved results screen', () => {
     expect(await screen.names()).toEqual(['beta', 'Alfa', 'ñame']);
   });
 
+  // What the web preferences store keeps in localStorage for a number and for a text.
+  for (const [what, stored] of [
+    ['a number', { t: 'number', v: '3' }],
+    ['text that is not JSON', { t: 'string', v: '{submode:name' }],
+    ['an unknown mode', { t: 'string', v: '{"submode":"size","is_ascending":true}' }],
+  ] as const) {
+    test(`a stored sort mode that is ${what} lists newest first, and choosing a mode replaces it`, async ({ page }) => {
+      await seedAndStart(page, THREE);
+      await page.evaluate((text) => localStorage.setItem('tirsel:key_sort_mode', text), JSON.stringify(stored));
+      await page.reload();
+      await new MainScreen(page).expectShown();
+      const screen = new SavedDataScreen(page);
+      await screen.openFromMenu();
+      expect(await screen.names()).toEqual(['ñame', 'Alfa', 'beta']);
+      expect(await screen.sortButtonMode()).toBe('dateTimeDescending');
+      await screen.sortBy('Nombre (ascendente)');
+      expect(await screen.names()).toEqual(['Alfa', 'beta', 'ñame']);
+      await reloadAndReopen(page, screen);
+      expect(await screen.sortButtonMode()).toBe('nameAscending');
+    });
+  }
+
   test('a card shows the result and every condition', async ({ page }) => {
     await seedAndStart(page, THREE);
     const screen = new SavedDataScreen(page);

@@ -1,5 +1,6 @@
 import type { LocalDateTime } from '../models/local_date_time';
 import type { SortMode } from '../models/sort_mode';
+import type { UserPrefsValues } from '../repositories/user_prefs';
 import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 export class UserPreferences {
@@ -31,6 +32,11 @@ export class UserPreferences {
   }
   static set lastSuccessUpdate(value: LocalDateTime | undefined) {
     UserPreferences._prefs().lastSuccessUpdate = value;
+  }
+
+  /** For drawing a screen: the default, and a log entry, where the stored value cannot be read. */
+  static orDefault<K extends keyof UserPrefsValues>(name: K): UserPrefsValues[K] {
+    return UserPreferences._prefs().orDefault(name);
   }
 
   static get lastCheckOmitted(): LocalDateTime | undefined {

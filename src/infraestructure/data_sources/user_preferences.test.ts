@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { LocalDateTime } from '../../domain/models/local_date_time';
 import { SortMode } from '../../domain/models/sort_mode';
+import { CollectingLog } from '../../platform/log/node';
 import { MemoryPreferences } from '../../platform/preferences/node';
 import type { PreferenceValue } from '../../platform/preferences';
 import { USER_PREFS_KEYS } from '../helpers/service_locator';
@@ -8,14 +9,15 @@ import { DEFAULT_BASE_URL, UserPrefsImpl } from './user_preferences';
 
 async function start(stored: Iterable<[string, PreferenceValue]> = []) {
   const preferences = new MemoryPreferences(stored);
-  const prefs = new UserPrefsImpl(preferences, USER_PREFS_KEYS);
+  const log = new CollectingLog();
+  const prefs = new UserPrefsImpl(preferences, USER_PREFS_KEYS, log);
   await prefs.init();
   const store = await preferences.load();
   const snapshot = () =>
     Object.values(USER_PREFS_KEYS)
       .map((k) => [k, store.get(k)] as [string, PreferenceValue | undefined])
       .filter((e): e is [string, PreferenceValue] => e[1] !== undefined);
-  return { prefs, store, snapshot };
+  return { prefs, store, snapshot, log };
 }
 
 describe('UserPrefsImpl', () => {
@@ -30,7 +32,7 @@ describe('UserPrefsImpl', () => {
   });
 
   test('reading before init is an unset-field error', () => {
-    const prefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS);
+    const prefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS, new CollectingLog());
     expect(() => prefs.baseUrl).toThrow(/_prefs/);
   });
 
@@ -64,24 +66,58 @@ describe('UserPrefsImpl', () => {
     expect(prefs.sortMode).toBe(mode);
   });
 
-  test.each<[string, string, PreferenceValue, RegExp]>([
-    ['a number where text is expected', 'key_base_url', 5, /string/],
-    ['text where a boolean is expected', 'key_remember_update_on_start_app', 'true', /boolean/],
-    ['sort mode that is not JSON', 'key_sort_mode', '{submode:name}', /./],
-    ['sort mode that is a JSON array', 'key_sort_mode', '["name",true]', /object/],
-    ['sort mode with an unknown submode', 'key_sort_mode', '{"submode":"size","is_ascending":true}', /./],
-    ['sort mode whose flag is the integer 1', 'key_sort_mode', '{"submode":"name","is_ascending":1}', /./],
-    ['a date that does not parse', 'key_last_success_update', '05/03/2024 14:07', /format/i],
-    ['a date held as a number', 'key_last_check_omitted', 20240305, /string/],
-  ])('%s fails the read', async (_, key, value, message) => {
-    const { prefs } = await start([[key, value]]);
-    const read = {
-      key_base_url: () => prefs.baseUrl,
-      key_remember_update_on_start_app: () => prefs.rememberUpdateOnStartApp,
-      key_sort_mode: () => prefs.sortMode,
-      key_last_success_update: () => prefs.lastSuccessUpdate,
-      key_last_check_omitted: () => prefs.lastCheckOmitted,
-    }[key]!;
-    expect(read).toThrow(message);
+  const NAMES = {
+    key_base_url: 'baseUrl',
+    key_remember_update_on_start_app: 'rememberUpdateOnStartApp',
+    key_sort_mode: 'sortMode',
+    key_last_success_update: 'lastSuccessUpdate',
+    key_last_check_omitted: 'lastCheckOmitted',
+  } as const;
+
+  test.each<[string, keyof typeof NAMES, PreferenceValue, RegExp, unknown]>([
+    ['a number where text is expected', 'key_base_url', 5, /string/, DEFAULT_BASE_URL],
+    ['text where a boolean is expected', 'key_remember_update_on_start_app', 'true', /boolean/, true],
+    ['sort mode that is a number', 'key_sort_mode', 3, /string/, SortMode.dateTimeDescending],
+    ['sort mode that is not JSON', 'key_sort_mode', '{submode:name}', /./, SortMode.dateTimeDescending],
+    ['sort mode that is a JSON array', 'key_sort_mode', '["name",true]', /object/, SortMode.dateTimeDescending],
+    ['sort mode that is JSON null', 'key_sort_mode', 'null', /object/, SortMode.dateTimeDescending],
+    ['sort mode with an unknown submode', 'key_sort_mode', '{"submode":"size","is_ascending":true}', /./, SortMode.dateTimeDescending],
+    ['sort mode whose flag is the integer 1', 'key_sort_mode', '{"submode":"name","is_ascending":1}', /./, SortMode.dateTimeDescending],
+    ['a date that does not parse', 'key_last_success_update', '05/03/2024 14:07', /format/i, undefined],
+    ['a date held as a number', 'key_last_check_omitted', 20240305, /string/, undefined],
+  ])('%s fails the read; a screen reads the default and the log says why, once', async (_, key, value, message, fallback) => {
+    const { prefs, store, log } = await start([[key, value]]);
+    const name = NAMES[key];
+    expect(() => prefs[name]).toThrow(message);
+    expect(log.entries).toEqual([]);
+
+    expect(prefs.orDefault(name)).toBe(fallback);
+    expect(prefs.orDefault(name)).toBe(fallback);
+    expect(log.entries).toHaveLength(2);
+    expect(log.entries[0]).toBe(`--- preference ${key} cannot be read, its default is used ---`);
+    expect(log.entries[1]).toMatch(message);
+    // The stored value is left as it was: reading is not writing.
+    expect(store.get(key)).toBe(value);
+
+    // Once the screen writes a valid value, both reads give it.
+    if (name === 'sortMode') {
+      prefs.sortMode = SortMode.nameAscending;
+      expect(prefs.orDefault('sortMode')).toBe(SortMode.nameAscending);
+      expect(prefs.sortMode).toBe(SortMode.nameAscending);
+    }
+  });
+
+  test('a readable value reads the same through both, with nothing logged', async () => {
+    const { prefs, log } = await start([
+      ['key_sort_mode', '{"submode":"name","is_ascending":false}'],
+      ['key_remember_update_on_start_app', false],
+      ['key_last_success_update', '2024-03-05T14:07:09.123'],
+    ]);
+    expect(prefs.orDefault('sortMode')).toBe(SortMode.nameDescending);
+    expect(prefs.orDefault('rememberUpdateOnStartApp')).toBe(false);
+    expect(prefs.orDefault('lastSuccessUpdate')?.toIsoString()).toBe('2024-03-05T14:07:09.123');
+    expect(prefs.orDefault('lastCheckOmitted')).toBeUndefined();
+    expect(prefs.orDefault('baseUrl')).toBe(DEFAULT_BASE_URL);
+    expect(log.entries).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { LocalDateTime } from '../../domain/models/local_date_time';
 import type { ModelMap } from '../../domain/models/general_model';
 import { SortMode } from '../../domain/models/sort_mode';
-import type { UserPrefs } from '../../domain/repositories/user_prefs';
+import type { UserPrefs, UserPrefsValues } from '../../domain/repositories/user_prefs';
+import type { Log } from '../../platform/log';
 import type { Preferences, PreferencesStore, PreferenceValue } from '../../platform/preferences';
 import { decodeJson, encodeJson } from '../helpers/json';
 import { Late } from '../helpers/unset';
@@ -30,12 +31,42 @@ function expectType<T extends PreferenceValue>(
 
 export class UserPrefsImpl implements UserPrefs {
   private readonly _prefs = new Late<PreferencesStore>('_prefs');
+  /** The unreadable values already logged, so a screen drawn again does not log them again. */
+  private readonly _logged = new Set<string>();
 
   constructor(
     private readonly preferences: Preferences,
     private readonly keys: UserPrefsKeys,
+    private readonly log: Log,
     private readonly defaultBaseUrl: string = DEFAULT_BASE_URL,
   ) {}
+
+  orDefault<K extends keyof UserPrefsValues>(name: K): UserPrefsValues[K] {
+    try {
+      return this[name];
+    } catch (error) {
+      const key = this.keys[name];
+      const stored = this.read(key);
+      const seen = `${key}\u0000${typeof stored}\u0000${String(stored)}`;
+      if (!this._logged.has(seen)) {
+        this._logged.add(seen);
+        this.log.debug(`--- preference ${key} cannot be read, its default is used ---`);
+        this.log.debug(String(error instanceof Error ? error.message : error));
+      }
+      return this.defaults[name] as UserPrefsValues[K];
+    }
+  }
+
+  /** What each preference reads while its key is absent. */
+  private get defaults(): UserPrefsValues {
+    return {
+      sortMode: SortMode.dateTimeDescending,
+      baseUrl: this.defaultBaseUrl,
+      rememberUpdateOnStartApp: true,
+      lastSuccessUpdate: undefined,
+      lastCheckOmitted: undefined,
+    };
+  }
 
   async init(): Promise<void> {
     this._prefs.assign(await this.preferences.load());
@@ -51,7 +82,7 @@ export class UserPrefsImpl implements UserPrefs {
 
   get sortMode(): SortMode {
     const stored = this.read(this.keys.sortMode);
-    if (stored === undefined) return SortMode.dateTimeDescending;
+    if (stored === undefined) return this.defaults.sortMode;
     const decoded = decodeJson(expectType<string>(this.keys.sortMode, stored, 'string'));
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
       throw new TypeError(`preference ${this.keys.sortMode} is not a JSON object`);
@@ -65,7 +96,7 @@ export class UserPrefsImpl implements UserPrefs {
 
   get baseUrl(): string {
     const stored = this.read(this.keys.baseUrl);
-    return stored === undefined ? this.defaultBaseUrl : expectType<string>(this.keys.baseUrl, stored, 'string');
+    return stored === undefined ? this.defaults.baseUrl : expectType<string>(this.keys.baseUrl, stored, 'string');
   }
 
   set baseUrl(value: string) {
@@ -75,7 +106,7 @@ export class UserPrefsImpl implements UserPrefs {
   get rememberUpdateOnStartApp(): boolean {
     const stored = this.read(this.keys.rememberUpdateOnStartApp);
     return stored === undefined
-      ? true
+      ? this.defaults.rememberUpdateOnStartApp
       : expectType<boolean>(this.keys.rememberUpdateOnStartApp, stored, 'boolean');
   }
 

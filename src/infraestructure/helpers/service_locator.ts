@@ -68,7 +68,7 @@ export async function setupServiceLocator(
   registry.registerSingleton<SavedData>(TOKENS.SavedData, savedData);
   await savedData.init();
 
-  const userPrefs = new UserPrefsImpl(platform.preferences, USER_PREFS_KEYS);
+  const userPrefs = new UserPrefsImpl(platform.preferences, USER_PREFS_KEYS, platform.log);
   registry.registerSingleton<UserPrefs>(TOKENS.UserPrefs, userPrefs);
   await userPrefs.init();
 }

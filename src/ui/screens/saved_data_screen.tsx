@@ -66,8 +66,9 @@ export function SavedDataScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [scrollController, scrollToTop] = useScrollToTop<HTMLDivElement>();
 
-  // Read at every redraw: after a deletion the list is what the store holds now.
-  const sortMode = UserPreferences.sortMode;
+  // Read at every redraw: after a deletion the list is what the store holds now. A stored mode
+  // that cannot be read sorts by the default rather than leaving the screen undrawable.
+  const sortMode = UserPreferences.orDefault('sortMode');
   const calculations = sortedCalculations(SavedDataManager.allCalculations(), sortMode);
 
   const setEditingMode = (on: boolean) => {
@@ -98,7 +99,7 @@ export function SavedDataScreen() {
   };
 
   const onSort = async () => {
-    const mode = await showSortDialog(navigator, UserPreferences.sortMode);
+    const mode = await showSortDialog(navigator, UserPreferences.orDefault('sortMode'));
     if (mode === undefined || !isShown()) return;
     UserPreferences.sortMode = mode;
     redraw();
