@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   serviceLocator.resetForTesting();
-  const userPrefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS);
+  const userPrefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS, new CollectingLog());
   await userPrefs.init();
   serviceLocator.registerSingleton<UserPrefs>(TOKENS.UserPrefs, userPrefs);
   prefs = userPrefs;

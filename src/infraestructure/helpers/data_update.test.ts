@@ -5,6 +5,7 @@ import { DEFAULT_DB_PATH, startService, type RunningService, type ServiceObject 
 import type { OnlineDataProvider } from '../../domain/repositories/online_data_provider';
 import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import { NodeHttp } from '../../platform/http/node';
+import { CollectingLog } from '../../platform/log/node';
 import { MemoryPreferences } from '../../platform/preferences/node';
 import { NodeSqlite } from '../../platform/sqlite/node';
 import {
@@ -47,7 +48,7 @@ async function startApp(sqlite = new NodeSqlite()): Promise<StartedProvider> {
   await mkdir(dirname(assetDbPath(folder)), { recursive: true });
   await copyFile(DEFAULT_DB_PATH, assetDbPath(folder));
   const started = await startProvider(folder, { register: true, platform: { sqlite } });
-  const prefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS);
+  const prefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS, new CollectingLog());
   await prefs.init();
   prefs.baseUrl = service.url;
   serviceLocator.registerSingleton<UserPrefs>(TOKENS.UserPrefs, prefs);
