@@ -7,7 +7,7 @@ import { CollectingLog } from '../../platform/log/node';
 import { Box, BoxClosedError, boxPaths, type BoxPaths } from './box';
 import { encodeFrame, readFrame, UnknownTypeError, DELETED, type BoxValue } from './codec';
 import type { BoxKey } from './key_order';
-import { InjectedFault, InstrumentedFiles, tempFiles } from './test_files';
+import { InjectedFault, InstrumentedFiles, tempFiles, type Fault, type FaultOp } from './test_files';
 
 let files: NodeFiles;
 let dispose: () => Promise<void>;
@@ -322,6 +322,18 @@ describe('writing', () => {
       expect([...box.values()]).toEqual(expected);
     });
 
+    test('two deletions of one key issued together, the first failing: the second deletes it', async () => {
+      const faulty = new InstrumentedFiles(files);
+      let box = await open(faulty);
+      await box.putAll([['k', 'K'], ['other', 'O']]);
+      faulty.failNextWrite('.box', 'throw');
+      const settled = await Promise.allSettled([box.deleteAll(['k']), box.deleteAll(['k', 'other'])]);
+      expect(settled.map((s) => s.status)).toEqual(['rejected', 'fulfilled']);
+      expect([...box.keys()]).toEqual([]);
+      box = await reopen(box, faulty);
+      expect([...box.keys()]).toEqual([]);
+    });
+
     test('a failed put of a key that a later operation deletes leaves it absent', async () => {
       const faulty = new InstrumentedFiles(files);
       let box = await open(faulty);
@@ -347,6 +359,34 @@ describe('writing', () => {
     expect(await fileBytes()).toEqual(encodeFrame('d', 'D'));
     box = await reopen(box);
     expect([...box.keys()]).toEqual(['d']);
+  });
+});
+
+describe('a clear that fails keeps the box whole, and later saves land', () => {
+  test.each<{ what: string; faults: [FaultOp, Fault][] }>([
+    { what: 'the cut fails', faults: [['truncate', 'before']] },
+    { what: 'the cut happens but reports failure', faults: [['truncate', 'after']] },
+    { what: 'the flush fails', faults: [['flush', 'before']] },
+    { what: 'the flush fails, and so does putting the entries back', faults: [['flush', 'before'], ['write', 'before']] },
+    { what: 'the cut reports failure, and putting the entries back is torn', faults: [['truncate', 'after'], ['write', 3]] },
+  ])('$what', async ({ faults }) => {
+    const faulty = new InstrumentedFiles(files);
+    let box = await open(faulty);
+    await box.put('a', 'A');
+    await box.put('b', { n: 2n });
+    await box.deleteAll(['a']);
+    await box.put('a', 'A2');
+    for (const [op, fault] of faults) faulty.failNext(op, '.box', fault);
+    await expect(box.clear()).rejects.toBeInstanceOf(InjectedFault);
+    expect([...box.values()]).toEqual(['A2', { n: 2n }]);
+    await box.put('c', 'C');
+    expect([...box.values()]).toEqual(['A2', { n: 2n }, 'C']);
+    box = await reopen(box, faulty);
+    expect([...box.values()]).toEqual(['A2', { n: 2n }, 'C']);
+    expect(log.entries).toEqual([]);
+    expect(await box.clear()).toBe(3);
+    box = await reopen(box, faulty);
+    expect(box.size).toBe(0);
   });
 });
 
@@ -430,6 +470,23 @@ describe('compaction', () => {
     expect(await fileBytes()).toEqual(before);
     expect(await files.exists(paths.compaction)).toBe(false);
     expect(box.size).toBe(100);
+  });
+
+  test.each<{ what: string; op: FaultOp; fault: Fault }>([
+    { what: 'removing the old file fails', op: 'delete', fault: 'before' },
+    { what: 'removing the old file reports failure after it happened', op: 'delete', fault: 'after' },
+    { what: 'the rename reports failure after it happened', op: 'rename', fault: 'after' },
+  ])('$what: nothing is lost and the box goes on', async ({ op, fault }) => {
+    const faulty = new InstrumentedFiles(files);
+    let box = await hundred(faulty);
+    faulty.failNext(op, op === 'delete' ? '.box' : '.compact', fault);
+    await box.deleteAll(order.slice(0, 61).map(key));
+    const live = order.slice(61).map(key).sort();
+    expect([...box.keys()]).toEqual(live);
+    await box.put('x', 'X');
+    box = await reopen(box);
+    expect([...box.keys()]).toEqual([...live, 'x']);
+    expect(await files.exists(paths.compaction)).toBe(false);
   });
 
   test('dying between removing the old file and the rename: the next opening restores the compacted one', async () => {

@@ -1,5 +1,6 @@
 // Test support: the real Node files under a temporary folder, wrapped at the files contract so a
-// test can count the writes and make one of them fail the way a full disk or a dying tab would.
+// test can count the writes and make file operations fail the way a full disk, a dying tab or a
+// flaky storage layer would: before anything happens, or after the operation took effect.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,18 @@ export interface WriteRecord {
  */
 export type WriteFault = 'pass' | 'throw' | number;
 
+/** The operations a fault can be injected into. */
+export type FaultOp = 'write' | 'flush' | 'truncate' | 'delete' | 'rename';
+
+/**
+ * 'before' fails the operation before it does anything; 'after' lets it take effect and then
+ * reports a failure; a number (writes only) writes that many bytes and then fails.
+ */
+export type Fault = 'before' | 'after' | number;
+
+/** Decides, for every operation, whether it fails and how; undefined lets it through. */
+export type FaultPlan = (op: FaultOp, path: string, bytes?: number) => Fault | undefined;
+
 export class InjectedFault extends Error {
   constructor(what: string) {
     super(`injected failure: ${what}`);
@@ -33,6 +46,10 @@ export class InstrumentedFiles implements Files {
   failTruncates = 0;
   /** How many of the next rename calls fail. */
   failRenames = 0;
+  /** Faults for the next operations of a kind on files whose path ends with a suffix, in order. */
+  private readonly queued: { op: FaultOp; suffix: string; fault: Fault }[] = [];
+  /** Consulted for every operation the queued faults leave alone. */
+  plan: FaultPlan | undefined;
 
   constructor(readonly inner: Files) {}
 
@@ -42,6 +59,26 @@ export class InstrumentedFiles implements Files {
 
   failNextWrite(suffix: string, ...faults: WriteFault[]): void {
     this.writeFaults.set(suffix, [...(this.writeFaults.get(suffix) ?? []), ...faults]);
+  }
+
+  /** Makes the next operations `op` on a file whose path ends with `suffix` fail, one fault each. */
+  failNext(op: FaultOp, suffix: string, ...faults: Fault[]): void {
+    for (const fault of faults) this.queued.push({ op, suffix, fault });
+  }
+
+  private faultFor(op: FaultOp, path: string, bytes?: number): Fault | undefined {
+    const at = this.queued.findIndex((q) => q.op === op && path.endsWith(q.suffix));
+    if (at >= 0) return this.queued.splice(at, 1)[0]!.fault;
+    return this.plan?.(op, path, bytes);
+  }
+
+  /** Runs the operation under the fault chosen for it. */
+  private async faulty(op: FaultOp, path: string, run: (partial?: number) => Promise<void>, bytes?: number): Promise<void> {
+    const fault = this.faultFor(op, path, bytes);
+    if (fault === undefined) return run();
+    if (fault === 'after') await run();
+    else if (typeof fault === 'number') await run(fault);
+    throw new InjectedFault(`${op} ${path}${fault === 'after' ? ' (after it took effect)' : ''}`);
   }
 
   documentsDir(): Promise<string> {
@@ -64,10 +101,10 @@ export class InstrumentedFiles implements Files {
       this.failRenames--;
       throw new InjectedFault(`rename ${from}`);
     }
-    return this.inner.rename(from, to);
+    return this.faulty('rename', from, () => this.inner.rename(from, to));
   }
   delete(path: string): Promise<void> {
-    return this.inner.delete(path);
+    return this.faulty('delete', path, () => this.inner.delete(path));
   }
   makeDirs(path: string): Promise<void> {
     return this.inner.makeDirs(path);
@@ -87,17 +124,25 @@ export class InstrumentedFiles implements Files {
           if (fault !== 'throw') await file.write(offset, bytes.subarray(0, fault));
           throw new InjectedFault(`write to ${path}`);
         }
-        self.writes.push({ path, offset, length: bytes.length });
-        await file.write(offset, bytes);
+        await self.faulty(
+          'write',
+          path,
+          async (partial) => {
+            if (partial !== undefined) return file.write(offset, bytes.subarray(0, Math.min(partial, bytes.length)));
+            self.writes.push({ path, offset, length: bytes.length });
+            await file.write(offset, bytes);
+          },
+          bytes.length,
+        );
       },
       async truncate(size) {
         if (self.failTruncates > 0) {
           self.failTruncates--;
           throw new InjectedFault(`truncate ${path}`);
         }
-        await file.truncate(size);
+        await self.faulty('truncate', path, () => file.truncate(size));
       },
-      flush: () => file.flush(),
+      flush: () => self.faulty('flush', path, () => file.flush()),
       close: () => file.close(),
     };
   }
