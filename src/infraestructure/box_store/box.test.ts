@@ -5,7 +5,7 @@ import { FileLockedError, type Files } from '../../platform/files';
 import type { NodeFiles } from '../../platform/files/node';
 import { CollectingLog } from '../../platform/log/node';
 import { Box, BoxClosedError, boxPaths, type BoxPaths } from './box';
-import { encodeFrame, readFrame, UnknownTypeError, DELETED, type BoxValue } from './codec';
+import { BoxEncodeError, BoxFormatError, encodeFrame, readFrame, UnknownTypeError, DELETED, type BoxValue } from './codec';
 import type { BoxKey } from './key_order';
 import { InjectedFault, InstrumentedFiles, tempFiles, type Fault, type FaultOp } from './test_files';
 
@@ -47,6 +47,13 @@ const fileBytes = async () => new Uint8Array(await readFile(paths.box));
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 const key = (i: number) => `2024-03-05T14:07:${String(Math.floor(i / 1000) % 60).padStart(2, '0')}.${String(i % 1000).padStart(3, '0')}`;
 const record = (i: number): BoxValue => ({ name: `Lote ${i}`, agroproductivity: i / 8, water: BigInt(i) });
+
+/** `depth` maps, each the only value of the one around it. */
+function deep(depth: number): BoxValue {
+  let value: BoxValue = null;
+  for (let i = 0; i < depth; i++) value = { m: value };
+  return value;
+}
 
 /** The frames of a file, in file order, decoded. */
 function framesOf(bytes: Uint8Array): { key: BoxKey; deleted: boolean }[] {
@@ -186,6 +193,18 @@ describe('opening', () => {
     await writeFile(paths.box, encodeFrame('a', 'A'));
     expect([...(await open()).keys()]).toEqual(['a']);
   });
+
+  test('a checksum-valid frame nested deeper than any reader goes fails the opening with the format error', async () => {
+    await files.makeDirs(dir);
+    const depth = 100_000;
+    const body = [1, 1, 0x6b, ...Array.from({ length: depth }, () => [11, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0x6d]).flat(), 0];
+    const head = Uint8Array.from([...new Uint8Array(new Uint32Array([4 + body.length + 4]).buffer), ...body]);
+    const { crc32 } = await import('node:zlib');
+    const frame = concat(head, Uint8Array.from(new Uint8Array(new Uint32Array([crc32(head)]).buffer)));
+    await writeFile(paths.box, concat(encodeFrame('a', 'A'), frame));
+    await expect(open()).rejects.toBeInstanceOf(BoxFormatError);
+    expect(await files.exists(paths.lock)).toBe(false);
+  });
 });
 
 describe('the lock', () => {
@@ -266,6 +285,21 @@ describe('writing', () => {
     await expect(box.putAll([['a', 'A'], ['é'.repeat(200), 'too long']])).rejects.toThrow(/at most 255 bytes/);
     expect(box.has('a')).toBe(false);
     expect(await fileBytes()).toEqual(new Uint8Array(0));
+  });
+
+  test.each<[string, BoxKey, BoxValue]>([
+    ['a name with a lone surrogate', '2024-03-05T14:07:09.124', { name: 'Lote \ud83c' }],
+    ['a key with a lone surrogate', '2024-03-05T14:07:09.\ud800', { name: 'Lote' }],
+    ['maps nested 4000 deep', '2024-03-05T14:07:09.124', deep(4000)],
+  ])('%s is refused before anything changes, and the box opens again', async (_, k, value) => {
+    let box = await open();
+    await box.put('2024-03-05T14:07:09.123', { name: 'Lote \ufffd' });
+    const before = await fileBytes();
+    await expect(box.putAll([['a', 'A'], [k, value]])).rejects.toThrow(BoxEncodeError);
+    expect([...box.keys()]).toEqual(['2024-03-05T14:07:09.123']);
+    expect(await fileBytes()).toEqual(before);
+    box = await reopen(box);
+    expect([...box.values()]).toEqual([{ name: 'Lote \ufffd' }]);
   });
 
   describe('a failed write leaves memory and file as they were', () => {

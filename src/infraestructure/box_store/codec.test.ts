@@ -5,7 +5,9 @@ import {
   BoxEncodeError,
   DELETED,
   encodeFrame,
+  BoxFormatError,
   InvalidUtf8Error,
+  MAX_MAP_DEPTH,
   NotEnoughBytesError,
   readFrame,
   UnknownTypeError,
@@ -87,10 +89,42 @@ describe('frames as written', () => {
     ['a negative integer beyond the binary64 range', 'k', { m: -(2n ** 1024n) }],
     ['a list', 'k', [1n] as unknown as BoxValue],
     ['an object that is not a plain map', 'k', { d: new Date(0) } as unknown as BoxValue],
+    ['a text with a lone high surrogate', 'k', { name: 'Lote \ud83c' }],
+    ['a text with a lone low surrogate', 'k', 'x\udf3dy'],
+    ['a map key with a lone surrogate', 'k', { ['\ud800']: null }],
+    ['a box key with a lone surrogate', '2024\udfff', null],
+    [`maps nested ${MAX_MAP_DEPTH + 1} deep`, 'k', nested(MAX_MAP_DEPTH + 1)],
+    ['maps nested 4000 deep', 'k', nested(4000)],
+    ['a map that holds itself', 'k', cyclic()],
   ])('%s is refused', (_, key, value) => {
     expect(() => encodeFrame(key, value)).toThrow(BoxEncodeError);
   });
+
+  test(`maps nested ${MAX_MAP_DEPTH} deep and texts with surrogate pairs are written and read back`, () => {
+    for (const value of [nested(MAX_MAP_DEPTH), { ['🌱']: 'Caña 🌾' }]) {
+      expect(readFrame(encodeFrame('🌽k', value), 0)).toEqual({ key: '🌽k', value, length: expect.any(Number) });
+    }
+  });
 });
+
+/** `depth` maps, each the only value of the one around it. */
+function nested(depth: number): BoxValue {
+  let value: BoxValue = 'bottom';
+  for (let i = 0; i < depth; i++) value = { m: value };
+  return value;
+}
+
+function cyclic(): BoxValue {
+  const map: Record<string, BoxValue> = {};
+  map.self = map;
+  return map;
+}
+
+/** The typed-value bytes of `depth` nested maps, written by hand. */
+function nestedBytes(depth: number): number[] {
+  const open = [11, ...le32(1), ...text('m')];
+  return [...Array.from({ length: depth }, () => open).flat(), 0];
+}
 
 describe('frames as read', () => {
   test('reads a frame written by hand from the layout table', () => {
@@ -190,6 +224,9 @@ describe('frames as read', () => {
       ['a map with more entries than bytes', [...textKey('k'), 11, ...le32(1000), 0, 0], NotEnoughBytesError],
       ['a key that is not UTF-8', [1, 2, 0xc3, 0x28, 0], InvalidUtf8Error],
       ['a text that is not UTF-8', [...textKey('k'), 4, ...le32(1), 0xff], InvalidUtf8Error],
+      [`maps nested ${MAX_MAP_DEPTH + 1} deep`, [...textKey('k'), ...nestedBytes(MAX_MAP_DEPTH + 1)], BoxFormatError],
+      ['maps nested 100 000 deep', [...textKey('k'), ...nestedBytes(100_000)], BoxFormatError],
+      ['map keys nested 100 000 deep', [...textKey('k'), ...Array.from({ length: 100_000 }, () => [11, ...le32(1)]).flat(), 0], BoxFormatError],
     ])('%s', (_, body, error) => {
       expect(() => readFrame(handFrame(body), 0)).toThrow(error);
     });

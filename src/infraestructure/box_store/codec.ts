@@ -24,6 +24,13 @@ const KEY_TEXT = 1;
 const MAX_KEY_BYTES = 255;
 const MAX_U32 = 0xffffffff;
 
+/**
+ * How deep maps may nest inside a value, for writing and reading alike: a saved calculation goes
+ * four deep. Reading a deeper value would run out of stack, so the writer refuses what the
+ * reader would refuse, and a file can never hold a value that stops every later opening.
+ */
+export const MAX_MAP_DEPTH = 64;
+
 /** Length field, key type and checksum: the least a frame can hold around its key. */
 export const FRAME_OVERHEAD = 4 + 1 + 4;
 
@@ -148,8 +155,13 @@ export class FrameWriter {
     this.pos += 8;
   }
 
-  /** UTF-8 of the text at the current position; returns its byte count. */
+  /**
+   * UTF-8 of the text at the current position; returns its byte count. A lone surrogate has no
+   * UTF-8 form: the encoder would write U+FFFD, and after a restart the text would differ (two
+   * keys could even become one), so it is refused.
+   */
   private utf8(text: string): number {
+    if (!(text as WellFormed).isWellFormed()) throw new BoxEncodeError('a text with a lone surrogate cannot be stored');
     // Three bytes per UTF-16 unit is the worst case (a surrogate pair is two units for four bytes).
     this.ensure(text.length * 3);
     const { written } = utf8Encoder.encodeInto(text, this.buf.subarray(this.pos));
@@ -175,7 +187,8 @@ export class FrameWriter {
   }
 
   // The order of the tests is the order of the kinds: null, integer, real, boolean, text, list, map.
-  private value(value: BoxValue): void {
+  /** @param depth how many maps enclose the value */
+  private value(value: BoxValue, depth = 0): void {
     if (value === null) {
       this.u8(TYPE_NULL);
     } else if (typeof value === 'bigint') {
@@ -202,17 +215,24 @@ export class FrameWriter {
     } else if (Array.isArray(value)) {
       throw new BoxEncodeError('lists are not stored by this app');
     } else if (isModelMap(value)) {
+      // Also what stops a map that holds itself.
+      if (depth >= MAX_MAP_DEPTH) throw new BoxEncodeError(`maps nest at most ${MAX_MAP_DEPTH} deep`);
       const keys = Object.keys(value);
       this.u8(TYPE_MAP);
       this.u32(keys.length);
       for (const k of keys) {
         this.value(k);
-        this.value(value[k]!);
+        this.value(value[k]!, depth + 1);
       }
     } else {
       throw new BoxEncodeError(`cannot store a value of kind ${describeKind(value)}`);
     }
   }
+}
+
+// In the runtimes the app supports (Node 20, current browsers), not yet in the ES2022 library.
+interface WellFormed {
+  isWellFormed(): boolean;
 }
 
 function describeKind(value: unknown): string {
@@ -296,11 +316,11 @@ class FrameReader {
    * (and then a property name) from bytes is most of the cost of opening a large box; a key
    * seen before is found by a hash of its bytes and checked byte by byte.
    */
-  mapKey(): string {
+  mapKey(depth: number): string {
     const type = this.u8();
     if (type !== TYPE_TEXT) {
       this.pos--;
-      const key = this.value();
+      const key = this.value(depth);
       if (typeof key !== 'string') throw new BoxFormatError('a map key that is not text');
       return key;
     }
@@ -337,7 +357,8 @@ class FrameReader {
     throw new UnsupportedKeyTypeError(type);
   }
 
-  value(): BoxValue {
+  /** @param depth how many maps enclose the value */
+  value(depth = 0): BoxValue {
     const type = this.u8();
     switch (type) {
       case TYPE_NULL:
@@ -354,20 +375,21 @@ class FrameReader {
       case TYPE_TEXT:
         return this.utf8(this.u32());
       case TYPE_MAP:
-        return this.map();
+        return this.map(depth);
       default:
         throw new UnknownTypeError(type);
     }
   }
 
-  private map(): ModelMap {
+  private map(depth: number): ModelMap {
+    if (depth >= MAX_MAP_DEPTH) throw new BoxFormatError(`maps nested deeper than ${MAX_MAP_DEPTH}`);
     const count = this.u32();
     // Every entry takes at least two type bytes: a count that cannot fit fails before the loop.
     if (count * 2 > this.end - this.pos) throw new NotEnoughBytesError(count * 2, this.end - this.pos);
     const map: ModelMap = {};
     for (let i = 0; i < count; i++) {
-      const key = this.mapKey();
-      const value = this.value();
+      const key = this.mapKey(depth + 1);
+      const value = this.value(depth + 1);
       // Plain assignment of "__proto__" would replace the prototype instead of adding an entry.
       if (key === '__proto__') {
         Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
@@ -395,9 +417,15 @@ export function readFrame(bytes: Uint8Array, offset: number, view?: DataView): R
   const crcAt = offset + length - 4;
   if (crc32(bytes, offset, crcAt) !== dv.getUint32(crcAt, true)) return null;
   const reader = new FrameReader(bytes, dv, offset + 4, crcAt);
-  const key = reader.key();
-  // Bytes left after a value are tolerated: they passed the checksum, and refusing them would
-  // lock the user out of every saved result for no gain.
-  const value = reader.atEnd ? DELETED : reader.value();
-  return { key, value, length };
+  try {
+    const key = reader.key();
+    // Bytes left after a value are tolerated: they passed the checksum, and refusing them would
+    // lock the user out of every saved result for no gain.
+    const value = reader.atEnd ? DELETED : reader.value();
+    return { key, value, length };
+  } catch (e) {
+    // Whatever the frame holds, the opening fails with the format error and nothing else.
+    if (e instanceof BoxFormatError) throw e;
+    throw new BoxFormatError(`a frame at byte ${offset} cannot be read: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
 }
