@@ -3,7 +3,7 @@
 // holding every row, next to the one statement that computes the same minima in the same worker.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
-import { ConditionSummary } from '../src/domain/models/condition_summary';
+import { firstClassSummary } from '../src/test_support/summaries';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../src/l10n/generated/app_localizations';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { createWebPlatform } from '../src/platform/web';
@@ -71,39 +71,8 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
   const { provider, bytes } = await startBenchProvider(dbUrl, folder);
 
   // Class 1 of everything and soil subtype 1: the conditions the one statement is written for.
-  const first = async <T extends { id: bigint }>(list: Promise<T[]>): Promise<T> => {
-    const found = (await list).find((item) => item.id === 1n);
-    if (!found) throw new Error('the database has no row with id 1 in a class table');
-    return found;
-  };
   const crops = await provider.getAllCrops();
-  const [soil_subtype, slope, stoniness, rockiness, saltiness, acidity, aluminum, cic, drainage, compaction] = await Promise.all([
-    first(provider.getAllSoilSubtypes()),
-    first(provider.getAllSlopes()),
-    first(provider.getAllStoniness()),
-    first(provider.getAllRockiness()),
-    first(provider.getAllSaltiness()),
-    first(provider.getAllAcidities()),
-    first(provider.getAllAluminum()),
-    first(provider.getAllCic()),
-    first(provider.getAllDrainages()),
-    first(provider.getAllCompactions()),
-  ]);
-  const summary = new ConditionSummary({
-    crop: crops[0]!,
-    soil_subtype,
-    slope,
-    stoniness,
-    rockiness,
-    saltiness,
-    acidity,
-    aluminum,
-    cic,
-    drainage,
-    compaction,
-    effective_depth: 60,
-    water: 1200,
-  });
+  const summary = await firstClassSummary(provider, { classId: 1n, crop: crops[0], effective_depth: 60, water: 1200 });
 
   const style = document.createElement('style');
   style.textContent = themeStyleSheet(AppTheme.lightThemeData(), false);

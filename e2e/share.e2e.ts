@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { readPdf as readPdfContent } from '../src/test_support/pdf_reader';
+import { SAMPLE_CONDITION_LINES } from '../src/test_support/sample_report';
 import { RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
 import { ResultScreen } from './pages/result_screen';
@@ -27,21 +28,7 @@ const REPORT_LINES = [
   '',
   'Agroproductividad: 3.0 T/ha',
   'Categoría: II',
-  '',
-  'Resumen de condiciones:',
-  ' - Subtipo de suelo: Typic Hapludands',
-  ' - Cultivo: Maíz',
-  ' - Pendiente: Plano',
-  ' - Pedregosidad: Pocas',
-  ' - Rocosidad: Sin',
-  ' - Salinidad: No salino',
-  ' - Acidez: Ligeramente ácido',
-  ' - Aluminio: Bajo',
-  ' - C.I.C: Alta',
-  ' - Drenaje: Bueno',
-  ' - Compactación: Sin compactación',
-  ' - Profundidad efectiva: 60 cm',
-  ' - Agua: 1750 mm',
+  ...SAMPLE_CONDITION_LINES,
 ];
 
 /**

@@ -1,87 +1,28 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Category } from '../../domain/models/category';
-import { ConditionSummary } from '../../domain/models/condition_summary';
+import type { ConditionSummary } from '../../domain/models/condition_summary';
 import type { Crop } from '../../domain/models/crop';
 import type { Sqlite } from '../../platform/sqlite';
 import { DatabaseNotOpenError, type DataProviderImpl } from '../data_sources/data_provider';
-import {
-  makeTempFolder,
-  recordingSqlite,
-  removeTempFolder,
-  startProvider,
-  type FixtureTables,
-} from '../../test_support/reference_db';
+import { providerPerTest } from '../../test_support/provider_per_test';
+import { recordingSqlite, startProvider, type FixtureTables, type StartedProvider } from '../../test_support/reference_db';
+import { firstClassSummary } from '../../test_support/summaries';
 import { workedExampleRecords, workedExampleTables } from '../../test_support/worked_example';
 import { Calculations } from './calculations';
 import { Big, exactToDouble } from './numbers';
 import { serviceLocator } from './service_locator';
 
-let folder: string;
-beforeEach(async () => {
-  folder = await makeTempFolder('tirsel-calc-');
-  serviceLocator.resetForTesting();
-});
-afterEach(async () => {
-  serviceLocator.resetForTesting();
-  await removeTempFolder(folder);
-});
+const fixture = providerPerTest('tirsel-calc-');
 
 /** Starts the database service on the tables and registers it where the `Data` facade looks. */
-async function register(
-  tables: FixtureTables,
-  sqlite?: Sqlite,
-): Promise<{ provider: DataProviderImpl; dbPath: string }> {
-  return startProvider(folder, { asset: tables, platform: sqlite ? { sqlite } : {}, register: true });
+function register(tables: FixtureTables, sqlite?: Sqlite): Promise<StartedProvider> {
+  return fixture.register(tables, { sqlite });
 }
 
-/** The conditions of the fixture: its only crop and class 1 of everything. */
-async function summaryOf(
-  provider: DataProviderImpl,
-  effective_depth: number,
-  water: number,
-  crop?: Crop,
-): Promise<ConditionSummary> {
-  const [
-    crops,
-    [soil_subtype],
-    [slope],
-    [stoniness],
-    [rockiness],
-    [saltiness],
-    [acidity],
-    [aluminum],
-    [cic],
-    [drainage],
-    [compaction],
-  ] = await Promise.all([
-    provider.getAllCrops(),
-    provider.getAllSoilSubtypes(),
-    provider.getAllSlopes(),
-    provider.getAllStoniness(),
-    provider.getAllRockiness(),
-    provider.getAllSaltiness(),
-    provider.getAllAcidities(),
-    provider.getAllAluminum(),
-    provider.getAllCic(),
-    provider.getAllDrainages(),
-    provider.getAllCompactions(),
-  ]);
-  return new ConditionSummary({
-    crop: crop ?? crops[0]!,
-    soil_subtype: soil_subtype!,
-    slope: slope!,
-    stoniness: stoniness!,
-    rockiness: rockiness!,
-    saltiness: saltiness!,
-    acidity: acidity!,
-    aluminum: aluminum!,
-    cic: cic!,
-    drainage: drainage!,
-    compaction: compaction!,
-    effective_depth,
-    water,
-  });
+/** The conditions of the fixture: its only crop (or the given one) and class 1 of everything. */
+function summaryOf(provider: DataProviderImpl, effective_depth: number, water: number, crop?: Crop): Promise<ConditionSummary> {
+  return firstClassSummary(provider, { effective_depth, water, crop });
 }
 
 describe('getAgroproductivity', () => {
@@ -174,7 +115,7 @@ describe('getAgroproductivity', () => {
     const { provider } = await register(workedExampleTables());
     const summary = await summaryOf(provider, 60, 1200);
     serviceLocator.resetForTesting();
-    await startProvider(`${folder}/otra`, { register: true });
+    await startProvider(`${fixture.folder}/otra`, { register: true });
     await expect(Calculations.getAgroproductivity(summary)).rejects.toThrow(DatabaseNotOpenError);
   });
 

@@ -10,6 +10,7 @@ import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { readPdf } from '../../test_support/pdf_reader';
 import { makeTempFolder, removeTempFolder } from '../../test_support/reference_db';
+import { SAMPLE_CONDITION_LINES } from '../../test_support/sample_report';
 import { pdfFileName, shareCalculation, ShareType, SHARE_TYPES } from './share';
 
 const context = { localizations: lookupAppLocalizations('es') };
@@ -46,23 +47,7 @@ async function sharedText(calc: SavedCalculation): Promise<{ text: string; subje
   return call;
 }
 
-const CONDITION_LINES = [
-  '',
-  'Resumen de condiciones:',
-  ' - Subtipo de suelo: Typic Hapludands',
-  ' - Cultivo: Maíz',
-  ' - Pendiente: Plano',
-  ' - Pedregosidad: Pocas',
-  ' - Rocosidad: Sin',
-  ' - Salinidad: No salino',
-  ' - Acidez: Ligeramente ácido',
-  ' - Aluminio: Bajo',
-  ' - C.I.C: Alta',
-  ' - Drenaje: Bueno',
-  ' - Compactación: Sin compactación',
-  ' - Profundidad efectiva: 60 cm',
-  ' - Agua: 1750 mm',
-];
+const CONDITION_LINES = SAMPLE_CONDITION_LINES;
 
 describe('text report', () => {
   test('the forms are plain text, then PDF', () => {

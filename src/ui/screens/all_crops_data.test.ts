@@ -1,14 +1,15 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Category } from '../../domain/models/category';
 import { ConditionSummary } from '../../domain/models/condition_summary';
 import { Crop } from '../../domain/models/crop';
 import type { DataProviderImpl } from '../../infraestructure/data_sources/data_provider';
 import { Calculations } from '../../infraestructure/helpers/calculations';
 import { Big, exactToDouble } from '../../infraestructure/helpers/numbers';
-import { serviceLocator } from '../../infraestructure/helpers/service_locator';
 import { CALCULATED_CROP, COMPARISON_CROPS, comparisonTables } from '../../test_support/comparison_tables';
-import { makeTempFolder, removeTempFolder, startProvider, type FixtureTables } from '../../test_support/reference_db';
+import { providerPerTest } from '../../test_support/provider_per_test';
+import type { FixtureTables } from '../../test_support/reference_db';
+import { firstClassSummary } from '../../test_support/summaries';
 import {
   allData,
   comparisonCategory,
@@ -17,50 +18,15 @@ import {
   type ComparisonRow,
 } from './all_crops_data';
 
-let folder: string;
-beforeEach(async () => {
-  folder = await makeTempFolder('tirsel-compare-');
-  serviceLocator.resetForTesting();
-});
-afterEach(async () => {
-  serviceLocator.resetForTesting();
-  await removeTempFolder(folder);
-});
-
-async function register(tables: FixtureTables): Promise<{ provider: DataProviderImpl; dbPath: string }> {
-  return startProvider(folder, { asset: tables, register: true });
-}
+const fixture = providerPerTest('tirsel-compare-');
+const register = (tables: FixtureTables) => fixture.register(tables);
 
 /** The fixture's only class of everything, with the calculated crop; depth and rainfall do not limit. */
-async function summaryFor(provider: DataProviderImpl): Promise<ConditionSummary> {
-  const [crops, [soil_subtype], [slope], [stoniness], [rockiness], [saltiness], [acidity], [aluminum], [cic], [drainage], [compaction]] =
-    await Promise.all([
-      provider.getAllCrops(),
-      provider.getAllSoilSubtypes(),
-      provider.getAllSlopes(),
-      provider.getAllStoniness(),
-      provider.getAllRockiness(),
-      provider.getAllSaltiness(),
-      provider.getAllAcidities(),
-      provider.getAllAluminum(),
-      provider.getAllCic(),
-      provider.getAllDrainages(),
-      provider.getAllCompactions(),
-    ]);
-  return new ConditionSummary({
+function summaryFor(provider: DataProviderImpl): Promise<ConditionSummary> {
+  return firstClassSummary(provider, {
     latitude: 22.5,
     longitude: -80.1,
-    crop: crops.find((c) => c.id === CALCULATED_CROP.id)!,
-    soil_subtype: soil_subtype!,
-    slope: slope!,
-    stoniness: stoniness!,
-    rockiness: rockiness!,
-    saltiness: saltiness!,
-    acidity: acidity!,
-    aluminum: aluminum!,
-    cic: cic!,
-    drainage: drainage!,
-    compaction: compaction!,
+    crop: (crops) => crops.find((c) => c.id === CALCULATED_CROP.id),
     effective_depth: 60,
     water: 1200,
   });

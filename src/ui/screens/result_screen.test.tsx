@@ -12,13 +12,9 @@ import { SavedDataImpl } from '../../infraestructure/data_sources/saved_data';
 import { serviceLocator, TOKENS } from '../../infraestructure/helpers/service_locator';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 import { CollectingLog } from '../../platform/log/node';
-import {
-  makeTempFolder,
-  recordingSqlite,
-  removeTempFolder,
-  startProvider,
-  type FixtureTables,
-} from '../../test_support/reference_db';
+import { providerPerTest } from '../../test_support/provider_per_test';
+import { startProvider, type FixtureTables } from '../../test_support/reference_db';
+import { firstClassSummary } from '../../test_support/summaries';
 import { workedExampleTables, WORKED_EXAMPLE_FACTORS } from '../../test_support/worked_example';
 import type { Navigator } from '../navigation';
 import { savedResultName } from '../widgets/dialogs';
@@ -27,46 +23,18 @@ import { computeResult, ConditionsCard, conditionPairs, ResultScreen, type Resul
 
 const l10n = lookupAppLocalizations('es');
 
-let folder: string;
-beforeEach(async () => {
-  folder = await makeTempFolder('tirsel-result-');
-  serviceLocator.resetForTesting();
-});
-afterEach(async () => {
-  serviceLocator.resetForTesting();
-  await removeTempFolder(folder);
-});
+const fixture = providerPerTest('tirsel-result-');
 
 // ---------------------------------------------------------------------------------------------
 // The computation, on a real reference database
 
 async function registerDatabase(tables: FixtureTables, issued?: string[]): Promise<DataProviderImpl> {
-  const { provider } = await startProvider(folder, {
-    asset: tables,
-    platform: issued ? { sqlite: recordingSqlite(issued) } : {},
-    register: true,
-  });
-  return provider;
+  return (await fixture.register(tables, { issued })).provider;
 }
 
 /** Class 1 of everything in the fixture, at the given depth and rainfall. */
-async function fixtureSummary(provider: DataProvider, effective_depth: number, water: number): Promise<ConditionSummary> {
-  const first = async <T,>(list: Promise<T[]>) => (await list)[0]!;
-  return new ConditionSummary({
-    soil_subtype: await first(provider.getAllSoilSubtypes()),
-    crop: await first(provider.getAllCrops()),
-    slope: await first(provider.getAllSlopes()),
-    stoniness: await first(provider.getAllStoniness()),
-    rockiness: await first(provider.getAllRockiness()),
-    saltiness: await first(provider.getAllSaltiness()),
-    acidity: await first(provider.getAllAcidities()),
-    aluminum: await first(provider.getAllAluminum()),
-    cic: await first(provider.getAllCic()),
-    drainage: await first(provider.getAllDrainages()),
-    compaction: await first(provider.getAllCompactions()),
-    effective_depth,
-    water,
-  });
+function fixtureSummary(provider: DataProvider, effective_depth: number, water: number): Promise<ConditionSummary> {
+  return firstClassSummary(provider, { effective_depth, water });
 }
 
 /** The fixture's records with the given base yield and every looked-up factor 1. */
@@ -134,7 +102,7 @@ describe('computeResult', () => {
   });
 
   test('fails when the reference database did not open', async () => {
-    await startProvider(folder, { register: true });
+    await startProvider(fixture.folder, { register: true });
     await expect(computeResult(sampleSummary())).rejects.toBeInstanceOf(DatabaseNotOpenError);
   });
 
