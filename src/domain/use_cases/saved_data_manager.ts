@@ -8,6 +8,12 @@ export class SavedDataManager {
     return SavedDataManager._savedData().allCalculations;
   }
 
+  /** The stored calculations, oldest first; the same array until a save or deletion settles. */
+  static readonly calculations = (): readonly SavedCalculation[] => SavedDataManager._savedData().calculations;
+
+  /** Calls `listener` after every settled save or deletion; the returned function stops it. */
+  static readonly subscribe = (listener: () => void): (() => void) => SavedDataManager._savedData().subscribe(listener);
+
   static saveCalculation(calculation: SavedCalculation): Promise<void> {
     return SavedDataManager._savedData().saveCalculation(calculation);
   }

@@ -158,6 +158,45 @@ describe('SavedDataImpl', () => {
   });
 });
 
+describe('SavedDataImpl as a subscribed store', () => {
+  test('one decoded list per change: the same array until a save or deletion settles, each listener told once per change', async () => {
+    const saved = await started();
+    const told: string[][] = [];
+    const stop = saved.subscribe(() => told.push(saved.calculations.map((c) => c.name)));
+    const empty = saved.calculations;
+    expect(saved.calculations).toBe(empty);
+
+    await saved.saveCalculation(calculation('a', at(1)));
+    await saved.saveCalculation(calculation('b', at(2)));
+    const two = saved.calculations;
+    expect(two).not.toBe(empty);
+    expect(saved.calculations).toBe(two);
+    await saved.deleteCalculations([at(1).toIsoString()]);
+    expect(await saved.deleteAllCalculations()).toBe(1);
+    expect(told).toEqual([['a'], ['a', 'b'], ['b'], []]);
+
+    stop();
+    await saved.saveCalculation(calculation('c', at(3)));
+    expect(told).toHaveLength(4);
+    expect(saved.calculations.map((c) => c.name)).toEqual(['c']);
+  });
+
+  test('a failed save is told too, and the list is the box as it was', async () => {
+    const faulty = new InstrumentedFiles(files);
+    const saved = await started(faulty);
+    await saved.saveCalculation(calculation('kept', at(1)));
+    let told = 0;
+    saved.subscribe(() => told++);
+    faulty.failNextWrite('.box', 100);
+    const failing = saved.saveCalculation(calculation('lost', at(2)));
+    // Read while the write is under way, when memory already shows the change.
+    void saved.calculations;
+    await expect(failing).rejects.toBeInstanceOf(InjectedFault);
+    expect(told).toBe(1);
+    expect(saved.calculations.map((c) => c.name)).toEqual(['kept']);
+  });
+});
+
 describe('SavedDataManager', () => {
   test('forwards to the registered SavedData', async () => {
     const saved = await started();

@@ -12,6 +12,9 @@ import { Late } from '../helpers/unset';
  */
 export class SavedDataImpl implements SavedData {
   private readonly _boxCalculations = new Late<Box>('_boxCalculations');
+  private readonly _listeners = new Set<() => void>();
+  /** The decoded list, kept until the next change; undefined once a change has settled. */
+  private _snapshot: readonly SavedCalculation[] | undefined;
 
   constructor(
     private readonly files: Files,
@@ -42,15 +45,51 @@ export class SavedDataImpl implements SavedData {
     };
   }
 
+  get calculations(): readonly SavedCalculation[] {
+    this._snapshot ??= Object.freeze([...this.allCalculations]);
+    return this._snapshot;
+  }
+
+  /** Arrow, so a screen can hand it over unbound. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
   saveCalculation(calculation: SavedCalculation): Promise<void> {
-    return this._boxCalculations.get().put(calculation.date_time.toIsoString(), calculation.toMap());
+    return this.changing(this._boxCalculations.get().put(calculation.date_time.toIsoString(), calculation.toMap()));
   }
 
   deleteCalculations(keys: readonly string[]): Promise<void> {
-    return this._boxCalculations.get().deleteAll(keys);
+    return this.changing(this._boxCalculations.get().deleteAll(keys));
   }
 
   deleteAllCalculations(): Promise<number> {
-    return this._boxCalculations.get().clear();
+    return this.changing(this._boxCalculations.get().clear());
+  }
+
+  /**
+   * Tells the listeners once `write` has settled, failed or not: a failed write has put the box
+   * back as it was, and the list they hold may have been decoded while it showed the change.
+   * They hear it before the caller's own continuation runs.
+   */
+  private changing<T>(write: Promise<T>): Promise<T> {
+    const changed = () => {
+      this._snapshot = undefined;
+      // A copy: a listener that unsubscribes (a screen closing) must not skip the next one.
+      for (const listener of [...this._listeners]) listener();
+    };
+    return write.then(
+      (result) => {
+        changed();
+        return result;
+      },
+      (error: unknown) => {
+        changed();
+        throw error;
+      },
+    );
   }
 }

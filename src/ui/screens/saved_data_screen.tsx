@@ -1,13 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close as closeIcon, create, ellipsisVertical, save, trash, trashBin } from 'ionicons/icons';
-import { useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { LocalDateTime } from '../../domain/models/local_date_time';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
-import { SortMode, SortSubmode } from '../../domain/models/sort_mode';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
 import { showShareDialog } from '../../infraestructure/helpers/share';
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
+import { useSavedCalculations } from '../hooks/use_saved_calculations';
 import { useScrollToTop } from '../hooks/use_scroll_to_top';
 import { BackButton, useIsShown, useNavigator, usePopGuard } from '../navigation';
 import { showConfirmDeleteDialog, showSortDialog, sortModeIcon } from '../widgets/dialogs';
@@ -16,37 +16,6 @@ import { OverflowMenu } from '../widgets/overflow_menu';
 import { FuturePlaceholder } from '../widgets/placeholders';
 import { SavedCalculationCard } from '../widgets/saved_calculation_card';
 import { AllCropsScreen } from './all_crops_data';
-
-// ---------------------------------------------------------------------------------------------
-// Order and numbers
-
-type Comparison = (a: SavedCalculation, b: SavedCalculation) => number;
-
-/**
- * Code unit by code unit, as the store orders its keys: capitals before small letters, and "ñ"
- * (U+00F1) after "z". A locale-aware comparison would interleave them, which is not the order
- * the user was promised.
- */
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * The comparison of a sort mode. Date-times compare by instant (microseconds included); there is
- * no second key, so equal names keep whatever order they come in.
- */
-export function sortSavedCalculationFunction(mode: SortMode): Comparison {
-  const ascending: Comparison =
-    mode.submode === SortSubmode.name
-      ? (a, b) => compareCodeUnits(a.name, b.name)
-      : (a, b) => a.date_time.compareTo(b.date_time);
-  return mode.isAscending ? ascending : (a, b) => ascending(b, a);
-}
-
-/** The saved calculations copied out of the store's lazy sequence and sorted by `mode`. */
-export function sortedCalculations(calculations: Iterable<SavedCalculation>, mode: SortMode): SavedCalculation[] {
-  return [...calculations].sort(sortSavedCalculationFunction(mode));
-}
 
 // ---------------------------------------------------------------------------------------------
 // The screen
@@ -60,21 +29,20 @@ export function SavedDataScreen() {
   const context = useLocalizationsContext();
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [editing, setEditing] = useState(false);
   const [selection, setSelection] = useState<readonly LocalDateTime[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [scrollController, scrollToTop] = useScrollToTop<HTMLDivElement>();
 
-  // Read at every redraw: after a deletion the list is what the store holds now. A stored mode
-  // that cannot be read sorts by the default rather than leaving the screen undrawable.
-  const sortMode = UserPreferences.orDefault('sortMode');
-  const calculations = sortedCalculations(SavedDataManager.allCalculations(), sortMode);
+  // A stored mode that cannot be read sorts by the default rather than leaving the screen
+  // undrawable.
+  const [sortMode, setSortMode] = useState(() => UserPreferences.orDefault('sortMode'));
+  // Follows the store: after a deletion the list is what it holds now.
+  const calculations = useSavedCalculations(sortMode);
 
   const setEditingMode = (on: boolean) => {
     setEditing(on);
     if (!on) setSelection([]);
-    redraw();
   };
 
   // The screen does not close while in edit mode (or with its menu open): back undoes those first.
@@ -95,14 +63,13 @@ export function SavedDataScreen() {
         ? list.filter((d) => !d.equals(calculation.date_time))
         : [...list, calculation.date_time],
     );
-    redraw();
   };
 
   const onSort = async () => {
     const mode = await showSortDialog(navigator, UserPreferences.orDefault('sortMode'));
     if (mode === undefined || !isShown()) return;
     UserPreferences.sortMode = mode;
-    redraw();
+    setSortMode(UserPreferences.orDefault('sortMode'));
     scrollToTop();
   };
 

@@ -3,7 +3,7 @@ import { LocalDateTime } from '../../domain/models/local_date_time';
 import { SavedCalculation } from '../../domain/models/saved_calculation';
 import { SortMode } from '../../domain/models/sort_mode';
 import { sampleSummary } from '../../domain/models/test_fixtures';
-import { sortedCalculations } from './saved_data_screen';
+import { sortedCalculations } from './use_saved_calculations';
 
 function saved(name: string, dateTime: string): SavedCalculation {
   return new SavedCalculation({
