@@ -1,7 +1,9 @@
 import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundleBudget } from './scripts/bundle_budget.mjs';
 import { precompress } from './scripts/compress.mjs';
+import { ionicPerComponent } from './scripts/ionic_components.mjs';
 import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
@@ -22,7 +24,7 @@ function buildNumber(): string {
 
 /** What every build of the app's code shares: the app itself and the test harness. */
 export const sharedConfig: UserConfig = {
-  plugins: [react()],
+  plugins: [react(), ionicPerComponent()],
   define: {
     __APP_NAME__: JSON.stringify('Tirsel'),
     __APP_PACKAGE__: JSON.stringify('tirsel'),
@@ -31,7 +33,22 @@ export const sharedConfig: UserConfig = {
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's React layer imports every component's module to wrap it, and those
+        // modules are not marked free of side effects, so all of them were bundled although only
+        // the used ones are ever defined (a component defines its element when first rendered).
+        // A component module only declares its class at the top level.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+        // The React layer's wrappers of navigation components (nav, tabs, router outlet, back
+        // button) are made with these two helpers, which are not annotated as pure.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
+  },
 };
 
 // The app works offline: a service worker precaches every file of the build — the SQLite wasm,
@@ -57,6 +74,7 @@ export default defineConfig(
           skipWaiting: true,
         },
       }),
+      bundleBudget(),
       precompress(),
     ],
   }),

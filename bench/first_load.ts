@@ -109,25 +109,39 @@ export async function menuScripts(url: string, distDir: string): Promise<MenuScr
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-ES', serviceWorkers: 'block' });
     const page = await context.newPage();
-    const js = new Set<string>();
     const workers = new Set<string>();
     const wasm = new Set<string>();
-    const origin = new URL(url).origin;
-    context.on('request', (request) => {
-      const u = new URL(request.url());
-      if (u.origin !== origin) return;
-      if (u.pathname.endsWith('.wasm')) wasm.add(u.pathname);
-      else if (u.pathname.endsWith('.js')) js.add(u.pathname);
-    });
     page.on('worker', (worker) => workers.add(new URL(worker.url()).pathname));
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.wasm')) wasm.add(path);
+    });
+    // The moment the menu's first row is in the document: what was requested after it (the
+    // screens prefetched while the user reads the menu) is not what the menu needed.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if ([...document.querySelectorAll('ion-label')].some((l) => l.textContent === 'Calculadora')) {
+          observer.disconnect();
+          (window as unknown as { __menuAt: number }).__menuAt = performance.now();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
     await page.goto(url);
     await page.getByRole('button', { name: 'Calculadora', exact: true }).waitFor();
-    // Idle prefetches are not part of what the menu needs: stop counting once it is shown.
+    const requested = await page.evaluate(() => {
+      const at = (window as unknown as { __menuAt: number }).__menuAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= at)
+        .map((e) => new URL(e.name).pathname);
+    });
+    const js = requested.filter((p) => p.endsWith('.js'));
+    const wasmFiles = [...wasm];
     const gz = (paths: Iterable<string>) =>
       [...paths].reduce((sum, p) => sum + gzipSync(readFileSync(`${distDir}${p}`), { level: 9 }).length, 0);
-    const pageJs = [...js].filter((p) => !workers.has(p));
-    const workerJs = [...js].filter((p) => workers.has(p));
-    const wasmFiles = [...wasm];
+    const pageJs = js.filter((p) => !workers.has(p));
+    const workerJs = [...workers].filter((p) => p.endsWith('.js'));
     await context.close();
     return { pageJsGzip: gz(pageJs), pageJsFiles: pageJs, workerJsGzip: gz(workerJs), wasmGzip: gz(wasmFiles) };
   } finally {

@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupServiceLocator } from './infraestructure/helpers/service_locator';
-import { installSharePorts } from './infraestructure/helpers/share';
+import { installSharePorts } from './infraestructure/helpers/share_ports';
 import { createWebPlatform } from './platform/web';
 import { TirselApp } from './tirsel_app';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';

@@ -5,13 +5,14 @@ import {
   lookupAppLocalizations,
   type LocalizationsContext,
 } from '../../l10n/generated/app_localizations';
-import type { Assets } from '../../platform/assets';
-import { joinPath, type Files } from '../../platform/files';
-import type { Share } from '../../platform/share';
+import { joinPath } from '../../platform/files';
 import type { Navigator } from '../../ui/navigation';
 import { ShareDialog } from '../../ui/widgets/dialogs';
 import { PdfGenerator } from './pdf';
 import { reportContent, type ReportRow } from './report_content';
+import { installedPorts, type SharePorts } from './share_ports';
+
+export { installSharePorts, type SharePorts } from './share_ports';
 
 /** The form of a report. */
 export const ShareType = {
@@ -21,28 +22,6 @@ export const ShareType = {
 export type ShareType = (typeof ShareType)[keyof typeof ShareType];
 /** The forms in their order. */
 export const SHARE_TYPES: readonly ShareType[] = [ShareType.plainText, ShareType.pdf];
-
-/** The platform facilities the reports use. */
-export interface SharePorts {
-  readonly files: Files;
-  readonly assets: Assets;
-  readonly share: Share;
-}
-
-let installed: SharePorts | undefined;
-
-/**
- * Hands the platform's share sheet, files and assets to the reports. Startup does it once, after
- * building the platform; screens then share without holding any platform object.
- */
-export function installSharePorts(ports: SharePorts): void {
-  installed = ports;
-}
-
-function installedPorts(): SharePorts {
-  if (!installed) throw new Error('the share ports are not installed: call installSharePorts at startup');
-  return installed;
-}
 
 /** What sharing needs from the calling screen. */
 export interface ShareContext extends LocalizationsContext {

@@ -12,3 +12,4 @@ export { BackButton } from './back_button';
 export { DialogFrame } from './dialog_frame';
 export { NavigationError } from './route_stack';
 export { useScreenSize, type ScreenSize } from './screen_size';
+export { lazyScreen, usePrefetchWhenIdle, whenIdle, type LazyScreen } from './lazy_screen';

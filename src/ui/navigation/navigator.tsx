@@ -1,6 +1,5 @@
-import { mdTransitionAnimation, useIonToast } from '@ionic/react';
+import { mdTransitionAnimation } from '@ionic/react';
 import { modalController, type TransitionOptions } from '@ionic/core/components';
-import { defineCustomElement as defineModalElement } from '@ionic/core/components/ion-modal.js';
 import {
   createContext,
   useCallback,
@@ -14,8 +13,10 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { HistorySync } from './history_sync';
+import { lazyScreen, whenIdle } from './lazy_screen';
 import './navigation.css';
 import { RouteStack, type RouteEntry, type RouteKind } from './route_stack';
+import { useSnackBarToast } from './snack_bar_toast';
 
 /**
  * The app's navigation: one stack of full pages above the home screen, dialogs and bottom sheets
@@ -143,7 +144,7 @@ const DEFAULT_SNACK_BAR_MS = 4000;
  */
 export function NavigatorProvider({ home }: { home: ReactNode }) {
   const stack = useMemo(() => new RouteStack<Payload>(), []);
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useSnackBarToast();
   const snackBar = useRef<{ settle: (value: 'action' | undefined) => void } | undefined>(undefined);
 
   useEffect(() => {
@@ -323,6 +324,7 @@ interface ShownOverlay {
 
 function OverlayView({ stack }: { stack: RouteStack<Payload> }) {
   const [shown, setShown] = useState<ShownOverlay[]>([]);
+  useEffect(() => whenIdle(() => modalElement.prefetch()), []);
 
   // An overlay closed by the stack keeps its component (and so its modal) until the toolkit has
   // finished dismissing it; dropping it at once would cut the leave animation short.
@@ -357,7 +359,12 @@ function OverlayView({ stack }: { stack: RouteStack<Payload> }) {
   );
 }
 
-defineModalElement();
+// The modal element, its sheet gestures and animations are a tenth of the toolkit's code and the
+// first screen shows no overlay: they are fetched when the page is idle, or by the first overlay.
+const modalElement = lazyScreen(async () => {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+  defineCustomElement();
+});
 
 /**
  * One dialog or sheet. The toolkit's modal element is created, moved and removed by the toolkit
@@ -390,8 +397,9 @@ function OverlayModal({
 
   useLayoutEffect(() => {
     let removed = false;
-    const created = modalController
-      .create({
+    const created = modalElement
+      .load()
+      .then(() => modalController.create({
         component: content,
         cssClass: sheet ? 'tirsel-sheet' : 'tirsel-dialog',
         backdropDismiss: dismissible,
@@ -400,7 +408,7 @@ function OverlayModal({
         handle: sheet ? false : undefined,
         // The sheet's swipe must not dismiss what a tap outside may not.
         canDismiss: sheet && !dismissible ? async (_data, role) => role !== 'gesture' && role !== 'backdrop' : true,
-      })
+      }))
       .then((el) => {
         if (removed) {
           el.remove();

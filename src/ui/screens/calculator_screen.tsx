@@ -26,7 +26,7 @@ import {
 } from '../../infraestructure/data_sources/calculator_elements';
 import { StringX } from '../../infraestructure/helpers/extensions';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
-import { BackButton, useIsShown, useNavigator, type Navigator } from '../navigation';
+import { BackButton, lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, type Navigator } from '../navigation';
 import { Divider } from '../widgets/divider';
 import { ElementAvatar } from '../widgets/element_icon';
 import {
@@ -35,7 +35,10 @@ import {
   sheetHeightRatio,
 } from '../widgets/property_selector_bottom_sheet';
 import { textStyles } from '../widgets/items';
-import { ResultScreen } from './result_screen';
+
+// The result screen brings the chart library: it is fetched while the calculator is being filled.
+const resultScreen = lazyScreen(() => import('./result_screen'));
+const OPENS = [resultScreen];
 
 /** A GPS fix: the calculator needs only its coordinates. */
 export interface GeoPosition {
@@ -227,6 +230,7 @@ export function CalculatorScreen() {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  usePrefetchWhenIdle(OPENS);
 
   // The state of one visit. The inputs themselves are the element cells, which outlive it.
   const [tileDataList] = useState(() => CalculatorElementsGetter.getTileDataList());
@@ -263,7 +267,9 @@ export function CalculatorScreen() {
 
   const onCalculate = () => {
     // The summary is read when the page is built, so the result shows the inputs of this tap.
-    void navigator.push(() => <ResultScreen summary={buildSummary(tileDataList, l10n, positionNotifier.value)} />);
+    void resultScreen.load().then(({ ResultScreen }) => {
+      if (isShown()) void navigator.push(() => <ResultScreen summary={buildSummary(tileDataList, l10n, positionNotifier.value)} />);
+    });
   };
 
   const cells = tileDataList.map((tile) => tile.valueNotifier);

@@ -1,12 +1,20 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { calculator, helpCircleOutline, save, settings } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
-import { useNavigator, useScreenSize } from '../navigation';
+import { lazyScreen, useNavigator, usePrefetchWhenIdle, useScreenSize } from '../navigation';
 import { AppLogo } from '../widgets/app_logo';
-import { CalculatorScreen } from './calculator_screen';
-import { GeneralHelpScreen } from './general_help_screen';
-import { SavedDataScreen } from './saved_data_screen';
+
+// Each screen is its own chunk: the menu is drawn with the code of the menu alone, and the others
+// are fetched while the user reads it.
+const calculatorScreen = lazyScreen(() => import('./calculator_screen'));
+const savedDataScreen = lazyScreen(() => import('./saved_data_screen'));
+const generalHelpScreen = lazyScreen(() => import('./general_help_screen'));
+const OPENS = [calculatorScreen, savedDataScreen, generalHelpScreen];
+
+const openCalculator = () => calculatorScreen.load().then(({ CalculatorScreen }) => () => <CalculatorScreen />);
+const openSavedData = () => savedDataScreen.load().then(({ SavedDataScreen }) => () => <SavedDataScreen />);
+const openGeneralHelp = () => generalHelpScreen.load().then(({ GeneralHelpScreen }) => () => <GeneralHelpScreen />);
 import './main_screen.css';
 
 /** The menu's width on a wide screen: the content stays readable instead of stretching. */
@@ -20,6 +28,7 @@ const CARD_RADIUS = 24;
 export function MainScreen() {
   const texts = useAppLocalizations();
   const { width } = useScreenSize();
+  usePrefetchWhenIdle(OPENS);
   return (
     <IonPage>
       <IonContent className="main-screen" scrollY>
@@ -34,13 +43,13 @@ export function MainScreen() {
             <div className="main-screen-card" style={{ borderRadius: CARD_RADIUS }}>
               <MainScreenButton
                 icon={calculator}
-                screen={() => <CalculatorScreen />}
+                screen={openCalculator}
                 label={texts.calculator}
                 topBorderRadius={CARD_RADIUS}
               />
-              <MainScreenButton icon={save} screen={() => <SavedDataScreen />} label={texts.savedResults} />
+              <MainScreenButton icon={save} screen={openSavedData} label={texts.savedResults} />
               <div className="main-screen-divider" role="separator" />
-              <MainScreenButton icon={helpCircleOutline} screen={() => <GeneralHelpScreen />} label={texts.generalHelp} />
+              <MainScreenButton icon={helpCircleOutline} screen={openGeneralHelp} label={texts.generalHelp} />
               <MainScreenButton icon={settings} label={texts.settings} bottomBorderRadius={CARD_RADIUS} />
             </div>
           </div>
@@ -52,8 +61,8 @@ export function MainScreen() {
 
 /**
  * One row of the menu (`_buildButton`): an avatar with the icon, the label, and corners that
- * follow the card's where the row touches them. A tap opens `screen` as a new page; without a
- * screen the row is disabled.
+ * follow the card's where the row touches them. A tap opens `screen` (once its chunk is there)
+ * as a new page; without a screen the row is disabled.
  */
 function MainScreenButton({
   icon,
@@ -63,12 +72,22 @@ function MainScreenButton({
   bottomBorderRadius = 0,
 }: {
   icon: string;
-  screen?: () => ReactNode;
+  screen?: () => Promise<() => ReactNode>;
   label: string;
   topBorderRadius?: number;
   bottomBorderRadius?: number;
 }) {
   const navigator = useNavigator();
+  // A second tap while the screen's chunk is still on its way would open it twice.
+  const opening = useRef(false);
+  const open = (screen: () => Promise<() => ReactNode>) => {
+    if (opening.current) return;
+    opening.current = true;
+    screen()
+      .then((build) => void navigator.push(build))
+      .catch((error: unknown) => console.error(error))
+      .finally(() => (opening.current = false));
+  };
   const radius = `${topBorderRadius}px ${topBorderRadius}px ${bottomBorderRadius}px ${bottomBorderRadius}px`;
   return (
     <IonItem
@@ -78,7 +97,7 @@ function MainScreenButton({
       disabled={!screen}
       className="main-screen-button"
       style={{ '--border-radius': radius, borderRadius: radius } as CSSProperties}
-      onClick={screen ? () => void navigator.push(() => screen()) : undefined}
+      onClick={screen ? () => open(screen) : undefined}
     >
       <div className="main-screen-avatar" slot="start" aria-hidden="true">
         <IonIcon icon={icon} />

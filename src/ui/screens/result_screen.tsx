@@ -15,14 +15,16 @@ import {
   type AppLocalizations,
   type LocalizationsContext,
 } from '../../l10n/generated/app_localizations';
-import { BackButton, useIsShown, useNavigator, type Navigator } from '../navigation';
+import { BackButton, lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, type Navigator } from '../navigation';
 import { useAsync } from '../hooks/use_async';
 import { AgroproductivityChart } from '../widgets/charts';
 import { showSavedResultNameDialog } from '../widgets/dialogs';
 import { Divider } from '../widgets/divider';
 import { LocationDataItem, PerformanceItem, textStyles } from '../widgets/items';
 import { FuturePlaceholder } from '../widgets/placeholders';
-import { AllCropsScreen } from './all_crops_data';
+
+const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
+const OPENS = [allCropsScreen];
 
 // ---------------------------------------------------------------------------------------------
 // The figures
@@ -181,6 +183,7 @@ export function ResultScreen({ summary }: { summary: ConditionSummary }) {
   const localizations = useLocalizationsContext();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  usePrefetchWhenIdle(OPENS);
   const computation = useAsync(() => computeResult(summary), [summary]);
   // Saving and sharing wait until the results have been drawn once: a task after that build.
   // Tied to the answer drawn, so a new summary waits for its own.
@@ -248,7 +251,9 @@ export function ResultScreen({ summary }: { summary: ConditionSummary }) {
             expand="block"
             style={{ textTransform: 'none' }}
             onClick={() => {
-              if (isShown()) void navigator.push(() => <AllCropsScreen summary={summary} />);
+              void allCropsScreen.load().then(({ AllCropsScreen }) => {
+                if (isShown()) void navigator.push(() => <AllCropsScreen summary={summary} />);
+              });
             }}
           >
             {l10n.compareWithOtherCrops}

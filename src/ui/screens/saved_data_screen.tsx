@@ -9,13 +9,15 @@ import { showShareDialog } from '../../infraestructure/helpers/share';
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { useSavedCalculations } from '../hooks/use_saved_calculations';
 import { useScrollToTop } from '../hooks/use_scroll_to_top';
-import { BackButton, useIsShown, useNavigator, usePopGuard } from '../navigation';
+import { BackButton, lazyScreen, useIsShown, useNavigator, usePopGuard, usePrefetchWhenIdle } from '../navigation';
 import { showConfirmDeleteDialog, showSortDialog, sortModeIcon } from '../widgets/dialogs';
 import { ElementIcon } from '../widgets/element_icon';
 import { OverflowMenu } from '../widgets/overflow_menu';
 import { FuturePlaceholder } from '../widgets/placeholders';
 import { SavedCalculationCard } from '../widgets/saved_calculation_card';
-import { AllCropsScreen } from './all_crops_data';
+
+const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
+const OPENS = [allCropsScreen];
 
 // ---------------------------------------------------------------------------------------------
 // The screen
@@ -29,6 +31,7 @@ export function SavedDataScreen() {
   const context = useLocalizationsContext();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  usePrefetchWhenIdle(OPENS);
   const [editing, setEditing] = useState(false);
   const [selection, setSelection] = useState<readonly LocalDateTime[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -187,7 +190,11 @@ export function SavedDataScreen() {
                 }}
                 onTap={() => toggle(calculation)}
                 onShare={() => void showShareDialog(navigator, calculation, isShown, context)}
-                onCompare={() => void navigator.push(() => <AllCropsScreen summary={calculation.summary} />)}
+                onCompare={() =>
+                  void allCropsScreen.load().then(({ AllCropsScreen }) => {
+                    if (isShown()) void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
+                  })
+                }
               />
             ))}
           </div>

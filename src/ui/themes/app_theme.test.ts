@@ -7,6 +7,8 @@ import {
   themeVariables,
   type ThemeData,
 } from './app_theme';
+import { APP_COLOR_SCHEMES } from './app_color_schemes';
+import { colorSchemeFromSeed } from './color_scheme';
 
 const light = AppTheme.lightThemeData();
 const dark = AppTheme.darkThemeData();
@@ -34,6 +36,15 @@ describe('AppTheme', () => {
     expect(contrastRatio(dark.colorScheme.surface, '#000000')).toBeLessThan(1.3);
     expect(contrastRatio(light.colorScheme.primary, light.colorScheme.surface)).toBeGreaterThan(3);
     expect(contrastRatio(dark.colorScheme.primary, dark.colorScheme.surface)).toBeGreaterThan(3);
+  });
+
+  it.each(['light', 'dark'] as const)('ships the %s scheme the colour library derives from its seed', (brightness) => {
+    const built = APP_COLOR_SCHEMES[brightness];
+    const live = colorSchemeFromSeed(built.seed, brightness);
+    // On a difference (a new seed or library version) this shows the values to put in
+    // app_color_schemes.ts.
+    expect(built.colors, JSON.stringify(live, null, 2)).toEqual(live);
+    expect((brightness === 'light' ? light : dark).colorScheme).toEqual(live);
   });
 
   it('is the same data on every call', () => {

@@ -1,4 +1,4 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { APP_COLOR_SCHEMES } from './app_color_schemes';
 
 export type Brightness = 'light' | 'dark';
 
@@ -41,13 +41,8 @@ export interface ColorScheme {
   scrim: string;
 }
 
-export interface ThemeData {
-  brightness: Brightness;
-  colorScheme: ColorScheme;
-  appBar: { background: string; foreground: string };
-}
-
-const ROLES: readonly (keyof ColorScheme)[] = [
+/** The roles, in the order the style sheet lists them. */
+export const ROLES: readonly (keyof ColorScheme)[] = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -85,13 +80,12 @@ const ROLES: readonly (keyof ColorScheme)[] = [
   'scrim',
 ];
 
-/** The scheme Material 3 derives from one seed colour (the tonal-spot variant, standard contrast). */
-export function colorSchemeFromSeed(seed: number, brightness: Brightness): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  const colors = {} as ColorScheme;
-  for (const role of ROLES) colors[role] = hexFromArgb(scheme[role]);
-  return colors;
+export interface ThemeData {
+  brightness: Brightness;
+  colorScheme: ColorScheme;
+  appBar: { background: string; foreground: string };
 }
+
 
 function channel(hex: string, at: number): number {
   return parseInt(hex.slice(at, at + 2), 16);
@@ -132,7 +126,18 @@ export function appBarForeground(background: string, scheme: ColorScheme): strin
 }
 
 function argbToHex(argb: number): string {
-  return hexFromArgb(argb >>> 0);
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/**
+ * The Material 3 scheme of a seed (tonal spot, standard contrast). The app's two are worked out
+ * ahead of time (app_color_schemes.ts, checked against the colour library by a test): the library
+ * is a fifth of the first screen's code for two fixed results.
+ */
+function builtColorScheme(seed: number, brightness: Brightness): ColorScheme {
+  const scheme = APP_COLOR_SCHEMES[brightness];
+  if (scheme.seed !== seed) throw new Error(`no built ${brightness} colour scheme for seed ${argbToHex(seed)}`);
+  return scheme.colors;
 }
 
 let lightColorValue: number | undefined;
@@ -160,7 +165,7 @@ export const AppTheme = {
   },
 
   _defaultThemeData(appBarColor: number, brightness: Brightness, seed: number): ThemeData {
-    const colorScheme = colorSchemeFromSeed(seed, brightness);
+    const colorScheme = builtColorScheme(seed, brightness);
     const background = argbToHex(appBarColor);
     return { brightness, colorScheme, appBar: { background, foreground: appBarForeground(background, colorScheme) } };
   },

@@ -1,0 +1,40 @@
+// A build check: the JavaScript the main menu needs (the page's entry chunk and every chunk it
+// imports statically, gzip -9) must stay within a budget, so that a static import that drags a
+// screen, the chart library or the PDF library into the first load fails the build instead of
+// slowing every start. Chunks loaded on first use and the workers are not counted.
+import { gzipSync } from 'node:zlib';
+
+export const MENU_JS_BUDGET_BYTES = 170 * 1024;
+
+/** The entry chunks' static import closure in a Rollup/Rolldown bundle, and its gzip size. */
+export function initialJs(bundle) {
+  const seen = new Set();
+  const visit = (fileName) => {
+    const chunk = bundle[fileName];
+    if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return;
+    seen.add(fileName);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const [fileName, chunk] of Object.entries(bundle)) {
+    if (chunk.type === 'chunk' && chunk.isEntry) visit(fileName);
+  }
+  const files = [...seen].map((fileName) => ({ fileName, gzip: gzipSync(bundle[fileName].code, { level: 9 }).length }));
+  return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
+}
+
+export function bundleBudget(budget = MENU_JS_BUDGET_BYTES) {
+  return {
+    name: 'tirsel-bundle-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      // Worker bundles are built on their own and have their own entry: only the page counts.
+      if (!Object.keys(bundle).some((name) => name.endsWith('.html'))) return;
+      const { files, gzip } = initialJs(bundle);
+      const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+      if (gzip > budget) {
+        const list = files.map((f) => `  ${f.fileName}: ${kb(f.gzip)}`).join('\n');
+        this.error(`the main menu's JavaScript is ${kb(gzip)} gzip, over its budget of ${kb(budget)}:\n${list}`);
+      }
+    },
+  };
+}
