@@ -8,11 +8,8 @@ import { CalculatorElementsGetter } from '../../domain/use_cases/calculator_elem
 import { CalculatorElementsImpl, type TileData } from '../../infraestructure/data_sources/calculator_elements';
 import { HelpsImpl } from '../../infraestructure/data_sources/helps';
 import { serviceLocator, TOKENS } from '../../infraestructure/helpers/service_locator';
-import { createElement, createRef } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
-import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
-import { ValueCell } from '../../infraestructure/data_sources/calculator_elements';
-import { buildSummary, inputsComplete, LocationTile, locationBreakPoint, type GeoPosition } from './calculator_screen';
+import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { buildSummary, inputsComplete } from './calculator_summary';
 
 const l10n = lookupAppLocalizations('es');
 
@@ -83,47 +80,5 @@ describe('summary', () => {
     expect(() => buildSummary(tiles, l10n, null)).toThrow(/Pendiente/);
     slopeTile.valueNotifier.value = new Slope(1n, 'Plano');
     expect(buildSummary(tiles, l10n, null).slope.nombre).toBe('Plano');
-  });
-});
-
-describe('locationBreakPoint', () => {
-  test.each([
-    [72, 48],
-    [88.5, 56.25],
-    [undefined, 12],
-  ])('a location tile %s high gives %s', (height, point) => {
-    expect(locationBreakPoint(height)).toBe(point);
-  });
-});
-
-describe('LocationTile', () => {
-  function render(position: GeoPosition | null): string {
-    const positionNotifier = new ValueCell<GeoPosition>();
-    positionNotifier.value = position;
-    const tile = createElement(LocationTile, { tileRef: createRef<HTMLDivElement>(), positionNotifier });
-    return renderToStaticMarkup(createElement(AppLocalizationsProvider, { localizations: l10n }, tile));
-  }
-  const subtitleStyle = (html: string) => /<p class="location-subtitle" style="([^"]*)"/.exec(html)?.[1] ?? '';
-
-  test('without a position: the hint at half opacity, in the default subtitle size', () => {
-    const html = render(null);
-    expect(html).toContain('(Utilice el botón de la derecha para obtener los datos)');
-    expect(subtitleStyle(html)).toContain('font-size:14px');
-    expect(subtitleStyle(html)).toContain('opacity:0.5');
-  });
-
-  test('with a position: labels at 500 and the shortest round-trip numbers, in the default size and the text colour', () => {
-    const html = render({ latitude: 22.1, longitude: -80.45678912345 });
-    const shown = [...html.matchAll(/<span style="font-weight:(\d+)">([^<]+)<\/span>/g)].map((m) => [m[1], m[2]]);
-    expect(shown).toEqual([
-      ['500', 'Latitud: '],
-      ['400', '22.1'],
-      ['500', 'Longitud: '],
-      ['400', '-80.45678912345'],
-    ]);
-    const style = subtitleStyle(html);
-    // Small 12 px text would read as a caption, and the toolkit's grey as a disabled line.
-    expect(style).toContain('font-size:14px');
-    expect(style).toContain('color:var(--app-on-surface');
   });
 });
