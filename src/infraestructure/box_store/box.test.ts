@@ -226,6 +226,15 @@ describe('the lock', () => {
     expect(await fileBytes()).toEqual(encodeFrame('a', 'A'));
   });
 
+  test('empty lock files left by a process killed while opening the box do not lock it for good', async () => {
+    await files.makeDirs(dir);
+    await writeFile(paths.box, encodeFrame('a', 'A'));
+    for (const held of [paths.box, paths.lock]) await writeFile(`${held}.oslock`, '');
+    const box = await open();
+    expect([...box.keys()]).toEqual(['a']);
+    await expect(open()).rejects.toBeInstanceOf(FileLockedError);
+  });
+
   test('a closed box refuses every operation', async () => {
     const box = await open();
     await box.put('a', 'A');

@@ -231,7 +231,9 @@ describe('exclusive opening', () => {
     it.each([
       { holder: 'a process that has ended', content: () => String(deadPid), held: false },
       { holder: 'a running process', content: () => String(living.pid), held: true },
-      { holder: 'a process still writing its pid', content: () => '', held: true },
+      { holder: 'a process killed before it wrote its pid', content: () => '', held: false },
+      { holder: 'a process killed while writing', content: () => '\0\0', held: false },
+      { holder: 'an earlier process that had the same pid', content: () => `${process.pid} 0f3c`, held: false },
     ])('from $holder: held is $held', async ({ content, held }) => {
       const path = join(dir, 'box');
       await writeFile(`${path}.oslock`, content());

@@ -1,17 +1,24 @@
 import { constants } from 'node:fs';
 import { open, mkdir, readFile, writeFile, rm, stat, link, unlink, type FileHandle } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { FileLockedError, type Files, type RandomAccessFile } from './index';
 
-// Node has no advisory lock in fs, so exclusivity is a lock file created with O_EXCL beside the
-// opened file and removed on close. A lock file left by a process that died is not held: the pid
-// it records is checked. The set catches a second opener inside this same process.
+// Node has no advisory lock in fs, so exclusivity is a lock file beside the opened file, holding
+// the pid of its owner and a token of its run, and removed on close. The pid is written to a draft file that then takes
+// the lock's name in one step (link fails when the name exists), so a lock file is never seen
+// empty or half written: one that is, or whose pid is not a running process, has no live owner
+// (its process was killed) and is taken over. The token tells this process from an earlier one
+// that had the same pid (a restarted container). The set catches a second opener inside this
+// same process.
 //
 // A held file also refuses writeAll, rename and delete, as OPFS refuses them for a file held by a
 // sync access handle: code that would fail in the browser fails in Node tests too.
 const openedHere = new Set<string>();
 
 const lockPathOf = (key: string) => `${key}.oslock`;
+const RUN_TOKEN = randomUUID();
+const LOCK_CONTENT = `${process.pid} ${RUN_TOKEN}`;
 
 function pidAlive(pid: number): boolean {
   try {
@@ -23,8 +30,8 @@ function pidAlive(pid: number): boolean {
 }
 
 /**
- * Whether the lock file is held: present and not left by a process that has ended. An empty one
- * is held: its creator may not have written its pid yet.
+ * Whether the lock file is held: present, and written by this run (an opener of this process that
+ * is not done yet) or by another process that is still running.
  */
 async function lockHeld(lockPath: string): Promise<boolean> {
   let text: string;
@@ -34,8 +41,10 @@ async function lockHeld(lockPath: string): Promise<boolean> {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
     throw e;
   }
-  const pid = Number(text.trim());
-  return !(Number.isInteger(pid) && pid > 0 && pid !== process.pid && !pidAlive(pid));
+  const written = /^(\d+)(?: (\S+))?$/.exec(text);
+  if (!written) return false;
+  const pid = Number(written[1]);
+  return pid === process.pid ? written[2] === RUN_TOKEN : pidAlive(pid);
 }
 
 async function refuseHeld(path: string): Promise<void> {
@@ -44,19 +53,23 @@ async function refuseHeld(path: string): Promise<void> {
 }
 
 async function takeLock(path: string, lockPath: string): Promise<void> {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const h = await open(lockPath, 'wx');
-      await h.writeFile(String(process.pid));
-      await h.close();
-      return;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      if (await lockHeld(lockPath)) throw new FileLockedError(path, e);
-      await unlink(lockPath).catch(() => undefined);
+  const draft = `${lockPath}.${process.pid}.${randomUUID()}`;
+  await writeFile(draft, LOCK_CONTENT);
+  try {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await link(draft, lockPath);
+        return;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        if (await lockHeld(lockPath)) throw new FileLockedError(path, e);
+        await unlink(lockPath).catch(() => undefined);
+      }
     }
+    throw new FileLockedError(path);
+  } finally {
+    await unlink(draft).catch(() => undefined);
   }
-  throw new FileLockedError(path);
 }
 
 class NodeRandomAccessFile implements RandomAccessFile {
