@@ -9,6 +9,8 @@ export interface SavedCalculationFields {
   condition_category: string;
   general_category: string;
   summary: ConditionSummary;
+  /** The key of its entry in the saved-results store, when it was read from there. */
+  key?: string;
 }
 
 /** A named, dated result with the conditions it was computed from. */
@@ -22,6 +24,12 @@ export class SavedCalculation {
   readonly condition_category: string;
   readonly general_category: string;
   readonly summary: ConditionSummary;
+  /**
+   * The key of its entry in the saved-results store: the text it was read under, else the
+   * date-time text it is saved under. Deleting by it reaches the entry even when the date-time no
+   * longer writes back as that text (a key from elsewhere in another form).
+   */
+  readonly key: string;
 
   constructor(fields: SavedCalculationFields) {
     this.name = fields.name;
@@ -30,6 +38,7 @@ export class SavedCalculation {
     this.condition_category = fields.condition_category;
     this.general_category = fields.general_category;
     this.summary = fields.summary;
+    this.key = fields.key ?? fields.date_time.toIsoString();
   }
 
   static fromResult(
@@ -60,7 +69,8 @@ export class SavedCalculation {
     };
   }
 
-  static fromMap(map: FieldMap): SavedCalculation {
+  /** @param key the key the map was stored under, when it comes from the saved-results store */
+  static fromMap(map: FieldMap, key?: string): SavedCalculation {
     return new SavedCalculation({
       name: readText(entry(map, 'name'), 'name'),
       date_time: LocalDateTime.parse(readText(entry(map, 'date_time'), 'date_time')),
@@ -68,6 +78,7 @@ export class SavedCalculation {
       condition_category: readText(entry(map, 'condition_category'), 'condition_category'),
       general_category: readText(entry(map, 'general_category'), 'general_category'),
       summary: ConditionSummary.fromMap(readMap(entry(map, 'summary'), 'summary')),
+      key,
     });
   }
 }

@@ -138,6 +138,32 @@ describe('SavedDataImpl', () => {
     expect(names(saved)).toEqual(['kept']);
   });
 
+  describe('after a change of time zone', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    // 02:30 on 10 March 2024 exists in Havana but not in New York, whose clocks jump from 02:00 to 03:00.
+    test.each([
+      ['by the stored key', (c: SavedCalculation) => c.key],
+      ['by the key rebuilt from the date-time', (c: SavedCalculation) => c.date_time.toIsoString()],
+    ])('a result saved at a wall-clock time the new zone skips is listed as saved and can be deleted %s', async (_, keyOf) => {
+      process.env.TZ = 'America/Havana';
+      let saved = await started();
+      await saved.saveCalculation(calculation('Lote norte', LocalDateTime.local(2024, 3, 10, 2, 30)));
+      await saved.saveCalculation(calculation('Lote sur', LocalDateTime.local(2024, 3, 10, 4, 0)));
+      process.env.TZ = 'America/New_York';
+      saved = await restarted(saved);
+      const listed = [...saved.allCalculations];
+      expect(listed.map((c) => c.date_time.toIsoString())).toEqual(['2024-03-10T02:30:00.000', '2024-03-10T04:00:00.000']);
+      await saved.deleteCalculations([keyOf(listed[0]!)]);
+      expect(names(saved)).toEqual(['Lote sur']);
+      saved = await restarted(saved);
+      expect(names(saved)).toEqual(['Lote sur']);
+    });
+  });
+
   test('reading the list before init is a programming error', () => {
     const saved = new SavedDataImpl(files);
     expect(() => saved.allCalculations).toThrow(UnsetFieldError);

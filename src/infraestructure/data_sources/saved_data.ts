@@ -37,9 +37,9 @@ export class SavedDataImpl implements SavedData {
     const box = this._boxCalculations.get();
     return {
       *[Symbol.iterator]() {
-        for (const value of box.values()) {
+        for (const [key, value] of box.entriesInOrder()) {
           if (!isModelMap(value)) throw new TypeError('a saved calculation entry that is not a map');
-          yield SavedCalculation.fromMap(value);
+          yield SavedCalculation.fromMap(value, typeof key === 'string' ? key : undefined);
         }
       },
     };
@@ -59,9 +59,10 @@ export class SavedDataImpl implements SavedData {
   };
 
   saveCalculation(calculation: SavedCalculation): Promise<void> {
-    return this.changing(this._boxCalculations.get().put(calculation.date_time.toIsoString(), calculation.toMap()));
+    return this.changing(this._boxCalculations.get().put(calculation.key, calculation.toMap()));
   }
 
+  /** Deletes by the keys the entries were read under (`SavedCalculation.key`). */
   deleteCalculations(keys: readonly string[]): Promise<void> {
     return this.changing(this._boxCalculations.get().deleteAll(keys));
   }

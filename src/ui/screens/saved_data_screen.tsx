@@ -1,7 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close as closeIcon, create, ellipsisVertical, save, trash, trashBin } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { LocalDateTime } from '../../domain/models/local_date_time';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
@@ -33,7 +32,8 @@ export function SavedDataScreen() {
   const isShown = useIsShown();
   usePrefetchWhenIdle(OPENS);
   const [editing, setEditing] = useState(false);
-  const [selection, setSelection] = useState<readonly LocalDateTime[]>([]);
+  // The store keys of the selected cards: a deletion reaches exactly the entries listed.
+  const [selection, setSelection] = useState<readonly string[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [scrollController, scrollToTop] = useScrollToTop<HTMLDivElement>();
 
@@ -58,13 +58,11 @@ export function SavedDataScreen() {
       : undefined,
   );
 
-  const isSelected = (calculation: SavedCalculation) => selection.some((d) => d.equals(calculation.date_time));
+  const isSelected = (calculation: SavedCalculation) => selection.includes(calculation.key);
 
   const toggle = (calculation: SavedCalculation) => {
     setSelection((list) =>
-      list.some((d) => d.equals(calculation.date_time))
-        ? list.filter((d) => !d.equals(calculation.date_time))
-        : [...list, calculation.date_time],
+      list.includes(calculation.key) ? list.filter((k) => k !== calculation.key) : [...list, calculation.key],
     );
   };
 
@@ -76,8 +74,8 @@ export function SavedDataScreen() {
     scrollToTop();
   };
 
-  const deleteSelected = async (dateTimes: readonly LocalDateTime[]) => {
-    await SavedDataManager.deleteCalculations(dateTimes.map((d) => d.toIsoString()));
+  const deleteSelected = async (keys: readonly string[]) => {
+    await SavedDataManager.deleteCalculations(keys);
     if (isShown()) setEditingMode(false);
   };
 
@@ -179,13 +177,13 @@ export function SavedDataScreen() {
           >
             {calculations.map((calculation) => (
               <SavedCalculationCard
-                key={calculation.date_time.toIsoString()}
+                key={calculation.key}
                 calculation={calculation}
                 selected={isSelected(calculation)}
                 editing={editing}
                 onLongPress={() => {
                   if (editing) return;
-                  setSelection((list) => [...list, calculation.date_time]);
+                  setSelection((list) => [...list, calculation.key]);
                   setEditingMode(true);
                 }}
                 onTap={() => toggle(calculation)}

@@ -69,7 +69,7 @@ export function SavedCalculationCard({
     <div className="saved-card-frame" style={{ position: 'relative' }}>
       <div
         className="saved-card"
-        data-key={calculation.date_time.toIsoString()}
+        data-key={calculation.key}
         data-selected={selected}
         {...press.handlers}
         onClick={() => {
