@@ -7,6 +7,9 @@ import { ionicPerComponent } from './scripts/ionic_components.mjs';
 import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
+/** The online service's address when a build is given none in TIRSEL_BASE_URL. */
+const PRODUCTION_BASE_URL = 'https://servicio.tirsel.example/api/v1';
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -27,6 +30,8 @@ export const sharedConfig: UserConfig = {
   plugins: [react(), ionicPerComponent()],
   define: {
     __APP_NAME__: JSON.stringify('Tirsel'),
+    // The online service a build talks to until the user sets another address.
+    __DEFAULT_BASE_URL__: JSON.stringify(process.env.TIRSEL_BASE_URL || PRODUCTION_BASE_URL),
     __APP_PACKAGE__: JSON.stringify('tirsel'),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber()),

@@ -97,6 +97,14 @@ const ApplicationObject = memo(function ApplicationObject({
     document.documentElement.lang = localizations.localeName;
   }, [title, localizations]);
 
+  // The menu is built with the application object (start, theme mode change), not again when
+  // the theme's transition switches on after the first frame: each build of the menu asks the
+  // update reminder, and a second build at start would stack a second reminder on the first.
+  const home = useMemo(() => {
+    void mode;
+    return <MainScreen />;
+  }, [mode]);
+
   const theme = brightness === 'dark' ? dark : light;
   const animate = useThemeAnimationAfterFirstFrame();
   const css = useMemo(() => themeStyleSheet(theme, animate), [theme, animate]);
@@ -125,7 +133,7 @@ const ApplicationObject = memo(function ApplicationObject({
       <style>{css}</style>
       <IonApp>
         <AppLocalizationsProvider localizations={localizations}>
-          <NavigatorProvider home={<MainScreen />} />
+          <NavigatorProvider home={home} />
         </AppLocalizationsProvider>
       </IonApp>
     </>

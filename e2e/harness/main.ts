@@ -1,6 +1,7 @@
 // The browser-test harness: the web platform and the app's services on window, so tests can
 // drive them from page.evaluate where no screen exists for what they check.
-import { DataProviderImpl } from '../../src/infraestructure/data_sources/data_provider';
+import { DataProviderImpl, DB_FILE_NAME, REFERENCE_TABLES } from '../../src/infraestructure/data_sources/data_provider';
+import { joinPath } from '../../src/platform/files';
 import type { Platform } from '../../src/platform';
 import type { Log } from '../../src/platform/log';
 import type { RowInsert, SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sqlite';
@@ -58,6 +59,13 @@ const harness = {
   },
   async replaceTables(path: string, tables: string[], rows: RowInsert[]): Promise<void> {
     await (await connection(path)).replaceTables(tables, rows);
+  },
+  /** Every reference table of the app's own database, rows in storage order (see table_dump). */
+  async referenceTables(): Promise<Record<string, SqlRow[]>> {
+    const path = joinPath(await platform.files.documentsDir(), DB_FILE_NAME);
+    const tables: Record<string, SqlRow[]> = {};
+    for (const table of REFERENCE_TABLES) tables[table] = await this.select(path, `SELECT * FROM "${table}" ORDER BY rowid`);
+    return tables;
   },
   /** Closes every connection the harness opened, so the files can be replaced. */
   async closeAll(): Promise<void> {

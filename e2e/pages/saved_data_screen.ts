@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tapOutsideDialog } from './dialogs';
 
 export const SORT_MODE_TITLES = [
   'Fecha (ascendente)',
@@ -164,18 +165,7 @@ export class SavedDataScreen {
    * still slides in is not taken as a tap outside.
    */
   async tapOutsideDialog(): Promise<void> {
-    await expect
-      .poll(() =>
-        this.dialog.evaluate((modal) => {
-          const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-          if (!wrapper) return false;
-          const style = getComputedStyle(wrapper);
-          return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
-        }),
-      )
-      .toBe(true);
-    await this.page.mouse.click(2, 12);
-    await expect(this.dialog).toHaveCount(0);
+    await tapOutsideDialog(this.page, this.dialog);
   }
 
   async answerDelete(answer: 'Cancelar' | 'Aceptar'): Promise<void> {

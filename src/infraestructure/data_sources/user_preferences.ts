@@ -15,8 +15,12 @@ export interface UserPrefsKeys {
   lastCheckOmitted: string;
 }
 
-/** The online service used until the user sets another address in the settings. */
-export const DEFAULT_BASE_URL = 'https://servicio.tirsel.example/api/v1';
+/**
+ * The online service used until the user sets another address in the settings: the build's
+ * (TIRSEL_BASE_URL when it was built), else the public service. Node tests run unbuilt.
+ */
+export const DEFAULT_BASE_URL =
+  typeof __DEFAULT_BASE_URL__ === 'string' ? __DEFAULT_BASE_URL__ : 'https://servicio.tirsel.example/api/v1';
 
 function expectType<T extends PreferenceValue>(
   key: string,

@@ -114,6 +114,21 @@ export abstract class AppLocalizations {
   /** Header of the comparison's yield column, with its unit. */
   abstract readonly performanceTonnesPerHectare: string;
 
+  // --- Data update screen and the update reminder ------------------------------------------------
+  abstract readonly dataUpdate: string;
+  abstract readonly updating: string;
+  abstract readonly lastSuccessfulUpdate: string;
+  abstract readonly never: string;
+  abstract readonly anErrorHasOccurred: string;
+  abstract readonly update: string;
+  abstract readonly gettingServerInformation: string;
+  abstract readonly updatingDatabase: string;
+  abstract readonly confirmCancelUpdate: string;
+  abstract readonly serverError: string;
+  abstract readonly updateDatabaseError: string;
+  abstract readonly actionCancelledByUser: string;
+  abstract readonly notNow: string;
+
   // --- Parameterized messages ------------------------------------------------------------------
   abstract selected(count: number): string;
   abstract confirmDeleteMsg(count: number): string;

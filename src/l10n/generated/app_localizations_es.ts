@@ -161,4 +161,18 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   readonly sort = 'Ordenar';
+
+  readonly dataUpdate = 'Actualizar datos';
+  readonly updating = 'Actualizando...';
+  readonly lastSuccessfulUpdate = 'Última actualización exitosa:';
+  readonly never = '(Nunca)';
+  readonly anErrorHasOccurred = 'Ha ocurrido un error';
+  readonly update = 'Actualizar';
+  readonly gettingServerInformation = 'Obteniendo información del servidor';
+  readonly updatingDatabase = 'Actualizando base de datos';
+  readonly confirmCancelUpdate = '¿Cancelar proceso de actualización?';
+  readonly serverError = 'Error al obtener información desde el servidor.';
+  readonly updateDatabaseError = 'Error actualizar base de datos con la información descargada.';
+  readonly actionCancelledByUser = 'Acción cancelada por el usuario.';
+  readonly notNow = 'Ahora no';
 }

@@ -1,8 +1,9 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { calculator, helpCircleOutline, save, settings } from 'ionicons/icons';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Updater } from '../../infraestructure/helpers/updater';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
-import { lazyScreen, useNavigator, usePrefetchWhenIdle, useScreenSize } from '../navigation';
+import { lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, useScreenSize, type Navigator } from '../navigation';
 import { AppLogo } from '../widgets/app_logo';
 
 // Each screen is its own chunk: the menu is drawn with the code of the menu alone, and the others
@@ -11,6 +12,9 @@ const calculatorScreen = lazyScreen(() => import('./calculator_screen'));
 const savedDataScreen = lazyScreen(() => import('./saved_data_screen'));
 const generalHelpScreen = lazyScreen(() => import('./general_help_screen'));
 const OPENS = [calculatorScreen, savedDataScreen, generalHelpScreen];
+// Needed only when the reminder is due.
+const dataUpdaterScreen = lazyScreen(() => import('./data_updater_screen'));
+const dialogs = lazyScreen(() => import('../widgets/dialogs'));
 
 const openCalculator = () => calculatorScreen.load().then(({ CalculatorScreen }) => () => <CalculatorScreen />);
 const openSavedData = () => savedDataScreen.load().then(({ SavedDataScreen }) => () => <SavedDataScreen />);
@@ -29,6 +33,7 @@ export function MainScreen() {
   const texts = useAppLocalizations();
   const { width } = useScreenSize();
   usePrefetchWhenIdle(OPENS);
+  useUpdateReminderAfterEveryBuild();
   return (
     <IonPage>
       <IonContent className="main-screen" scrollY>
@@ -57,6 +62,33 @@ export function MainScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * After every build of the menu, once the frame's work is done, asks the reminder whether the
+ * reference data are due for an update (it shows its dialog by itself when they are).
+ */
+function useUpdateReminderAfterEveryBuild(): void {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (isShown()) Updater.checkDate(reminderContext(navigator, isShown));
+    }, 0);
+    return () => clearTimeout(timer);
+  });
+}
+
+function reminderContext(navigator: Navigator, isShown: () => boolean) {
+  return {
+    isShown,
+    showRememberDialog: () => dialogs.load().then((m) => m.showUpdateRememberDialog(navigator)),
+    openDataUpdater: () =>
+      void dataUpdaterScreen
+        .load()
+        .then(({ DataUpdaterScreen }) => navigator.push(() => <DataUpdaterScreen />))
+        .catch((error: unknown) => console.error(error)),
+  };
 }
 
 /**

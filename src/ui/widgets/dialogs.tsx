@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { checkmark, helpCircleOutline, swapVertical } from 'ionicons/icons';
+import { checkmark, close as closeIcon, helpCircleOutline, swapVertical, syncOutline } from 'ionicons/icons';
+import { UpdateOption } from '../../infraestructure/helpers/updater';
 import type { CSSProperties } from 'react';
 import { SortMode } from '../../domain/models/sort_mode';
 import type { TileIcon } from '../../infraestructure/data_sources/calculator_elements';
@@ -272,4 +273,72 @@ export function SavedResultNameDialog({ close }: { close: (name?: string) => voi
  */
 export function showSavedResultNameDialog(navigator: Navigator): Promise<string | undefined> {
   return navigator.showDialog<string>((close) => <SavedResultNameDialog close={close} />, { dismissible: false });
+}
+
+// =================================================================================================
+// Data update: ConfirmCancelUpdateDialog, UpdateRememberDialog
+// =================================================================================================
+
+/** "¿Cancelar proceso de actualización?": "Cancelar" closes with false, "Aceptar" with true. */
+export function ConfirmCancelUpdateDialog({ close }: { close: (accept?: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <DialogFrame
+      actions={
+        <>
+          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(false)}>
+            {l10n.cancel}
+          </IonButton>
+          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(true)}>
+            {l10n.accept}
+          </IonButton>
+        </>
+      }
+    >
+      <IonIcon icon={closeIcon} aria-hidden="true" style={DIALOG_ICON} />
+      <div className="confirm-cancel-update-text">{l10n.confirmCancelUpdate}</div>
+    </DialogFrame>
+  );
+}
+
+/** Opens `ConfirmCancelUpdateDialog`; true only when the user accepted, undefined for a tap outside. */
+export function showConfirmCancelUpdateDialog(navigator: Navigator): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>((close) => <ConfirmCancelUpdateDialog close={close} />);
+}
+
+/** The day count of the reminder's period, in its texts. */
+export const REMINDER_DAYS = 30;
+
+/**
+ * The update reminder: how old the data are and three answers, "Ahora no", "Recordar dentro de
+ * 30 días." and "Aceptar".
+ */
+export function UpdateRememberDialog({ close }: { close: (option?: UpdateOption) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <DialogFrame
+      actions={
+        <>
+          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(UpdateOption.notNow)}>
+            {l10n.notNow}
+          </IonButton>
+          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(UpdateOption.later)}>
+            {l10n.rememberLater(REMINDER_DAYS)}
+          </IonButton>
+          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(UpdateOption.now)}>
+            {l10n.accept}
+          </IonButton>
+        </>
+      }
+    >
+      <IonIcon icon={syncOutline} aria-hidden="true" style={DIALOG_ICON} />
+      <div className="update-remember-text" style={{ whiteSpace: 'pre-line' }}>
+        {l10n.youMustUpdateData(REMINDER_DAYS)}
+      </div>
+    </DialogFrame>
+  );
+}
+
+export function showUpdateRememberDialog(navigator: Navigator): Promise<UpdateOption | undefined> {
+  return navigator.showDialog<UpdateOption>((close) => <UpdateRememberDialog close={close} />);
 }

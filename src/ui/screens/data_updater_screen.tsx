@@ -1,0 +1,181 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { close as closeIcon, cloudDownloadOutline, syncOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { LocalDateTime } from '../../domain/models/local_date_time';
+import { UserPreferences } from '../../domain/use_cases/user_preferences';
+import { buildTableMap, responses, updates } from '../../infraestructure/helpers/data_update';
+import { DateTimeX } from '../../infraestructure/helpers/extensions';
+import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
+import { BackButton, useIsShown, useNavigator, usePopGuard, useScreenSize } from '../navigation';
+import { showConfirmCancelUpdateDialog } from '../widgets/dialogs';
+import { textStyles } from '../widgets/items';
+import './data_updater_screen.css';
+
+/**
+ * The icon of the update screen, a fifth of the screen wide: a still update icon, faint, when
+ * idle; while updating a download icon whose opacity swings between 0.3 and 1 once a second, from
+ * the frame after it appears.
+ */
+export function UpdateIcon({ updating }: { updating: boolean }) {
+  const { width } = useScreenSize();
+  const [animating, setAnimating] = useState(false);
+  useEffect(() => {
+    if (!updating) return;
+    const frame = requestAnimationFrame(() => setAnimating(true));
+    return () => {
+      cancelAnimationFrame(frame);
+      setAnimating(false);
+    };
+  }, [updating]);
+  const size = width / 5;
+  const style: CSSProperties = { fontSize: size, width: size, height: size, color: 'var(--app-primary, var(--ion-color-primary))' };
+  return (
+    <IonIcon
+      className={`update-icon${updating ? ' update-icon-updating' : ''}${animating ? ' update-icon-animating' : ''}`}
+      data-updating={updating ? 'true' : 'false'}
+      icon={updating ? cloudDownloadOutline : syncOutline}
+      aria-hidden="true"
+      style={style}
+    />
+  );
+}
+
+/** What the screen shows while an update runs; a bar without a value yet shows the running animation. */
+interface Running {
+  download?: number;
+  database?: number;
+}
+
+/**
+ * The data update: downloads every reference table from the online service, then replaces the
+ * reference data with them in one transaction. "Cancelar" (and back) ask before cancelling, and
+ * only while the database stage has not started; after that the refresh runs to its end, back does
+ * nothing, and the outcome is shown.
+ */
+export function DataUpdaterScreen() {
+  const l10n = useAppLocalizations();
+  const context = useLocalizationsContext();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [running, setRunning] = useState<Running | undefined>(undefined);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  // The update whose outcome the screen still reports; a cancelled or ended one no longer matches.
+  const current = useRef(0);
+  const runningRef = useRef<Running | undefined>(undefined);
+  runningRef.current = running;
+
+  const endUpdate = useCallback((message?: string) => {
+    current.current++;
+    setErrorMessage(message);
+    setRunning(undefined);
+  }, []);
+
+  const beginUpdate = useCallback(() => {
+    const run = ++current.current;
+    const live = () => current.current === run && isShown();
+    setErrorMessage(undefined);
+    setRunning({});
+    const map = buildTableMap();
+    void responses(map, (p) => {
+      if (live()) setRunning((r) => r && { ...r, download: p });
+    }).then(
+      async (tables) => {
+        // A cancelled download stage never starts the database stage.
+        if (!live()) return;
+        try {
+          await updates(tables, (p) => {
+            if (live()) setRunning((r) => r && { ...r, database: p });
+          });
+        } catch {
+          if (live()) endUpdate(l10n.updateDatabaseError);
+          return;
+        }
+        if (!live()) return;
+        UserPreferences.lastSuccessUpdate = LocalDateTime.now();
+        endUpdate();
+      },
+      () => {
+        if (live()) endUpdate(l10n.serverError);
+      },
+    );
+  }, [endUpdate, isShown, l10n]);
+
+  const cancelUpdate = useCallback(async () => {
+    const run = current.current;
+    const answer = await showConfirmCancelUpdateDialog(navigator);
+    // Only the update the dialog was opened for: one that ended meanwhile keeps its outcome.
+    if (answer === true && isShown() && current.current === run && runningRef.current) {
+      endUpdate(l10n.actionCancelledByUser);
+    }
+  }, [endUpdate, isShown, l10n, navigator]);
+
+  const databaseStarted = running?.database !== undefined;
+  usePopGuard(
+    running
+      ? () => {
+          if (!databaseStarted) void cancelUpdate();
+        }
+      : undefined,
+  );
+
+  const last = running ? undefined : UserPreferences.lastSuccessUpdate;
+
+  return (
+    <IonPage className="data-updater-screen">
+      <IonHeader>
+        <IonToolbar>
+          {!running && <BackButton />}
+          <IonTitle style={running ? { textAlign: 'center' } : undefined}>{running ? l10n.updating : l10n.dataUpdate}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="data-updater-column">
+          {running ? (
+            <>
+              <UpdateIcon updating />
+              <ProgressBar caption={l10n.gettingServerInformation} value={running.download} stage="download" />
+              <div style={{ height: 24 }} />
+              <ProgressBar caption={l10n.updatingDatabase} value={running.database} stage="database" />
+              <IonButton fill="clear" className="data-updater-cancel" disabled={databaseStarted} onClick={() => void cancelUpdate()}>
+                <IonIcon slot="start" icon={closeIcon} aria-hidden="true" />
+                {l10n.cancel}
+              </IonButton>
+            </>
+          ) : (
+            <>
+              <UpdateIcon updating={false} />
+              <h2 className="data-updater-heading" style={textStyles.titleMedium}>
+                {l10n.lastSuccessfulUpdate}
+              </h2>
+              <div className="data-updater-last">{last ? DateTimeX.toFormattedString(last.toDate(), context) : l10n.never}</div>
+              {errorMessage !== undefined && (
+                <div className="data-updater-error" role="alert">
+                  {`${l10n.anErrorHasOccurred}:\n${errorMessage}`}
+                </div>
+              )}
+              <IonButton className="data-updater-start" onClick={beginUpdate}>
+                <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+                {l10n.update}
+              </IonButton>
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ProgressBar({ caption, value, stage }: { caption: string; value: number | undefined; stage: string }) {
+  return (
+    <div className="data-updater-stage" data-stage={stage}>
+      <div className="data-updater-caption">{caption}</div>
+      <IonProgressBar
+        type={value === undefined ? 'indeterminate' : 'determinate'}
+        value={value ?? 0}
+        aria-label={caption}
+        aria-valuenow={value === undefined ? undefined : Math.round(value * 1000) / 1000}
+        data-value={value === undefined ? '' : String(value)}
+      />
+    </div>
+  );
+}
