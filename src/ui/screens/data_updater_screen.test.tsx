@@ -5,12 +5,13 @@ import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import { UserPrefsImpl } from '../../infraestructure/data_sources/user_preferences';
 import { serviceLocator, TOKENS, USER_PREFS_KEYS } from '../../infraestructure/helpers/service_locator';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { CollectingLog } from '../../platform/log/node';
 import { MemoryPreferences } from '../../platform/preferences/node';
 import { NavigatorProvider } from '../navigation';
 import { DataUpdaterScreen } from './data_updater_screen';
 
 async function render(lastSuccessUpdate?: LocalDateTime): Promise<string> {
-  const prefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS);
+  const prefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS, new CollectingLog());
   await prefs.init();
   if (lastSuccessUpdate) prefs.lastSuccessUpdate = lastSuccessUpdate;
   serviceLocator.registerSingleton<UserPrefs>(TOKENS.UserPrefs, prefs);

@@ -118,7 +118,8 @@ export function DataUpdaterScreen() {
       : undefined,
   );
 
-  const last = running ? undefined : UserPreferences.lastSuccessUpdate;
+  // A stored date that does not read shows as no update rather than taking the screen down.
+  const last = running ? undefined : UserPreferences.orDefault('lastSuccessUpdate');
 
   return (
     <IonPage className="data-updater-screen">
