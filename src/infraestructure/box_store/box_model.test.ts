@@ -43,7 +43,14 @@ type Step =
   | { kind: 'delete'; keys: string[] }
   | { kind: 'clear' };
 
-test.each([1, 2, 3])('seed %i: after every step and every reopening the box is what it acknowledged', async (seed) => {
+// Clearing resets the count of obsolete frames, so frequent clearings leave no compaction to fail:
+// one run clears rarely and compacts often, the other the other way round.
+test.each([
+  { seed: 1, clearing: 0.007, covers: 'compactions' },
+  { seed: 2, clearing: 0.007, covers: 'compactions' },
+  { seed: 3, clearing: 0.08, covers: 'clearings' },
+  { seed: 4, clearing: 0.08, covers: 'clearings' },
+])('seed $seed, $covers: after every step and every reopening the box is what it acknowledged', async ({ seed, clearing, covers }) => {
   const random = generator(seed);
   const faulty = new InstrumentedFiles(files);
   const folder = join(await files.documentsDir(), 'saved_data');
@@ -61,8 +68,8 @@ test.each([1, 2, 3])('seed %i: after every step and every reopening the box is w
   });
   const step = (): Step => {
     const roll = random.next();
-    if (roll < 0.5) return { kind: 'put', entries: Array.from({ length: 1 + random.below(random.chance(0.8) ? 1 : 4) }, () => [key(), value()]) };
-    if (roll < 0.93) return { kind: 'delete', keys: Array.from({ length: 1 + random.below(4) }, key) };
+    if (roll < 0.5) return { kind: 'put', entries: Array.from({ length: 1 + random.below(random.chance(0.6) ? 1 : 6) }, () => [key(), value()]) };
+    if (roll < 1 - clearing) return { kind: 'delete', keys: Array.from({ length: 1 + random.below(6) }, key) };
     return { kind: 'clear' };
   };
   const faultRate = 0.06;
@@ -82,6 +89,7 @@ test.each([1, 2, 3])('seed %i: after every step and every reopening the box is w
 
   box = await open();
   let acknowledged = 0;
+  let failedClearings = 0;
   for (let i = 0; i < 1500; ) {
     // A few operations issued together, without waiting for each other.
     const batch = Array.from({ length: random.chance(0.7) ? 1 : 2 + random.below(3) }, step);
@@ -94,7 +102,10 @@ test.each([1, 2, 3])('seed %i: after every step and every reopening the box is w
     arm(false);
     batch.forEach((s, j) => {
       const outcome = settled[j]!;
-      if (outcome.status === 'rejected') return;
+      if (outcome.status === 'rejected') {
+        if (s.kind === 'clear') failedClearings++;
+        return;
+      }
       acknowledged++;
       if (s.kind === 'put') for (const [k, v] of s.entries) model.set(k, v);
       else if (s.kind === 'delete') for (const k of s.keys) model.delete(k);
@@ -116,4 +127,10 @@ test.each([1, 2, 3])('seed %i: after every step and every reopening the box is w
   // The run exercised both sides: most operations landed, and a good share failed.
   expect(acknowledged).toBeGreaterThan(900);
   expect(acknowledged).toBeLessThan(1450);
+  if (covers === 'compactions') {
+    expect(faulty.writesTo('.compact').length).toBeGreaterThan(5);
+    expect(log.entries.filter((e) => e.includes('compaction failed')).length).toBeGreaterThan(0);
+  } else {
+    expect(failedClearings).toBeGreaterThan(2);
+  }
 }, 120_000);
