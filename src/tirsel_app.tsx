@@ -7,7 +7,6 @@ import {
   appLocalizationsDelegate,
   lookupAppLocalizations,
   type AppLocalizations,
-  type LocalizationsContext,
 } from './l10n/generated/app_localizations';
 import type { PreferencesStore } from './platform/preferences';
 import { NavigatorProvider } from './ui/navigation';
@@ -54,16 +53,6 @@ export function TirselApp({ onAttached, preferences }: TirselAppProps) {
   return <ThemeSwitcher store={store} light={light} dark={dark} builder={builder} />;
 }
 
-/**
- * The title, made at every build of the application object. It is also where the calculator's
- * inputs are built (their titles come from the texts, available from here on), so every build —
- * the first, and one per theme mode change — starts the calculator's inputs afresh.
- */
-function onGenerateTitle(context: LocalizationsContext): string {
-  CalculatorElementsGetter.init(context);
-  return context.localizations.appTitle;
-}
-
 const ApplicationObject = memo(function ApplicationObject({
   light,
   dark,
@@ -84,18 +73,19 @@ const ApplicationObject = memo(function ApplicationObject({
   }, []);
   const context = useMemo(() => ({ localizations }), [localizations]);
 
-  // Once per build of the application object, that is per theme mode (a change of the phone's
-  // brightness in system mode is not a new build: the theme follows it without one). Before the
-  // screens render, so the calculator reads the inputs built here.
-  const title = useMemo(() => {
-    void mode;
-    return onGenerateTitle(context);
+  // The calculator's inputs are built here, where their titles (from the texts) are first at
+  // hand: once at the start and again at every change of theme mode, which starts them afresh (a
+  // change of the phone's brightness in system mode is no new mode: the theme follows it alone).
+  // A layout effect, so rendering has no side effects and the inputs exist before the first paint,
+  // thus before any tap can open the calculator, the one screen that reads them.
+  useLayoutEffect(() => {
+    CalculatorElementsGetter.init(context);
   }, [mode, context]);
 
   useEffect(() => {
-    document.title = title;
+    document.title = localizations.appTitle;
     document.documentElement.lang = localizations.localeName;
-  }, [title, localizations]);
+  }, [localizations]);
 
   // The menu is built with the application object (start, theme mode change), not again when
   // the theme's transition switches on after the first frame: each build of the menu asks the

@@ -92,7 +92,7 @@ function reminderContext(navigator: Navigator, isShown: () => boolean) {
 }
 
 /**
- * One row of the menu (`_buildButton`): an avatar with the icon, the label, and corners that
+ * One row of the menu: an avatar with the icon, the label, and corners that
  * follow the card's where the row touches them. A tap opens `screen` (once its chunk is there)
  * as a new page; without a screen the row is disabled.
  */

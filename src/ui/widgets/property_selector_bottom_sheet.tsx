@@ -32,7 +32,7 @@ export const SliderValues = {
     return current ?? min;
   },
 
-  /** `textToShow`: the integer part, a blank and the unit ("150 cm"). */
+  /** The value as the sheet writes it: the integer part, a blank and the unit ("150 cm"). */
   textToShow(value: number, unit: string): string {
     return `${Math.trunc(value)} ${unit}`;
   },
@@ -199,7 +199,7 @@ function ClassList({ tileData, close }: { tileData: TileData; close: (value?: Ge
   );
 }
 
-/** `slider`: sets a numeric input; it writes into the input itself and the sheet returns nothing. */
+/** The slider body: sets a numeric input; it writes into the input itself and the sheet returns nothing. */
 function SliderBody({ tileData }: { tileData: TileData }) {
   const l10n = useAppLocalizations();
   const cell = tileData.valueNotifier;
