@@ -73,9 +73,17 @@ export class LocalDateTime {
     return d.getTime();
   }
 
-  /** The instant in the current time zone, for formatting (see `epochMs`). */
+  /** The instant in the current time zone (see `epochMs`). */
   toDate(): Date {
     return new Date(this.epochMs);
+  }
+
+  /**
+   * A Date whose UTC fields are this reading: formatted in UTC it shows the time as it reads,
+   * even one the current zone skips.
+   */
+  toWallClockDate(): Date {
+    return new Date(this.wallMs);
   }
 
   /** Microseconds since the epoch of the instant in the current time zone. */

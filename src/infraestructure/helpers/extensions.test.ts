@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../../domain/models/local_date_time';
 import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 import { DateTimeX, StringX } from './extensions';
 
@@ -47,5 +48,21 @@ describe('DateTimeX', () => {
 
   it('toFormattedString joins the date and the time without article', () => {
     expect(DateTimeX.toFormattedString(new Date(2024, 2, 5, 13, 5, 9), context)).toBe('5/3/2024 - 01:05:09 p. m.');
+  });
+
+  describe('a local date-time shows as it reads', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    it('even at an hour the current time zone skips', () => {
+      process.env.TZ = 'America/New_York';
+      const saved = LocalDateTime.parse('2024-03-10T02:30:05.000');
+      expect(DateTimeX.toFormattedString(saved, context)).toBe('10/3/2024 - 02:30:05 a. m.');
+      expect(DateTimeX.toFormattedTimeString(saved, context, true)).toBe('las 02:30:05 a. m.');
+      expect(DateTimeX.toFormattedLongDateString(LocalDateTime.parse('2024-03-10T23:59:00.000'), context)).toBe('10 de marzo de 2024');
+      expect(DateTimeX.toFormattedTimeString(LocalDateTime.parse('2024-03-10T13:05:09.000'), context, true)).toBe('la 01:05:09 p. m.');
+    });
   });
 });

@@ -58,7 +58,7 @@ function coordinate(value: number | undefined): string {
 export function reportContent(context: LocalizationsContext, calculation: SavedCalculation): ReportContent {
   const l10n = context.localizations;
   const summary = calculation.summary;
-  const when = calculation.date_time.toDate();
+  const when = calculation.date_time;
   const hasLocation = summary.latitude !== undefined || summary.longitude !== undefined;
   return {
     date: { label: l10n.date, value: DateTimeX.toFormattedDateString(when, context) },

@@ -97,7 +97,7 @@ export function SavedCalculationCard({
           {calculation.name}
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <CardElement label={l10n.date} value={DateTimeX.toFormattedString(calculation.date_time.toDate(), context)} />
+          <CardElement label={l10n.date} value={DateTimeX.toFormattedString(calculation.date_time, context)} />
           <span inert={editing} style={{ visibility: editing ? 'hidden' : 'visible' }}>
             <IonButton
               fill="clear"
