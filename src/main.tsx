@@ -6,6 +6,7 @@ import { installSharePorts } from './infraestructure/helpers/share_ports';
 import { createWebPlatform } from './platform/web';
 import { TirselApp } from './tirsel_app';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
+import { RootErrorBoundary } from './ui/widgets/render_error_view';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -44,7 +45,9 @@ async function main(): Promise<void> {
   platform.splash.hold();
   root.render(
     <StrictMode>
-      <TirselApp onAttached={() => platform.splash.release()} preferences={preferences} />
+      <RootErrorBoundary log={platform.log} onShown={() => platform.splash.release()}>
+        <TirselApp onAttached={() => platform.splash.release()} preferences={preferences} log={platform.log} />
+      </RootErrorBoundary>
     </StrictMode>,
   );
 }

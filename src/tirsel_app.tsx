@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CalculatorElementsGetter } from './domain/use_cases/calculator_elements_getter';
 import {
   AppLocalizationsProvider,
@@ -8,12 +8,14 @@ import {
   lookupAppLocalizations,
   type AppLocalizations,
 } from './l10n/generated/app_localizations';
+import type { Log } from './platform/log';
 import type { PreferencesStore } from './platform/preferences';
-import { NavigatorProvider } from './ui/navigation';
+import { NavigatorProvider, type RenderErrorHandling } from './ui/navigation';
 import { MainScreen } from './ui/screens/main_screen';
 import { AppTheme, themeStyleSheet, type Brightness, type ThemeData } from './ui/themes/app_theme';
 import { ThemeModeStore, type ThemeMode } from './ui/themes/theme_mode';
 import { ThemeSwitcher } from './ui/themes/theme_switcher';
+import { logRenderError, RenderErrorView } from './ui/widgets/render_error_view';
 
 export interface TirselAppProps {
   /** Called once the root screen is in the document, to let the splash go. */
@@ -23,6 +25,10 @@ export interface TirselAppProps {
    * as long as the page.
    */
   preferences?: PreferencesStore;
+  /** The developer log, told of every screen that fails to draw. */
+  log: Log;
+  /** The home screen; the main menu unless a test harness draws its own around it. */
+  home?: ReactNode;
 }
 
 /** A store for when no preferences are given: same rules, nothing kept. */
@@ -40,15 +46,15 @@ function memoryStore(): PreferencesStore {
  * object (texts, theme, navigation, main menu), which the switcher builds again at every change of
  * theme mode.
  */
-export function TirselApp({ onAttached, preferences }: TirselAppProps) {
+export function TirselApp({ onAttached, preferences, log, home }: TirselAppProps) {
   const store = useMemo(() => new ThemeModeStore(preferences ?? memoryStore()), [preferences]);
   const light = useMemo(() => AppTheme.lightThemeData(), []);
   const dark = useMemo(() => AppTheme.darkThemeData(), []);
   const builder = useCallback(
     ({ light, dark, mode, brightness }: { light: ThemeData; dark: ThemeData; mode: ThemeMode; brightness: Brightness }) => (
-      <ApplicationObject light={light} dark={dark} mode={mode} brightness={brightness} onAttached={onAttached} />
+      <ApplicationObject light={light} dark={dark} mode={mode} brightness={brightness} onAttached={onAttached} log={log} homeScreen={home} />
     ),
-    [onAttached],
+    [onAttached, log, home],
   );
   return <ThemeSwitcher store={store} light={light} dark={dark} builder={builder} />;
 }
@@ -59,12 +65,16 @@ const ApplicationObject = memo(function ApplicationObject({
   mode,
   brightness,
   onAttached,
+  log,
+  homeScreen,
 }: {
   light: ThemeData;
   dark: ThemeData;
   mode: ThemeMode;
   brightness: Brightness;
   onAttached?: () => void;
+  log: Log;
+  homeScreen?: ReactNode;
 }) {
   // The locale is fixed: whatever the browser prefers, the texts are Spanish.
   const localizations = useMemo<AppLocalizations>(() => {
@@ -92,8 +102,8 @@ const ApplicationObject = memo(function ApplicationObject({
   // update reminder, and a second build at start would stack a second reminder on the first.
   const home = useMemo(() => {
     void mode;
-    return <MainScreen />;
-  }, [mode]);
+    return homeScreen ?? <MainScreen />;
+  }, [mode, homeScreen]);
 
   const theme = brightness === 'dark' ? dark : light;
   const animate = useThemeAnimationAfterFirstFrame();
@@ -111,6 +121,16 @@ const ApplicationObject = memo(function ApplicationObject({
     document.documentElement.dataset.theme = theme.brightness;
   }, [theme]);
 
+  // A screen that throws while drawing is replaced by a message with the way back to the menu,
+  // instead of React emptying the whole document.
+  const renderError = useMemo<RenderErrorHandling>(
+    () => ({
+      fallback: (back) => <RenderErrorView texts={localizations} onBack={back} />,
+      onError: (error, componentStack) => logRenderError(log, error, componentStack),
+    }),
+    [localizations, log],
+  );
+
   const attached = useRef(false);
   useEffect(() => {
     if (attached.current) return;
@@ -123,7 +143,7 @@ const ApplicationObject = memo(function ApplicationObject({
       <style>{css}</style>
       <IonApp>
         <AppLocalizationsProvider localizations={localizations}>
-          <NavigatorProvider home={home} />
+          <NavigatorProvider home={home} renderError={renderError} />
         </AppLocalizationsProvider>
       </IonApp>
     </>

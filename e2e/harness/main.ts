@@ -9,6 +9,7 @@ import { WebSqlite } from '../../src/platform/sqlite/web';
 import { createWebPlatform } from '../../src/platform/web';
 import '../../bench/browser_entry';
 import './saved_data';
+import './app';
 import '../../bench/box_store_entry';
 import '../../bench/all_crops_entry';
 import '../../bench/pdf_entry';

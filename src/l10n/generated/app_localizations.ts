@@ -129,6 +129,11 @@ export abstract class AppLocalizations {
   abstract readonly actionCancelledByUser: string;
   abstract readonly notNow: string;
 
+  // --- A screen that failed to draw ------------------------------------------------------------
+  abstract readonly renderErrorTitle: string;
+  abstract readonly renderErrorMessage: string;
+  abstract readonly backToMainMenu: string;
+
   // --- Parameterized messages ------------------------------------------------------------------
   abstract selected(count: number): string;
   abstract confirmDeleteMsg(count: number): string;

@@ -99,6 +99,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly showPreviouslyCalculatedCrop = 'Mostrar cultivo calculado previamente';
   readonly performanceTonnesPerHectare = 'Rendimiento (T/ha)';
 
+  // --- A screen that failed to draw ------------------------------------------------------------
+  readonly renderErrorTitle = 'Algo salió mal';
+  readonly renderErrorMessage = 'Esta pantalla no pudo mostrarse. Sus resultados guardados no se han modificado.';
+  readonly backToMainMenu = 'Volver al menú principal';
+
   // --- Parameterized messages ------------------------------------------------------------------
 
   /** Compact notation: plain digits below a thousand, "1,5 mil", "2 M" above. */

@@ -14,6 +14,7 @@ import {
 import { createPortal } from 'react-dom';
 import { HistorySync } from './history_sync';
 import { lazyScreen, whenIdle } from './lazy_screen';
+import { RenderErrorBoundary } from './render_error_boundary';
 import './navigation.css';
 import { RouteStack, type RouteEntry, type RouteKind } from './route_stack';
 import { useSnackBarToast } from './snack_bar_toast';
@@ -139,10 +140,32 @@ export function useIsShown(): () => boolean {
 const DEFAULT_SNACK_BAR_MS = 4000;
 
 /**
+ * What a page, an overlay or the home screen shows when it throws while drawing, and who is told.
+ * `back` closes everything above the home screen (on the home screen itself, it draws it again).
+ */
+export interface RenderErrorHandling {
+  fallback: (back: () => void) => ReactNode;
+  onError: (error: unknown, componentStack: string) => void;
+}
+
+const RenderErrorContext = createContext<RenderErrorHandling | undefined>(undefined);
+
+/** Draws `children`, or the fallback once they threw; without handling given, `children` alone. */
+function Guarded({ back, children }: { back?: () => void; children: ReactNode }) {
+  const handling = useContext(RenderErrorContext);
+  if (!handling) return <>{children}</>;
+  return (
+    <RenderErrorBoundary onError={handling.onError} fallback={(_error, retry) => handling.fallback(back ?? retry)}>
+      {children}
+    </RenderErrorBoundary>
+  );
+}
+
+/**
  * Draws the home screen, the pages and the overlays, and connects back to the browser history.
  * One per application, inside IonApp.
  */
-export function NavigatorProvider({ home }: { home: ReactNode }) {
+export function NavigatorProvider({ home, renderError }: { home: ReactNode; renderError?: RenderErrorHandling }) {
   const stack = useMemo(() => new RouteStack<Payload>(), []);
   const [presentToast, dismissToast] = useSnackBarToast();
   const snackBar = useRef<{ settle: (value: 'action' | undefined) => void } | undefined>(undefined);
@@ -216,8 +239,10 @@ export function NavigatorProvider({ home }: { home: ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={context}>
-      <PageStackView stack={stack} home={home} />
-      <OverlayView stack={stack} />
+      <RenderErrorContext.Provider value={renderError}>
+        <PageStackView stack={stack} home={home} />
+        <OverlayView stack={stack} />
+      </RenderErrorContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -293,6 +318,12 @@ function PageStackView({ stack, home }: { stack: RouteStack<Payload>; home: Reac
     });
   }, [shown]);
 
+  // A page that failed to draw offers the way back to the menu: everything above it closes.
+  const toHome = useCallback(() => {
+    const first = stack.entries[0];
+    if (first) stack.close(first.id);
+  }, [stack]);
+
   const ref = (key: PageKey) => (el: HTMLDivElement | null) => {
     if (el) elements.current.set(key, el);
     else elements.current.delete(key);
@@ -301,12 +332,12 @@ function PageStackView({ stack, home }: { stack: RouteStack<Payload>; home: Reac
   return (
     <div className="tirsel-pages">
       <div className="ion-page" ref={ref('home')}>
-        {home}
+        <Guarded>{home}</Guarded>
       </div>
       {shown.map(({ entry }) => (
         <RouteIdContext.Provider key={entry.id} value={entry.id}>
           <div className="ion-page" ref={ref(entry.id)} data-route={entry.id}>
-            {entry.payload.element}
+            <Guarded back={toHome}>{entry.payload.element}</Guarded>
           </div>
         </RouteIdContext.Provider>
       ))}
@@ -325,6 +356,10 @@ interface ShownOverlay {
 function OverlayView({ stack }: { stack: RouteStack<Payload> }) {
   const [shown, setShown] = useState<ShownOverlay[]>([]);
   useEffect(() => whenIdle(() => modalElement.prefetch()), []);
+  const toHome = useCallback(() => {
+    const first = stack.entries[0];
+    if (first) stack.close(first.id);
+  }, [stack]);
 
   // An overlay closed by the stack keeps its component (and so its modal) until the toolkit has
   // finished dismissing it; dropping it at once would cut the leave animation short.
@@ -353,6 +388,7 @@ function OverlayView({ stack }: { stack: RouteStack<Payload> }) {
             stack.close(entry.id);
           }}
           onGone={() => setShown((list) => list.filter((overlay) => overlay.open || overlay.entry.id !== entry.id))}
+          toHome={toHome}
         />
       ))}
     </>
@@ -378,11 +414,13 @@ function OverlayModal({
   open,
   onDismissed,
   onGone,
+  toHome,
 }: {
   entry: RouteEntry<Payload>;
   open: boolean;
   onDismissed: () => void;
   onGone: () => void;
+  toHome: () => void;
 }) {
   const { element, dismissible, heightFraction } = entry.payload;
   const sheet = entry.kind === 'sheet';
@@ -447,10 +485,12 @@ function OverlayModal({
     <RouteIdContext.Provider value={entry.id}>
       {sheet ? (
         <div className="tirsel-sheet-body" style={{ height: `${heightFraction * 100}%` }}>
-          {element}
+          <Guarded back={toHome}>{element}</Guarded>
         </div>
       ) : (
-        <div className="tirsel-dialog-body">{element}</div>
+        <div className="tirsel-dialog-body">
+          <Guarded back={toHome}>{element}</Guarded>
+        </div>
       )}
     </RouteIdContext.Provider>,
     content,
