@@ -26,7 +26,7 @@ describe('LocalDateTime', () => {
     },
   );
 
-  test('orders by instant, microseconds included', () => {
+  test('orders by date and time, microseconds included', () => {
     const a = LocalDateTime.local(2024, 3, 5, 14, 7, 9, 123, 1);
     const b = LocalDateTime.local(2024, 3, 5, 14, 7, 9, 123, 2);
     expect(a.compareTo(b)).toBeLessThan(0);

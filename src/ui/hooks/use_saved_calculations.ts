@@ -15,8 +15,8 @@ function compareCodeUnits(a: string, b: string): number {
 }
 
 /**
- * The comparison of a sort mode. Date-times compare by instant (microseconds included); there is
- * no second key, so equal names keep whatever order they come in.
+ * The comparison of a sort mode. Date-times compare as they read (date, then time, microseconds
+ * included); there is no second key, so equal names keep whatever order they come in.
  */
 export function sortSavedCalculationFunction(mode: SortMode): Comparison {
   const ascending: Comparison =
