@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleBudget } from './scripts/bundle_budget.mjs';
 import { precompress } from './scripts/compress.mjs';
+import { preloadSqlite } from './scripts/preload_sqlite.mjs';
+import { splashLogo } from './scripts/splash_logo.mjs';
 import { ionicPerComponent } from './scripts/ionic_components.mjs';
 import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
@@ -65,7 +67,8 @@ export default defineConfig(
     plugins: [
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // Registered by the app itself once its first screen is drawn (registerServiceWorkerWhenIdle).
+        injectRegister: false,
         manifest: false,
         workbox: {
           globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest,db,woff,woff2,ttf,md}'],
@@ -79,7 +82,9 @@ export default defineConfig(
           skipWaiting: true,
         },
       }),
+      splashLogo(),
       bundleBudget(),
+      preloadSqlite(),
       precompress(),
     ],
   }),

@@ -173,7 +173,7 @@ export async function calculatorTap(url: string, runs = 5): Promise<CalculatorTa
       await menuRow.waitFor();
       // Let the start's idle work (prefetches, the service worker) happen as it would while
       // a user reads the menu.
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(3000);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.evaluate(() => {

@@ -13,6 +13,10 @@ test.describe('startup', () => {
     const root = new RootScreen(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(root.splash).toBeVisible();
+    // The app's logo is drawn from the page itself, with nothing else fetched.
+    const logo = root.splash.locator('img');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('data:image/svg+xml,'))).toBe(true);
     release();
     await root.expectShown();
   });

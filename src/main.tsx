@@ -1,9 +1,11 @@
+// First: the SQLite worker starts loading while the modules below are evaluated.
+import './platform/sqlite/early_start';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupServiceLocator } from './infraestructure/helpers/service_locator';
 import { installSharePorts } from './infraestructure/helpers/share_ports';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web';
 import { TirselApp } from './tirsel_app';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
 import { RootErrorBoundary } from './ui/widgets/render_error_view';
@@ -46,7 +48,14 @@ async function main(): Promise<void> {
   root.render(
     <StrictMode>
       <RootErrorBoundary log={platform.log} onShown={() => platform.splash.release()}>
-        <TirselApp onAttached={() => platform.splash.release()} preferences={preferences} log={platform.log} />
+        <TirselApp
+          onAttached={() => {
+            platform.splash.release();
+            registerServiceWorkerWhenIdle();
+          }}
+          preferences={preferences}
+          log={platform.log}
+        />
       </RootErrorBoundary>
     </StrictMode>,
   );

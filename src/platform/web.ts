@@ -37,3 +37,18 @@ export function createWebPlatform(): Platform {
   };
   return platform;
 }
+
+/**
+ * Registers the service worker that caches the build for offline use, once the first screen is
+ * drawn and the page is idle: its precache (several megabytes: the wasm, the reference database,
+ * the PDF library and its fonts) would otherwise compete with the start's own downloads. A
+ * browser without service workers runs the app online only.
+ */
+export function registerServiceWorkerWhenIdle(): void {
+  const container = globalThis.navigator?.serviceWorker;
+  if (!container) return;
+  const base = import.meta.env.BASE_URL;
+  const register = () => void container.register(`${base}sw.js`, { scope: base }).catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
+  else setTimeout(register, 1000);
+}

@@ -12,8 +12,34 @@ interface Pending {
 /** The worker a client talks to; `createWorker` is replaceable so tests can start a broken one. */
 export type WorkerFactory = () => Worker;
 
-const defaultWorker: WorkerFactory = () =>
+const newWorker: WorkerFactory = () =>
   new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
+type WorkerEvent = { kind: 'message'; event: MessageEvent<FromWorker> } | { kind: 'error'; event: ErrorEvent } | { kind: 'messageerror' };
+
+/** A worker started ahead of its client, with what it said before the client took it. */
+let early: { worker: Worker; said: WorkerEvent[] } | undefined;
+
+/**
+ * Starts the SQLite worker now: its script, the wasm download and compilation and the pool's
+ * opening then run while the page is still evaluating the app's code, instead of after it. The
+ * first client made with the default factory takes this worker; what the worker posted before
+ * that (a start-up failure) is kept and handed over in order.
+ */
+export function startSqliteWorker(): void {
+  if (early || typeof Worker === 'undefined') return;
+  const worker = newWorker();
+  const said: WorkerEvent[] = [];
+  worker.onmessage = (event: MessageEvent<FromWorker>) => said.push({ kind: 'message', event });
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    said.push({ kind: 'error', event });
+  };
+  worker.onmessageerror = () => said.push({ kind: 'messageerror' });
+  early = { worker, said };
+}
+
+const defaultWorker: WorkerFactory = () => newWorker();
 
 class WebConnection implements SqliteConnection {
   private closed = false;
@@ -118,15 +144,23 @@ export class WebSqlite implements Sqlite {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<FromWorker>) => this.receive(event.data);
-    // A module that fails to load or throws at its top level arrives here, not as a message.
+    const started = this.createWorker === defaultWorker ? early : undefined;
+    if (started) early = undefined;
+    const worker = started?.worker ?? this.createWorker();
+    const onEvent = (e: WorkerEvent) => {
+      if (e.kind === 'message') this.receive(e.event.data);
+      // A module that fails to load or throws at its top level arrives here, not as a message.
+      else if (e.kind === 'error') this.fail(`SQLite could not start: ${e.event.message || 'the worker failed to load'}`);
+      else this.fail('SQLite worker sent a message that could not be read');
+    };
+    worker.onmessage = (event: MessageEvent<FromWorker>) => onEvent({ kind: 'message', event });
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.fail(`SQLite could not start: ${event.message || 'the worker failed to load'}`);
+      onEvent({ kind: 'error', event });
     };
-    worker.onmessageerror = () => this.fail('SQLite worker sent a message that could not be read');
+    worker.onmessageerror = () => onEvent({ kind: 'messageerror' });
     this.worker = worker;
+    for (const e of started?.said ?? []) onEvent(e);
     return worker;
   }
 

@@ -33,9 +33,22 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
 }
 
 /**
- * Prefetches, once the page is idle after the screen's first frame, the screens it can open:
- * the tap that opens one then only has to draw it.
+ * Prefetches the screens a screen can open, once it has been shown for a moment and the page is
+ * idle: the tap that opens one then only has to draw it. Not at once: fetching and evaluating a
+ * large chunk (the result screen brings the chart library) right after a screen opens would
+ * compete with drawing it and with the user's first taps on it.
  */
-export function usePrefetchWhenIdle(screens: readonly LazyScreen<unknown>[]): void {
-  useEffect(() => whenIdle(() => screens.forEach((s) => s.prefetch())), [screens]);
+export function usePrefetchWhenIdle(screens: readonly LazyScreen<unknown>[], afterMs = PREFETCH_AFTER_MS): void {
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => screens.forEach((s) => s.prefetch()));
+    }, afterMs);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
+  }, [screens, afterMs]);
 }
+
+const PREFETCH_AFTER_MS = 1000;

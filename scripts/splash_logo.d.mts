@@ -1,0 +1,2 @@
+export declare function splashLogoDataUrl(svg?: string): string;
+export declare function splashLogo(): import('vite').Plugin;
