@@ -15,7 +15,7 @@ import { SoilSubtype } from '../src/domain/models/soil_subtype';
 import { Stoniness } from '../src/domain/models/stoniness';
 import { Data } from '../src/domain/use_cases/data';
 import { Calculations } from '../src/infraestructure/helpers/calculations';
-import type { ExactDecimal } from '../src/infraestructure/helpers/numbers';
+import type { ExactDecimal } from '../src/domain/models/numbers';
 
 export function benchSummary(crop: Crop): ConditionSummary {
   return new ConditionSummary({

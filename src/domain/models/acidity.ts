@@ -1,4 +1,4 @@
-import { doubleToText } from '../../infraestructure/helpers/numbers';
+import { doubleToText } from './numbers';
 import {
   IntervalModel,
   MAX_SENTINEL,

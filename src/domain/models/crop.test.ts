@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Big } from '../../infraestructure/helpers/numbers';
+import { Big } from './numbers';
 import { Crop } from './crop';
 import { EffectiveDepth } from './effective_depth';
 import type { FieldMap, ModelMap } from './general_model';

@@ -3,7 +3,7 @@ import {
   exactDecimalToText,
   parseExactDecimal,
   type ExactDecimal,
-} from '../../infraestructure/helpers/numbers';
+} from './numbers';
 import {
   GeneralModel,
   prefixedEntries,

@@ -1,4 +1,4 @@
-import { doubleToText } from '../../infraestructure/helpers/numbers';
+import { doubleToText } from './numbers';
 
 /**
  * A value of a map form. Integers are bigint and reals are number, so a stored 8 and a stored

@@ -1,5 +1,5 @@
 // Small, readable records for the tests of this folder and of the code that consumes them.
-import { Big } from '../../infraestructure/helpers/numbers';
+import { Big } from './numbers';
 import { Acidity } from './acidity';
 import { Aluminum } from './aluminum';
 import { Cic } from './cic';

@@ -1,4 +1,4 @@
-import type { TileData } from '../../infraestructure/data_sources/calculator_elements';
+import type { TileData } from '../models/tile_data';
 
 /** The input titles, which come from the localized texts of the application shell. */
 export interface CalculatorElementTitles {

@@ -10,8 +10,17 @@ import type { Saltiness } from '../models/saltiness';
 import type { Slope } from '../models/slope';
 import type { SoilSubtype } from '../models/soil_subtype';
 import type { Stoniness } from '../models/stoniness';
-import type { RowInsert } from '../../platform/sqlite';
-import type { ExactDecimal } from '../../infraestructure/helpers/numbers';
+import type { ExactDecimal } from '../models/numbers';
+
+/** A value as it goes into a table: INTEGER as bigint, REAL as number, as everywhere else. */
+export type RowValue = null | bigint | number | string | Uint8Array;
+
+/** One row to insert: its table, the column names and the values in the same order. */
+export interface RowInsert {
+  table: string;
+  columns: readonly string[];
+  values: readonly RowValue[];
+}
 
 /** The local reference database: lists to choose from and the values a calculation looks up. */
 export interface DataProvider {

@@ -1,5 +1,5 @@
 import type { CalculatorElementsContext } from '../repositories/calculator_elements';
-import type { TileData } from '../../infraestructure/data_sources/calculator_elements';
+import type { TileData } from '../models/tile_data';
 import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 export class CalculatorElementsGetter {

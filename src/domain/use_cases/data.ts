@@ -9,7 +9,7 @@ import type { Saltiness } from '../models/saltiness';
 import type { Slope } from '../models/slope';
 import type { SoilSubtype } from '../models/soil_subtype';
 import type { Stoniness } from '../models/stoniness';
-import type { RowInsert } from '../../platform/sqlite';
+import type { RowInsert } from '../repositories/data_provider';
 import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 /**

@@ -1,6 +1,6 @@
 import type { AppInfo } from '../../domain/repositories/app_info';
 import type { PackageInfo, PackageInfoData } from '../../platform/package_info';
-import { Late } from '../helpers/unset';
+import { Late } from '../../domain/models/unset';
 
 const PERSONS = [
   'Dra. Marta Elena Quintana Robaina',

@@ -18,17 +18,10 @@ import { CalculatorElementsGetter } from '../../domain/use_cases/calculator_elem
 import { makeTempFolder, removeTempFolder, startProvider } from '../../test_support/reference_db';
 import { workedExampleRecords } from '../../test_support/worked_example';
 import { serviceLocator, TOKENS } from '../helpers/service_locator';
-import { UnsetFieldError } from '../helpers/unset';
-import {
-  CalculatorElementsImpl,
-  GLYPH_ICON_SIZE,
-  iconSize,
-  MagnitudeCell,
-  RecordCell,
-  STANDARD_ICON_SIZE,
-  ValueCell,
-  type TileData,
-} from './calculator_elements';
+import { UnsetFieldError } from '../../domain/models/unset';
+import { MagnitudeCell, RecordCell, ValueCell, type TileData } from '../../domain/models/tile_data';
+import { GLYPH_ICON_SIZE, iconSize, STANDARD_ICON_SIZE } from '../../ui/widgets/element_icon';
+import { CalculatorElementsImpl } from './calculator_elements';
 import type { DataProviderImpl } from './data_provider';
 import { HelpsImpl } from './helps';
 

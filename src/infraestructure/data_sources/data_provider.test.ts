@@ -29,7 +29,7 @@ import {
   type FixtureTables,
 } from '../../test_support/reference_db';
 import { workedExampleRecords } from '../../test_support/worked_example';
-import { UnsetFieldError } from '../helpers/unset';
+import { UnsetFieldError } from '../../domain/models/unset';
 import {
   DatabaseNotOpenError,
   DataProviderImpl,

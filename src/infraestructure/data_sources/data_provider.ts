@@ -4,6 +4,7 @@ import { Cic } from '../../domain/models/cic';
 import { Compaction } from '../../domain/models/compaction';
 import { Crop } from '../../domain/models/crop';
 import { Drainage } from '../../domain/models/drainage';
+import type { KindedFailure } from '../../domain/models/failure';
 import { EffectiveDepth } from '../../domain/models/effective_depth';
 import { Rockiness } from '../../domain/models/rockiness';
 import { Saltiness } from '../../domain/models/saltiness';
@@ -15,8 +16,8 @@ import type { Assets } from '../../platform/assets';
 import { joinPath, type Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
 import type { RowInsert, Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
-import { Big, doubleToText, parseExactDecimal, type ExactDecimal } from '../helpers/numbers';
-import { Late } from '../helpers/unset';
+import { Big, doubleToText, parseExactDecimal, type ExactDecimal } from '../../domain/models/numbers';
+import { Late } from '../../domain/models/unset';
 import {
   BASE_YIELD_TABLES,
   CROP_LINK,
@@ -161,10 +162,11 @@ function lookupValue(rows: SqlRow[]): ExactDecimal {
   return parseExactDecimal(sqlValueText(rows[0]![VALUE_COLUMN])) ?? new Big(ONE_TEXT);
 }
 
-export class DatabaseNotOpenError extends Error {
+/** A query on a database that did not open; the screens word it from its kind. */
+export class DatabaseNotOpenError extends Error implements KindedFailure {
+  readonly kind = 'databaseNotOpen';
   constructor() {
-    // Lists show a failure's own text to the user, so this one is written for them.
-    super('La base de datos de referencia no está disponible en este dispositivo.');
+    super('the reference database is not open');
     this.name = 'DatabaseNotOpenError';
   }
 }

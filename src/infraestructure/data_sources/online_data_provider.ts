@@ -2,7 +2,7 @@ import type { DataByLocationLike, DownloadedRow, OnlineDataProvider } from '../.
 import type { Http, HttpResponse } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { decodeJson } from '../helpers/json';
-import { doubleToText } from '../helpers/numbers';
+import { doubleToText } from '../../domain/models/numbers';
 import {
   asRow,
   LOCATION_SEGMENT,

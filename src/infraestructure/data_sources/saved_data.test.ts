@@ -9,7 +9,7 @@ import type { NodeFiles } from '../../platform/files/node';
 import { CollectingLog } from '../../platform/log/node';
 import { Box } from '../box_store/box';
 import { InjectedFault, InstrumentedFiles, tempFiles } from '../box_store/test_files';
-import { UnsetFieldError } from '../helpers/unset';
+import { UnsetFieldError } from '../../domain/models/unset';
 import { serviceLocator, TOKENS } from '../helpers/service_locator';
 import { SavedDataImpl } from './saved_data';
 

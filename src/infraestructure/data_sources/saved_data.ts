@@ -4,7 +4,7 @@ import type { SavedData } from '../../domain/repositories/saved_data';
 import { joinPath, type Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
 import { Box } from '../box_store/box';
-import { Late } from '../helpers/unset';
+import { Late } from '../../domain/models/unset';
 
 /**
  * The saved calculations, one box entry each, keyed by the date-time text of the calculation so

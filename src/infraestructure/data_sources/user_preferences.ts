@@ -5,7 +5,7 @@ import type { UserPrefs, UserPrefsValues } from '../../domain/repositories/user_
 import type { Log } from '../../platform/log';
 import type { Preferences, PreferencesStore, PreferenceValue } from '../../platform/preferences';
 import { decodeJson, encodeJson } from '../helpers/json';
-import { Late } from '../helpers/unset';
+import { Late } from '../../domain/models/unset';
 
 export interface UserPrefsKeys {
   sortMode: string;

@@ -10,7 +10,7 @@ import { recordingSqlite, startProvider, type FixtureTables, type StartedProvide
 import { firstClassSummary } from '../../test_support/summaries';
 import { workedExampleRecords, workedExampleTables } from '../../test_support/worked_example';
 import { Calculations } from './calculations';
-import { Big, exactToDouble } from './numbers';
+import { Big, exactToDouble } from '../../domain/models/numbers';
 import { serviceLocator } from './service_locator';
 
 const fixture = providerPerTest('tirsel-calc-');

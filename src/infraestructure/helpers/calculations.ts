@@ -1,7 +1,7 @@
 import { Category } from '../../domain/models/category';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import { Data } from '../../domain/use_cases/data';
-import { exactToDouble, parseExactDecimal, type ExactDecimal } from './numbers';
+import { exactToDouble, parseExactDecimal, type ExactDecimal } from '../../domain/models/numbers';
 
 /** A coefficient the formula cannot do without; an absent one is bad reference data. */
 function required<T>(value: T | null | undefined, what: string): T {

@@ -1,5 +1,5 @@
 import { isInteger, parse, stringify } from 'lossless-json';
-import { doubleToText } from './numbers';
+import { doubleToText } from '../../domain/models/numbers';
 
 /**
  * Decodes JSON keeping the form of every number: one written without a point or an exponent is

@@ -2,7 +2,7 @@ import type { PdfMakeStatic } from 'pdfmake/build/pdfmake';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import type { LocalizationsContext } from '../../l10n/generated/app_localizations';
 import type { Assets } from '../../platform/assets';
-import { APP_LOGO_ASSET } from '../../ui/widgets/app_logo';
+import { APP_LOGO_ASSET } from './asset_keys';
 import { DateTimeX } from './extensions';
 import { reportContent, type ReportRow } from './report_content';
 

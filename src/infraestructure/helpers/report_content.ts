@@ -2,7 +2,7 @@ import type { ConditionSummary } from '../../domain/models/condition_summary';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import type { AppLocalizations, LocalizationsContext } from '../../l10n/generated/app_localizations';
 import { DateTimeX, StringX } from './extensions';
-import { doubleToText } from './numbers';
+import { doubleToText } from '../../domain/models/numbers';
 
 /** One "label: value" piece of a report. */
 export interface ReportRow {

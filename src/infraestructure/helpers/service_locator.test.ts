@@ -13,7 +13,7 @@ import type { PackageInfo } from '../../platform/package_info';
 import { FileLockedError } from '../../platform/files';
 import { MemoryPreferences } from '../../platform/preferences/node';
 import { Box } from '../box_store/box';
-import { UnsetFieldError } from './unset';
+import { UnsetFieldError } from '../../domain/models/unset';
 import { serviceLocator, ServiceLocator, ServiceToken, setupServiceLocator, TOKENS } from './service_locator';
 
 let root: string;

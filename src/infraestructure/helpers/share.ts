@@ -1,13 +1,6 @@
-import { createElement } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
-import {
-  appLocale,
-  lookupAppLocalizations,
-  type LocalizationsContext,
-} from '../../l10n/generated/app_localizations';
+import type { LocalizationsContext } from '../../l10n/generated/app_localizations';
 import { joinPath } from '../../platform/files';
-import type { Navigator } from '../../ui/navigation';
-import { ShareDialog } from '../../ui/widgets/dialogs';
 import { PdfGenerator } from './pdf';
 import { reportContent, type ReportRow } from './report_content';
 import { installedPorts, type SharePorts } from './share_ports';
@@ -23,42 +16,24 @@ export type ShareType = (typeof ShareType)[keyof typeof ShareType];
 /** The forms in their order. */
 export const SHARE_TYPES: readonly ShareType[] = [ShareType.plainText, ShareType.pdf];
 
+/** Where a short message to the user goes: the screens' navigator. */
+export interface SnackBarHost {
+  showSnackBar(text: string): unknown;
+}
+
 /** What sharing needs from the calling screen. */
 export interface ShareContext extends LocalizationsContext {
   /** For the snack bar that says where the text went when there is no share sheet. */
-  readonly navigator?: Navigator;
+  readonly navigator?: SnackBarHost;
   /** The moment the PDF's footer names (now when not given). */
   readonly now?: () => Date;
 }
 
-// The application fixes its locale, so these are the texts the screens show.
-let appContext: LocalizationsContext | undefined;
-function defaultContext(): LocalizationsContext {
-  appContext ??= { localizations: lookupAppLocalizations(appLocale) };
-  return appContext;
-}
-
 /**
- * Asks for the form in `ShareDialog` and, when one is chosen and the calling screen is still
- * shown (`isMounted`), shares the calculation in it. Nothing happens when the dialog answers
- * nothing. Resolves once the report was handed over (for a PDF, after the share sheet returned
- * and the file was removed); a failure to build or write the PDF rejects.
+ * Shares the calculation as the chosen report. Resolves once the report was handed over (for a
+ * PDF, after the share sheet returned and the file was removed); a failure to build or write the
+ * PDF rejects.
  */
-export async function showShareDialog(
-  navigator: Navigator,
-  calculation: SavedCalculation,
-  isMounted: () => boolean,
-  context: LocalizationsContext = defaultContext(),
-  ports: SharePorts = installedPorts(),
-): Promise<void> {
-  // pdfmake is large: start loading it while the user reads the dialog, so that the share sheet
-  // opens soon enough after the tap for the browser to still allow it.
-  void PdfGenerator.preload();
-  const type = await navigator.showDialog<ShareType>((close) => createElement(ShareDialog, { close }));
-  if (type === undefined || !isMounted()) return;
-  await shareCalculation({ ...context, navigator }, calculation, type, ports);
-}
-
 export async function shareCalculation(
   context: ShareContext,
   calculation: SavedCalculation,

@@ -93,6 +93,8 @@ export abstract class AppLocalizations {
   abstract readonly conditionsSummary: string;
   abstract readonly calculating: string;
   abstract readonly databaseError: string;
+  /** A list cannot be read because the reference database did not open on this device. */
+  abstract readonly referenceDatabaseUnavailable: string;
   abstract readonly locationNotProvided: string;
   /** The label of the field a result is named in. */
   abstract readonly name: string;

@@ -82,6 +82,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly conditionsSummary = 'Resumen de condiciones';
   readonly calculating = 'Calculando ...';
   readonly databaseError = 'Hubo un error al obtener la información de la base de datos';
+  readonly referenceDatabaseUnavailable = 'La base de datos de referencia no está disponible en este dispositivo.';
   readonly locationNotProvided = '(Información no provista)';
   readonly name = 'Nombre';
 

@@ -5,7 +5,7 @@ import { ConditionSummary } from '../../domain/models/condition_summary';
 import { Crop } from '../../domain/models/crop';
 import type { DataProviderImpl } from '../../infraestructure/data_sources/data_provider';
 import { Calculations } from '../../infraestructure/helpers/calculations';
-import { Big, exactToDouble } from '../../infraestructure/helpers/numbers';
+import { Big, exactToDouble } from '../../domain/models/numbers';
 import { CALCULATED_CROP, COMPARISON_CROPS, comparisonTables } from '../../test_support/comparison_tables';
 import { providerPerTest } from '../../test_support/provider_per_test';
 import type { FixtureTables } from '../../test_support/reference_db';

@@ -18,7 +18,7 @@ import type { Crop } from '../../domain/models/crop';
 import { Data } from '../../domain/use_cases/data';
 import { Calculations } from '../../infraestructure/helpers/calculations';
 import { StringX } from '../../infraestructure/helpers/extensions';
-import { exactToDouble, formatTwoDecimals, type ExactDecimal } from '../../infraestructure/helpers/numbers';
+import { exactToDouble, formatTwoDecimals, type ExactDecimal } from '../../domain/models/numbers';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { useAsync } from '../hooks/use_async';
 import { BackButton } from '../navigation';

@@ -2,9 +2,10 @@ import { IonContent, IonHeader, IonItem, IonLabel, IonPage, IonTitle, IonToolbar
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { GeneralModel } from '../../domain/models/general_model';
 import { CalculatorElementsGetter } from '../../domain/use_cases/calculator_elements_getter';
-import { RecordCell, useCell, ValueCell, type TileData } from '../../infraestructure/data_sources/calculator_elements';
+import { RecordCell, ValueCell, type TileData } from '../../domain/models/tile_data';
 import { StringX } from '../../infraestructure/helpers/extensions';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
+import { useCell } from '../hooks/use_cell';
 import { BackButton, lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, type Navigator } from '../navigation';
 import { CalculateButton } from '../widgets/calculate_button';
 import { Divider } from '../widgets/divider';

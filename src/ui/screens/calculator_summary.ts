@@ -13,7 +13,7 @@ import { Slope } from '../../domain/models/slope';
 import { SoilSubtype } from '../../domain/models/soil_subtype';
 import { Stoniness } from '../../domain/models/stoniness';
 import type { CalculatorElementTitles } from '../../domain/repositories/calculator_elements';
-import type { ElementCell, TileData } from '../../infraestructure/data_sources/calculator_elements';
+import type { ElementCell, TileData } from '../../domain/models/tile_data';
 
 /** A GPS fix: the calculator needs only its coordinates. */
 export interface GeoPosition {

@@ -7,8 +7,7 @@ import { Data } from '../../domain/use_cases/data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { Calculations } from '../../infraestructure/helpers/calculations';
 import { conditionRows } from '../../infraestructure/helpers/report_content';
-import { exactToDouble, formatTwoDecimals, type ExactDecimal } from '../../infraestructure/helpers/numbers';
-import { showShareDialog } from '../../infraestructure/helpers/share';
+import { exactToDouble, formatTwoDecimals, type ExactDecimal } from '../../domain/models/numbers';
 import {
   useAppLocalizations,
   useLocalizationsContext,
@@ -19,6 +18,7 @@ import { BackButton, lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, 
 import { useAsync } from '../hooks/use_async';
 import { AgroproductivityChart } from '../widgets/charts';
 import { showSavedResultNameDialog } from '../widgets/dialogs';
+import { showShareDialog } from '../widgets/share_result';
 import { Divider } from '../widgets/divider';
 import { LocationDataItem, PerformanceItem, textStyles } from '../widgets/items';
 import { FuturePlaceholder } from '../widgets/placeholders';

@@ -1,5 +1,4 @@
-/** Where the logo lives among the app's assets; the reports draw the same file. */
-export const APP_LOGO_ASSET = 'assets/images/icon.png';
+import { APP_LOGO_ASSET } from '../../infraestructure/helpers/asset_keys';
 
 /**
  * The application logo: a box at most `sideLength` wide and high with the logo scaled to fit

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { useCell, type ElementCell } from '../../infraestructure/data_sources/calculator_elements';
+import type { ElementCell } from '../../domain/models/tile_data';
+import { useCell } from '../hooks/use_cell';
 import { inputsComplete } from '../screens/calculator_summary';
 import './calculate_button.css';
 

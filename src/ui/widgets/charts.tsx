@@ -4,7 +4,7 @@ import { init, use, type ComposeOption, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Category } from '../../domain/models/category';
-import { formatTwoDecimals } from '../../infraestructure/helpers/numbers';
+import { formatTwoDecimals } from '../../domain/models/numbers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
 import { AppTheme } from '../themes/app_theme';
 import { useThemeMode } from '../themes/theme_switcher';

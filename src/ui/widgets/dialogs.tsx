@@ -3,7 +3,7 @@ import { checkmark, close as closeIcon, helpCircleOutline, swapVertical, syncOut
 import { UpdateOption } from '../../infraestructure/helpers/updater';
 import type { CSSProperties } from 'react';
 import { SortMode } from '../../domain/models/sort_mode';
-import type { TileIcon } from '../../infraestructure/data_sources/calculator_elements';
+import type { TileIcon } from '../../domain/models/tile_data';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
 import { DialogFrame, type Navigator } from '../navigation';
 import { ElementIcon } from './element_icon';

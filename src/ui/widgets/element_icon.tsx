@@ -1,7 +1,33 @@
 import '@fortawesome/fontawesome-free/css/solid.css';
 import { IonIcon } from '@ionic/react';
+import {
+  arrowDownCircleOutline,
+  contractOutline,
+  ellipsisHorizontal,
+  imageOutline,
+  leafOutline,
+  waterOutline,
+} from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { iconSize, type TileIcon } from '../../infraestructure/data_sources/calculator_elements';
+import type { StandardIconName, TileIcon } from '../../domain/models/tile_data';
+
+/** The icon set's drawing of each standard icon an input names. */
+export const STANDARD_ICON_SVGS: Readonly<Record<StandardIconName, string>> = {
+  image: imageOutline,
+  leaf: leafOutline,
+  ellipsisHorizontal,
+  contract: contractOutline,
+  arrowDownCircle: arrowDownCircleOutline,
+  water: waterOutline,
+};
+
+/** Standard icons are drawn at 24 and font glyphs at 18, so that both look the same size. */
+export const STANDARD_ICON_SIZE = 24;
+export const GLYPH_ICON_SIZE = 18;
+
+export function iconSize(icon: TileIcon): number {
+  return icon.kind === 'standard' ? STANDARD_ICON_SIZE : GLYPH_ICON_SIZE;
+}
 
 /** The solid face of the glyph font the glyph icons are drawn from. */
 export const GLYPH_FONT: CSSProperties = {
@@ -15,7 +41,7 @@ export const GLYPH_FONT: CSSProperties = {
 export function ElementIcon({ icon, size }: { icon: TileIcon; size?: number }) {
   const px = size ?? iconSize(icon);
   if (icon.kind === 'standard') {
-    return <IonIcon icon={icon.svg} aria-hidden="true" style={{ fontSize: px, width: px, height: px }} />;
+    return <IonIcon icon={STANDARD_ICON_SVGS[icon.name]} aria-hidden="true" style={{ fontSize: px, width: px, height: px }} />;
   }
   return (
     <span aria-hidden="true" style={{ ...GLYPH_FONT, fontSize: px }}>

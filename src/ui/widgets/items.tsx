@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { location, locationOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { doubleToText } from '../../infraestructure/helpers/numbers';
+import { doubleToText } from '../../domain/models/numbers';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { useScreenSize } from '../navigation';
 

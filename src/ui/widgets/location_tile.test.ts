@@ -1,7 +1,7 @@
 import { createElement, createRef } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, test } from 'vitest';
-import { ValueCell } from '../../infraestructure/data_sources/calculator_elements';
+import { ValueCell } from '../../domain/models/tile_data';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 import type { GeoPosition } from '../screens/calculator_summary';
 import { LocationTile, locationBreakPoint } from './location_tile';

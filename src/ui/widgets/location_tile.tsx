@@ -1,7 +1,8 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { locate, locateOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { useCell, type ValueCell } from '../../infraestructure/data_sources/calculator_elements';
+import type { ValueCell } from '../../domain/models/tile_data';
+import { useCell } from '../hooks/use_cell';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import type { GeoPosition } from '../screens/calculator_summary';
 import { textStyles } from './items';

@@ -3,14 +3,16 @@ import { checkmark, informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import type { GeneralModel } from '../../domain/models/general_model';
 import { Magnitude } from '../../domain/models/magnitude';
-import { useCell, type TileData } from '../../infraestructure/data_sources/calculator_elements';
+import type { TileData } from '../../domain/models/tile_data';
+import { useCell } from '../hooks/use_cell';
 import { StringX } from '../../infraestructure/helpers/extensions';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { useAsync } from '../hooks/use_async';
 import { useNavigator } from '../navigation';
 import { showHelpTextDialog } from './dialogs';
 import { Divider } from './divider';
-import { ElementAvatar, GLYPH_FONT } from './element_icon';
+import { failureText } from './failure_text';
+import { ElementAvatar, GLYPH_FONT, STANDARD_ICON_SVGS } from './element_icon';
 
 /** The two kinds of sheet, in this order. */
 export enum PropertySelectorType {
@@ -114,10 +116,6 @@ export function PropertySelectorBottomSheet({ type, tileData, close }: PropertyS
   );
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The classes of the element's table, queried once per opening of the sheet. */
 function ClassList({ tileData, close }: { tileData: TileData; close: (value?: GeneralModel) => void }) {
   const l10n = useAppLocalizations();
@@ -137,7 +135,7 @@ function ClassList({ tileData, close }: { tileData: TileData; close: (value?: Ge
   if (loaded.state === 'failed') {
     return (
       <div style={{ ...centred, textAlign: 'center', padding: 10 }} role="alert">
-        {messageOf(loaded.error)}
+        {failureText(loaded.error, l10n)}
       </div>
     );
   }
@@ -150,7 +148,7 @@ function ClassList({ tileData, close }: { tileData: TileData; close: (value?: Ge
         style={{ ...centred, flexDirection: 'column', opacity: 0.5, margin: 10, textAlign: 'center' }}
       >
         {icon.kind === 'standard' ? (
-          <IonIcon className="no-data-icon" icon={icon.svg} aria-hidden="true" style={{ fontSize: side, width: side, height: side }} />
+          <IonIcon className="no-data-icon" icon={STANDARD_ICON_SVGS[icon.name]} aria-hidden="true" style={{ fontSize: side, width: side, height: side }} />
         ) : (
           <span className="no-data-icon" aria-hidden="true" style={{ ...GLYPH_FONT, fontSize: side, marginBottom: 8 }}>
             {String.fromCodePoint(icon.codePoint)}

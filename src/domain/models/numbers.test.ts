@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeJson, encodeJson } from './json';
+import { decodeJson, encodeJson } from '../../infraestructure/helpers/json';
 import { Big, doubleToText, exactDecimalToText, exactToDouble, formatTwoDecimals, parseExactDecimal } from './numbers';
 
 describe('doubleToText', () => {
