@@ -9,6 +9,11 @@ export type AsyncState<T> =
 
 const WAITING: AsyncState<never> = { state: 'waiting' };
 
+interface Question<T> {
+  readonly deps: DependencyList;
+  readonly answer: Promise<T>;
+}
+
 function sameDeps(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((dep, i) => Object.is(dep, b[i]));
 }
@@ -25,8 +30,8 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
  */
 export function useAsync<T>(start: () => Promise<T>, deps: DependencyList): AsyncState<T> {
   const isShown = useIsShown();
-  const asked = useRef<{ readonly deps: DependencyList; readonly answer: Promise<T> } | undefined>(undefined);
-  const [settled, setSettled] = useState<{ readonly deps: DependencyList; readonly outcome: AsyncState<T> }>();
+  const asked = useRef<Question<T> | undefined>(undefined);
+  const [settled, setSettled] = useState<{ readonly question: Question<T>; readonly outcome: AsyncState<T> }>();
 
   useEffect(() => {
     if (!asked.current || !sameDeps(asked.current.deps, deps)) {
@@ -36,7 +41,7 @@ export function useAsync<T>(start: () => Promise<T>, deps: DependencyList): Asyn
     const question = asked.current;
     let current = true;
     const settle = (outcome: AsyncState<T>) => {
-      if (current && asked.current === question && isShown()) setSettled({ deps: question.deps, outcome });
+      if (current && asked.current === question && isShown()) setSettled({ question, outcome });
     };
     question.answer.then(
       (value) => settle({ state: 'done', value }),
@@ -48,6 +53,10 @@ export function useAsync<T>(start: () => Promise<T>, deps: DependencyList): Asyn
     // `deps` are the caller's, as for any effect; `start` is the one of the render they changed in.
   }, deps);
 
-  // Right after `deps` change, before the effect has asked again, the old answer is not shown.
-  return settled !== undefined && sameDeps(settled.deps, deps) ? settled.outcome : WAITING;
+  // Only the answer to the question now asked is drawn: right after `deps` change, before the
+  // effect has asked again, the question held is an older one; and coming back to earlier `deps`
+  // asks afresh, so their old answer does not stand for the new one. (The ref is only read here,
+  // never written, so a render stays free of side effects.)
+  const question = asked.current;
+  return settled !== undefined && settled.question === question && sameDeps(question.deps, deps) ? settled.outcome : WAITING;
 }
