@@ -1,3 +1,5 @@
+// One file for the box on real files: opening, the lock, writing, a failing clear and compaction
+// share the folder, the open/reopen helpers and the frame readers at the top.
 import { readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';

@@ -1,4 +1,6 @@
 // The frames of the box file and the typed values inside them. All numbers little-endian.
+// Writing and reading stay in this one module, although long, so the two sides of the format
+// can be read against each other.
 //
 //   frame:  u32 length L (whole frame) | key | typed value (absent: deletion) | u32 CRC-32 of bytes 0..L-5
 //   key:    u8 1, u8 n, n bytes UTF-8       (text key)

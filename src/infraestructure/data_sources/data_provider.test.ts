@@ -1,3 +1,5 @@
+// One file for the provider on real SQLite files: opening, the list queries, the lookups and the
+// refresh share the fixture folder, the registry and the every-query table at the top.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';

@@ -1,3 +1,6 @@
+// Longer than our other modules on purpose: the provider, the page views and the overlay views
+// share the route stack's payload and the contexts, and what happens on a pop (guard, history,
+// animation, unmount) is followed here top to bottom in one place.
 import { mdTransitionAnimation } from '@ionic/react';
 import { modalController, type TransitionOptions } from '@ionic/core/components';
 import {
