@@ -42,7 +42,7 @@ function ElementTile({ tileData, onTap }: { tileData: TileData; onTap: () => voi
   const value = useCell(tileData.valueNotifier);
   return (
     <IonItem button detail={false} lines="none" className="element-tile" data-title={tileData.title} onClick={onTap}>
-      <ElementAvatar icon={tileData.icon} style={{ marginInlineEnd: 16 }} />
+      <ElementAvatar icon={tileData.icon} />
       <IonLabel>
         <h2 className="element-tile-title">{tileData.title}</h2>
         {value !== null && <p className="tile-value">{StringX.format(String(value))}</p>}
