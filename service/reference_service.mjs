@@ -12,44 +12,16 @@ import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { LOCATION_SEGMENT, NO_DATA_AT_LOCATION, ONLINE_TABLES } from '../src/infraestructure/helpers/online_tables.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_DB_PATH = `${ROOT}public/assets/db/data.db`;
 export const DEFAULT_SOIL_MAP_PATH = `${ROOT}data/soil_map.geojson`;
 export const API_PATH = '/api/v1';
-export const LOCATION_SEGMENT = 'datos_segun_localizacion';
-export const NO_DATA_TEXT = 'No se encontraron datos en las coordenadas provistas';
+export { LOCATION_SEGMENT, NO_DATA_AT_LOCATION as NO_DATA_TEXT };
 
 /** Path segment of each table the service publishes (its own names, not uniform). */
-export const TABLE_SEGMENTS = Object.freeze({
-  norvantaapi_acidez: 'acidez',
-  norvantaapi_agua: 'agua',
-  norvantaapi_aluminio: 'aluminio',
-  norvantaapi_cic: 'cic',
-  norvantaapi_compactacion: 'compactacion',
-  norvantaapi_cultivo: 'cultivos',
-  norvantaapi_drenaje: 'drenaje',
-  norvantaapi_flacidez: 'fl_acidez',
-  norvantaapi_flagua: 'fl_agua',
-  norvantaapi_flaluminio: 'fl_aluminio',
-  norvantaapi_flcic: 'fl_cic',
-  norvantaapi_flcompactacion: 'fl_compactacion',
-  norvantaapi_fldrenaje: 'fl_drenaje',
-  norvantaapi_flpedregosidad: 'fl_pedregosidad',
-  norvantaapi_flpendiente: 'fl_pendiente',
-  norvantaapi_flrocosidad: 'fl_rocosidad',
-  norvantaapi_flsalinidad: 'fl_salinidad',
-  norvantaapi_pedregosidad: 'pedregosidad',
-  norvantaapi_pendiente: 'pendientes',
-  norvantaapi_profundidadefectiva: 'profundidad',
-  norvantaapi_rendimientobase: 'fl_subtipo_suelo',
-  norvantaapi_rocosidad: 'rocosidad',
-  norvantaapi_salinidad: 'salinidad',
-  norvantaapi_subtiposuelo: 'suelos',
-});
-
-/** The service stores these two classes' bounds the other way round. */
-const SWAPPED_BOUNDS = new Set(['norvantaapi_pedregosidad', 'norvantaapi_rocosidad']);
+export const TABLE_SEGMENTS = Object.freeze(Object.fromEntries(ONLINE_TABLES.map((t) => [t.table, t.segment])));
 
 /**
  * A real always carries a point or an exponent, so a client keeps 1.0 a real; an integer (a
@@ -83,16 +55,16 @@ export function toServiceJson(value) {
 }
 
 /**
- * One stored row in the service's shape: a reference column "x_id" goes out as "x" (the client
- * renames it back), and stoniness and rockiness carry their bounds swapped when both are set.
+ * One stored row in the service's shape, the client's rewrites undone: a renamed reference goes
+ * out under the service's key in the column's place, and stoniness and rockiness carry their
+ * bounds swapped when both are set.
  */
-function serviceObject(table, row) {
+function serviceObject(endpoint, row) {
+  const { rewrite } = endpoint;
+  const back = new Map(rewrite.kind === 'rename' ? rewrite.changes.map(([from, to]) => [to, from]) : []);
   const out = {};
-  for (const [column, value] of Object.entries(row)) {
-    const key = column !== 'id' && column.endsWith('_id') ? column.slice(0, -3) : column;
-    out[key] = value;
-  }
-  if (SWAPPED_BOUNDS.has(table) && out.min !== null && out.max !== null && 'min' in out && 'max' in out) {
+  for (const [column, value] of Object.entries(row)) out[back.get(column) ?? column] = value;
+  if (rewrite.kind === 'fixMinMax' && out.min !== null && out.max !== null && 'min' in out && 'max' in out) {
     [out.min, out.max] = [out.max, out.min];
   }
   return out;
@@ -104,8 +76,9 @@ export function readServiceTables(path) {
   try {
     db.defaultSafeIntegers(true);
     const tables = {};
-    for (const table of Object.keys(TABLE_SEGMENTS)) {
-      tables[table] = db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all().map((r) => serviceObject(table, r));
+    for (const endpoint of ONLINE_TABLES) {
+      const rows = db.prepare(`SELECT * FROM "${endpoint.table}" ORDER BY rowid`).all();
+      tables[endpoint.table] = rows.map((r) => serviceObject(endpoint, r));
     }
     return tables;
   } finally {
@@ -195,7 +168,7 @@ export async function startService(options = {}) {
     }
     const point = { type: 'Point', coordinates: [longitude, latitude] };
     const feature = features.find((f) => booleanPointInPolygon(point, f));
-    const answer = feature ? feature.properties : { ID: NO_DATA_TEXT };
+    const answer = feature ? feature.properties : { ID: NO_DATA_AT_LOCATION };
     const text = fault.body ?? JSON.stringify(fault.rows ? fault.rows(structuredClone(answer)) : answer);
     // As such services send it: ISO-8859-1 bytes and no charset in the header.
     sendBytes(res, fault.status ?? 200, Buffer.from(text, fault.charset === 'utf8' ? 'utf8' : 'latin1'), fault.contentType ?? 'application/json');
