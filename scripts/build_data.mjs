@@ -270,11 +270,16 @@ function readReference(referenceDir) {
     }
   }
 
-  // Base yields: an empty cell means the crop is not grown on that soil, and no row is written.
+  // Base yields: an empty cell means the crop is not grown on that soil. Its row holds 0.0 (a yield
+  // of nothing, category IV): a missing row would make the app fall back to a base yield of 1 T/ha,
+  // which a user would take for a real figure.
   const baseYields = readMatrix(referenceDir, BASE_YIELD_TABLES.factors, 'subtipo_suelo', soils, crops, 'soil subtype', 'crop');
   const baseRows = [];
   for (const { row: soil, column: crop, text, where } of baseYields) {
-    if (text === '') continue;
+    if (text === '') {
+      baseRows.push([BigInt(baseRows.length + 1), soil.id, crop.id, 0]);
+      continue;
+    }
     const value = parseReal(text, where);
     if (!(value > 0)) fail(where, 'a base yield must be above 0');
     if (value > crop.rendimiento_potencial_maximo) {

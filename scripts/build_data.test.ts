@@ -110,21 +110,25 @@ describe('the built reference database', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has base yields for each crop on most soils, none above its maximum potential yield', () => {
-    const soils = all('SELECT count(*) AS n FROM norvantaapi_subtiposuelo')[0].n as bigint;
-    const perCrop = all(`
-      SELECT c.nombre, count(b.id) AS n,
-             sum(typeof(b.valor) != 'real' OR b.valor <= 0 OR b.valor > c.rendimiento_potencial_maximo) AS bad
-      FROM norvantaapi_cultivo c LEFT JOIN norvantaapi_rendimientobase b ON b.cultivo_id = c.id
-      GROUP BY c.id`);
-    for (const crop of perCrop) {
-      expect((crop.n as bigint) * 10n, `${crop.nombre}`).toBeGreaterThanOrEqual(soils * 8n);
-      expect(crop.bad, `${crop.nombre}`).toBe(0n);
-    }
-    const duplicates = all(`
-      SELECT subtipo_suelo_id FROM norvantaapi_rendimientobase
-      GROUP BY subtipo_suelo_id, cultivo_id HAVING count(*) > 1`);
-    expect(duplicates).toEqual([]);
+  it('has one base yield for every crop on every soil subtype: 0.0 where the crop is not grown, else up to its potential', () => {
+    const pairs = all(`
+      SELECT c.nombre AS crop, s.nombre AS soil, count(b.id) AS n,
+             sum(typeof(b.valor) != 'real' OR b.valor < 0 OR b.valor > c.rendimiento_potencial_maximo) AS bad
+      FROM norvantaapi_cultivo c CROSS JOIN norvantaapi_subtiposuelo s
+      LEFT JOIN norvantaapi_rendimientobase b ON b.cultivo_id = c.id AND b.subtipo_suelo_id = s.id
+      GROUP BY c.id, s.id`);
+    expect(pairs.filter((p) => p.n !== 1n || p.bad !== 0n)).toEqual([]);
+    expect(all('SELECT count(*) AS n FROM norvantaapi_rendimientobase')[0].n).toBe(BigInt(pairs.length));
+    // The empty cells of the source, and only those, are the crops not grown on a soil.
+    const csv = fs.readFileSync(path.join(DEFAULT_REFERENCE_DIR, 'norvantaapi_rendimientobase.csv'), 'utf8').trim().split('\n');
+    const empty = csv.slice(1).flatMap((line) => line.split(',').slice(1).filter((cell) => cell === ''));
+    expect(empty.length).toBeGreaterThan(0);
+    expect(all('SELECT count(*) AS n FROM norvantaapi_rendimientobase WHERE valor = 0.0')[0].n).toBe(BigInt(empty.length));
+    // Still most soils for each crop.
+    const grown = all(`
+      SELECT c.nombre, count(b.id) AS n FROM norvantaapi_cultivo c
+      JOIN norvantaapi_rendimientobase b ON b.cultivo_id = c.id AND b.valor > 0 GROUP BY c.id`);
+    for (const crop of grown) expect((crop.n as bigint) * 10n, `${crop.nombre}`).toBeGreaterThanOrEqual(BigInt(pairs.length / grown.length) * 8n);
   });
 
   it.each(REAL_COLUMNS)('%s.%s holds only REAL or NULL', (table, column) => {
