@@ -125,7 +125,7 @@ const HALFWAY: Case = {
 };
 
 // Papa has no base yield on the solonetz: the base is 1, so the top band ends at 1. Irrigated.
-const NO_BASE_ROW: Case = {
+const NOT_GROWN: Case = {
   ids: { ...HALFWAY.ids, 'Subtipo de suelo': 27, Cultivo: 4, Pendiente: 1, Drenaje: 1 },
   effectiveDepth: 150,
   water: 'irrigated',
@@ -245,11 +245,15 @@ test.describe('result screen on the shipped data', () => {
     ]);
   });
 
-  test('a crop without a base yield on the soil, irrigated: base 1, the bands end at 1; cancelling the name saves nothing', async ({
+  test('a crop not grown on the soil, irrigated: its base yield is 0.0, so 0.00 and category IV; cancelling the name saves nothing', async ({
     page,
   }) => {
-    const expected = expectedResult(NO_BASE_ROW);
-    expect(expected.base.toFixed()).toBe('1');
+    const expected = expectedResult(NOT_GROWN);
+    // The shipped data hold a 0.0 row where a crop is not grown, not a missing row (which the
+    // lookup would read as a base yield of 1).
+    expect(expected.base.toFixed()).toBe('0');
+    expect(expected.shown).toBe('0.00');
+    expect(expected.category).toBe('IV');
 
     await startApp(page);
     const result = new ResultScreen(page);
@@ -260,12 +264,9 @@ test.describe('result screen on the shipped data', () => {
     await expect(result.category).toHaveText(expected.category);
     expect((await result.conditionEntries()).slice(-2)).toEqual(['Agua:', '1750 mm']);
 
-    const { labels } = await chartLayout(result);
-    expect(labels.map((l) => l.name)).toEqual(['Categoría IV', 'Categoría III', 'Categoría II', 'Categoría I']);
-    // The value axis runs to 1.2: its labels stop at or below it, and 1 is one of them.
+    // No band has room below a base of 0 (none is drawn): the axis scales itself around the 0.
     const axis = (await result.chartTexts()).filter((t) => /^\d+(\.\d+)?$/.test(t)).map(Number);
-    expect(axis).toContain(1);
-    expect(Math.max(...axis)).toBeLessThanOrEqual(1.2);
+    expect(axis).toContain(0);
 
     await expect(result.save).toBeEnabled();
     await result.openNameDialog();
