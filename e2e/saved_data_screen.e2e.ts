@@ -1,46 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AllCropsScreen } from './pages/all_crops_screen';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
-import { openHarness } from './pages/harness';
+import { startWithSavedResults, type SavedSeed } from './pages/harness';
 import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
-import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen, SORT_MODE_TITLES } from './pages/saved_data_screen';
 import { installShareSheetStub, recordedShares, ShareDialog } from './pages/share_dialog';
 
-interface Seed {
-  name: string;
-  date_time: string;
-  agroproductivity: number;
-}
-
 // Saved in this order, a minute apart, so newest first is the reverse.
-const THREE: Seed[] = [
+const THREE: SavedSeed[] = [
   { name: 'beta', date_time: '2024-03-05T09:00:00.000', agroproductivity: 3.456 },
   { name: 'Alfa', date_time: '2024-03-05T09:01:00.000', agroproductivity: 7.1 },
   { name: 'ñame', date_time: '2024-03-05T09:02:00.000123', agroproductivity: 2.675 },
 ];
-
-/**
- * Saves calculations (with the sample conditions) through the app's own store on the harness page
- * of the same origin, then starts the app on the main menu. The harness holds the box until its
- * page is gone; a start that still finds it held is retried, as a user would.
- */
-async function seedAndStart(page: Page, seeds: Seed[]): Promise<void> {
-  await openHarness(page);
-  await page.evaluate(async (list) => {
-    await window.savedResults.open();
-    for (const s of list) await window.savedResults.save(s.name, s.date_time, s.agroproductivity);
-  }, seeds);
-  const root = new RootScreen(page);
-  await root.goto();
-  const retry = page.getByRole('button', { name: 'Reintentar' });
-  await expect(async () => {
-    if (await retry.isVisible()) await retry.click();
-    await expect(root.title).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
-  await root.expectShown();
-}
 
 /** A reload starts the app again at the main menu; the saved results screen is opened anew. */
 async function reloadAndReopen(page: Page, screen: SavedDataScreen): Promise<void> {
@@ -65,7 +37,7 @@ test.describe('saved results screen', () => {
   });
 
   test('newest first; name ascending puts capitals first and ñ last; order and mode survive a reload', async ({ page }) => {
-    await seedAndStart(page, THREE);
+    await startWithSavedResults(page, THREE);
     const screen = new SavedDataScreen(page);
     await screen.openFromMenu();
     expect(await screen.names()).toEqual(['ñame', 'Alfa', 'beta']);
@@ -107,7 +79,7 @@ test.describe('saved results screen', () => {
     ['an unknown mode', { t: 'string', v: '{"submode":"size","is_ascending":true}' }],
   ] as const) {
     test(`a stored sort mode that is ${what} lists newest first, and choosing a mode replaces it`, async ({ page }) => {
-      await seedAndStart(page, THREE);
+      await startWithSavedResults(page, THREE);
       await page.evaluate((text) => localStorage.setItem('tirsel:key_sort_mode', text), JSON.stringify(stored));
       await page.reload();
       await new MainScreen(page).expectShown();
@@ -123,7 +95,7 @@ test.describe('saved results screen', () => {
   }
 
   test('a card shows the result and every condition', async ({ page }) => {
-    await seedAndStart(page, THREE);
+    await startWithSavedResults(page, THREE);
     const screen = new SavedDataScreen(page);
     await screen.openFromMenu();
     const beta = screen.card('beta');
@@ -159,7 +131,7 @@ test.describe('saved results screen', () => {
   });
 
   test('long press selects and enters edit mode; taps toggle; back leaves edit mode, then closes', async ({ page }) => {
-    await seedAndStart(page, THREE);
+    await startWithSavedResults(page, THREE);
     const screen = new SavedDataScreen(page);
     await screen.openFromMenu();
     const alfa = screen.card('Alfa');
@@ -199,7 +171,7 @@ test.describe('saved results screen', () => {
   });
 
   test('"Editar" enters edit mode with nothing selected; "Cancelar" and the arrow leave', async ({ page }) => {
-    await seedAndStart(page, THREE);
+    await startWithSavedResults(page, THREE);
     const screen = new SavedDataScreen(page);
     await screen.openFromMenu();
     await screen.menuEntry('Editar');
@@ -228,7 +200,7 @@ test.describe('saved results screen', () => {
   });
 
   test('deleting the selected card after "Aceptar": gone, also after a reload', async ({ page }) => {
-    await seedAndStart(page, THREE);
+    await startWithSavedResults(page, THREE);
     const screen = new SavedDataScreen(page);
     await screen.openFromMenu();
     await screen.longPress(screen.card('Alfa'));
@@ -256,7 +228,7 @@ test.describe('saved results screen', () => {
   });
 
   test('"Borrar todo": "Cancelar" deletes nothing, "Aceptar" empties the list', async ({ page }) => {
-    await seedAndStart(page, THREE);
+    await startWithSavedResults(page, THREE);
     const screen = new SavedDataScreen(page);
     await screen.openFromMenu();
     await screen.menuEntry('Borrar todo');

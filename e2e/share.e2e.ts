@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { readPdf as readPdfContent } from '../src/test_support/pdf_reader';
 import { SAMPLE_CONDITION_LINES } from '../src/test_support/sample_report';
 import { RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
-import { openHarness } from './pages/harness';
+import { startWithSavedResults } from './pages/harness';
 import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
@@ -36,19 +36,7 @@ const REPORT_LINES = [
  * share dialog from the result's card on the saved results screen, as a user does.
  */
 async function openShareDialog(page: Page): Promise<ShareDialog> {
-  await openHarness(page);
-  await page.evaluate(async (s) => {
-    await window.savedResults.open();
-    await window.savedResults.save(s.name, s.date_time, s.agroproductivity);
-  }, SAVED);
-  const root = new RootScreen(page);
-  await root.goto();
-  // The harness page held the box until it was left; a start that still finds it held is retried.
-  const retry = page.getByRole('button', { name: 'Reintentar' });
-  await expect(async () => {
-    if (await retry.isVisible()) await retry.click();
-    await expect(root.title).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
+  await startWithSavedResults(page, [SAVED]);
   const saved = new SavedDataScreen(page);
   await saved.openFromMenu();
   await saved.card(SAVED.name).getByRole('button', { name: 'Compartir', exact: true }).click();

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { Harness } from '../harness/main';
+import { RootScreen } from './root_screen';
 
 export const HARNESS_PATH = '/__harness/';
 export const BLANK_PATH = '/__blank';
@@ -13,6 +14,35 @@ export async function openHarness(page: Page): Promise<void> {
 /** Leaves the app for a same-origin page where it does not run (its workers end with it). */
 export async function openBlank(page: Page): Promise<void> {
   await page.goto(BLANK_PATH);
+}
+
+/** A calculation to save before the app starts; it gets the harness's sample conditions. */
+export interface SavedSeed {
+  name: string;
+  date_time: string;
+  agroproductivity: number;
+}
+
+/**
+ * Saves calculations (with the sample conditions) through the app's own store on the harness page
+ * of the same origin, then starts the app on the main menu. The harness holds the box until its
+ * page is gone; a start that still finds it held is retried, as a user would.
+ */
+export async function startWithSavedResults(page: Page, seeds: readonly SavedSeed[]): Promise<RootScreen> {
+  await openHarness(page);
+  await page.evaluate(async (list) => {
+    await window.savedResults.open();
+    for (const s of list) await window.savedResults.save(s.name, s.date_time, s.agroproductivity);
+  }, seeds);
+  const root = new RootScreen(page);
+  await root.goto();
+  const retry = page.getByRole('button', { name: 'Reintentar' });
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click();
+    await expect(root.title).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await root.expectShown();
+  return root;
 }
 
 export type { Harness };
