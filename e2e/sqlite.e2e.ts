@@ -231,6 +231,46 @@ test.describe('web sqlite (sqlite-wasm on opfs-sahpool in a worker)', () => {
     ]);
   });
 
+  test('a statement run again with other values reads only its own, whatever the run before it did', async ({ page }) => {
+    const outcome = await page.evaluate(async (path) => {
+      const h = window.harness;
+      const connection = await h.platform.sqlite.open(path);
+      await connection.executeBatch(
+        Array.from({ length: 5 }, (_, i) => ({ sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [BigInt(i + 1), `v${i + 1}`] })),
+      );
+      const byId = 'SELECT v FROM t WHERE id = ?';
+      // The same text, one value after another, in one message and in separate ones.
+      const together = await Promise.all([3n, 1n, 5n, 9n].map((id) => connection.select(byId, [id])));
+      const apart = [];
+      for (const id of [2n, 4n]) apart.push(await connection.select(byId, [id]));
+      // A run refused for its parameters, or failing in a step, leaves no value bound behind.
+      const refused = await connection.select(byId, []).then(() => 'ran', (e: Error) => e.message);
+      const failing = 'SELECT CASE WHEN ? THEN v ELSE abs(-9223372036854775807 - 1) END AS v FROM t WHERE id = 1';
+      const failed = await connection.select(failing, [0n]).then(() => 'ran', (e: Error) => e.message);
+      const afterFailure = await connection.select(failing, [1n]);
+      const afterRefusal = await connection.select(byId, [1n]);
+      // More texts than the connection keeps prepared: the oldest are made again when needed.
+      const many = await Promise.all(Array.from({ length: 100 }, (_, i) => connection.select(`SELECT ? + ${i} AS n`, [1n])));
+      const first = await connection.select('SELECT ? + 0 AS n', [41n]);
+      // A write between two runs of a kept statement is seen by the second.
+      const before = await connection.select('SELECT count(*) AS n FROM t');
+      await connection.execute('DELETE FROM t WHERE id > ?', [2n]);
+      const after = await connection.select('SELECT count(*) AS n FROM t');
+      await connection.close();
+      return { together, apart, refused, failed, afterFailure, afterRefusal, many: many.map((r) => r[0]!['n']), first, before, after };
+    }, DB);
+    expect(outcome.together).toEqual([[{ v: 'v3' }], [{ v: 'v1' }], [{ v: 'v5' }], []]);
+    expect(outcome.apart).toEqual([[{ v: 'v2' }], [{ v: 'v4' }]]);
+    expect(outcome.refused).toContain('expects 1 parameters, got 0');
+    expect(outcome.failed).toMatch(/integer overflow/i);
+    expect(outcome.afterFailure).toEqual([{ v: 'v1' }]);
+    expect(outcome.afterRefusal).toEqual([{ v: 'v1' }]);
+    expect(outcome.many).toEqual(Array.from({ length: 100 }, (_, i) => BigInt(1 + i)));
+    expect(outcome.first).toEqual([{ n: 41n }]);
+    expect(outcome.before).toEqual([{ n: 5n }]);
+    expect(outcome.after).toEqual([{ n: 2n }]);
+  });
+
   test('a second tab cannot start the worker: its requests reject with the reason, and the data survive', async ({
     page,
     context,

@@ -62,14 +62,15 @@ function table(name: string): string {
 }
 
 /**
- * An id written into statement text. Only a bigint can reach the SQL: a string or a number that
- * slipped past the types would otherwise change what the statement does or lose digits.
+ * An id bound to a lookup. Only a bigint binds as an INTEGER: a number would bind as a REAL
+ * (matching 1.5 against nothing and 1.0 against 1) and a string as TEXT, both caller bugs that
+ * must not change what the lookup finds.
  */
-function sqlInteger(value: unknown, what: string): string {
+function sqlInteger(value: unknown, what: string): bigint {
   if (typeof value !== 'bigint') {
     throw new TypeError(`${what} must be an integer id, got ${typeof value}`);
   }
-  return value.toString();
+  return value;
 }
 
 const utf8 = new TextDecoder();
@@ -146,14 +147,18 @@ export const LOOKUPS = Object.freeze(
   ),
 ) as Readonly<Record<LookupKind, readonly [table: string, column: string]>>;
 
-/** The statement of one lookup; the ids are the only values written into it. */
-export function lookupSql(kind: LookupKind, classId: bigint, cropId: bigint): string {
+/**
+ * The statement of one kind of lookup, the class id and the crop id bound as its two parameters:
+ * one text per table, so the connection prepares it once and reuses it for every crop.
+ */
+export function lookupSql(kind: LookupKind): string {
   const [tableName, column] = LOOKUPS[kind];
-  return (
-    `SELECT * FROM ${table(tableName)}` +
-    ` WHERE ${ident(column)} = ${sqlInteger(classId, column)}` +
-    ` AND ${ident(CROP_LINK)} = ${sqlInteger(cropId, CROP_LINK)}`
-  );
+  return `SELECT * FROM ${table(tableName)} WHERE ${ident(column)} = ? AND ${ident(CROP_LINK)} = ?`;
+}
+
+/** The parameters of a lookup, in the order of its statement. */
+export function lookupParams(kind: LookupKind, classId: bigint, cropId: bigint): [bigint, bigint] {
+  return [sqlInteger(classId, LOOKUPS[kind][1]), sqlInteger(cropId, CROP_LINK)];
 }
 
 /** A lookup's value: only one readable row counts; anything else means no limitation. */
@@ -256,7 +261,7 @@ export class DataProviderImpl implements DataProvider {
   }
 
   private async lookup(kind: LookupKind, classId: bigint, cropId: bigint): Promise<ExactDecimal> {
-    const rows = await this.connection().select(lookupSql(kind, classId, cropId));
+    const rows = await this.connection().select(lookupSql(kind), lookupParams(kind, classId, cropId));
     return lookupValue(rows);
   }
 

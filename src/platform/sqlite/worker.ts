@@ -170,6 +170,53 @@ function runPrepared(
 }
 
 /**
+ * SELECTs prepared once per connection and kept, by statement text: compiling a statement and
+ * finalizing it cost more than running a lookup, and the comparison of all crops runs the same
+ * eleven texts (their ids bound) for every crop. After each run the statement is reset and its
+ * bindings cleared, so it holds no read lock and no value between runs; the least recently used
+ * are finalized beyond the limit, and the rest with the connection (closing finalizes them).
+ */
+const STATEMENT_CACHE_SIZE = 64;
+const statementCaches = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function cachedStatement(db: Database, sql: string): PreparedStatement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  const hit = cache.get(sql);
+  if (hit) {
+    // Map order is the order of use: the first entry is the least recently used.
+    cache.delete(sql);
+    cache.set(sql, hit);
+    return hit;
+  }
+  const stmt = db.prepare(sql);
+  cache.set(sql, stmt);
+  if (cache.size > STATEMENT_CACHE_SIZE) {
+    const [oldest, old] = cache.entries().next().value as [string, PreparedStatement];
+    cache.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+/** Binds and steps a kept statement, then resets it (also when binding or a step fails). */
+function runCached(e: Engine, db: Database, stmt: PreparedStatement, params: readonly SqlValue[]): SqlRow[] {
+  try {
+    bindAll(e, db, stmt, params);
+    const rows: SqlRow[] = [];
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    while (stmt.step()) rows.push(readRow(e, stmt, names));
+    return rows;
+  } finally {
+    // The step's own error is the one reported; reset would only repeat it.
+    stmt.resetNoThrow(true);
+  }
+}
+
+/**
  * Consecutive read-only SELECTs of one message share one read transaction. On the pool VFS every
  * statement in autocommit mode begins and ends a transaction of its own, which costs close to a
  * millisecond; the ten lookups of a calculation (eleven per crop for the comparison of all crops)
@@ -185,14 +232,14 @@ class ReadBurst {
   select(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
     const { capi } = this.e.sqlite3;
     if (this.db !== db) this.end();
-    const stmt = db.prepare(sql);
+    const stmt = cachedStatement(db, sql);
     if (!capi.sqlite3_stmt_readonly(stmt)) {
       this.end();
     } else if (this.db === undefined && capi.sqlite3_get_autocommit(db)) {
       db.exec('BEGIN');
       this.db = db;
     }
-    return runPrepared(this.e, db, stmt, params, true);
+    return runCached(this.e, db, stmt, params);
   }
 
   /** Ends the burst's transaction, if one is open; called before anything that is not a SELECT. */
