@@ -1,6 +1,7 @@
 import type { Assets } from './assets';
 import type { Files } from './files';
 import type { Http } from './http';
+import type { Launcher } from './launcher';
 import type { Log } from './log';
 import type { Orientation } from './orientation';
 import type { PackageInfo } from './package_info';
@@ -21,4 +22,5 @@ export interface Platform {
   packageInfo: PackageInfo;
   share: Share;
   http: Http;
+  launcher: Launcher;
 }

@@ -3,6 +3,7 @@ import type { Platform } from './index';
 import { NodeAssets } from './assets/node';
 import { NodeFiles } from './files/node';
 import { NodeHttp } from './http/node';
+import { RecordingLauncher } from './launcher/node';
 import { CollectingLog } from './log/node';
 import { NoOrientation } from './orientation/node';
 import { FixedPackageInfo } from './package_info/node';
@@ -16,6 +17,7 @@ export const PUBLIC_DIR = fileURLToPath(new URL('../../public', import.meta.url)
 export interface NodePlatform extends Platform {
   log: CollectingLog;
   share: RecordingShare;
+  launcher: RecordingLauncher;
 }
 
 /** The platform for tests and scripts: real files under `root`, real SQLite, assets from public/. */
@@ -36,5 +38,6 @@ export function createNodePlatform(
     ...overrides,
     log: (overrides.log as CollectingLog | undefined) ?? new CollectingLog(),
     share: (overrides.share as RecordingShare | undefined) ?? new RecordingShare(files),
+    launcher: (overrides.launcher as RecordingLauncher | undefined) ?? new RecordingLauncher(),
   };
 }

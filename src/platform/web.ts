@@ -2,6 +2,7 @@ import type { Platform } from './index';
 import { WebAssets } from './assets/web';
 import { WebFiles } from './files/web';
 import { FetchHttp } from './http/web';
+import { WebLauncher } from './launcher/web';
 import { ConsoleLog } from './log/web';
 import { WebOrientation } from './orientation/web';
 import { BuildPackageInfo } from './package_info/web';
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     packageInfo: new BuildPackageInfo(),
     share: new WebShare(files),
     http: new FetchHttp(),
+    launcher: new WebLauncher(),
   };
   return platform;
 }
