@@ -1,0 +1,111 @@
+/**
+ * Whether a text is an address the online service may be reached at, checked the way the base
+ * URL dialog promises: a loose check of the text as typed, not a parse. It accepts an address
+ * without a scheme ("servicio.example.org/api/v1") and refuses what cannot be one (another
+ * scheme, a host without a dot, a port out of range, blanks in the path).
+ *
+ * The pieces are taken off from the outside in: the scheme before the first "://", then the
+ * fragment, the query and the path, then the user information before "@", then the port.
+ */
+export function isUrl(text: string): boolean {
+  if (text.length === 0 || text.length >= MAX_LENGTH || text.startsWith('mailto:')) return false;
+
+  let rest = text;
+  const schemeEnd = rest.indexOf('://');
+  if (schemeEnd >= 0) {
+    if (!SCHEMES.includes(rest.slice(0, schemeEnd))) return false;
+    rest = rest.slice(schemeEnd + 3);
+  }
+
+  // Fragment, query and path: whatever follows the first "#", then "?", then "/".
+  for (const separator of ['#', '?', '/']) {
+    const at = rest.indexOf(separator);
+    if (at < 0) continue;
+    if (WHITE_SPACE.test(rest.slice(at + 1))) return false;
+    rest = rest.slice(0, at);
+  }
+
+  // User information: only a "user:password" form has its user name checked, and it must be
+  // there; a password may hold anything.
+  const at = rest.indexOf('@');
+  if (at >= 0) {
+    const auth = rest.slice(0, at);
+    rest = rest.slice(at + 1);
+    const colon = auth.indexOf(':');
+    if (colon >= 0 && !/^\S+$/u.test(auth.slice(0, colon))) return false;
+  }
+
+  let host = rest;
+  let port: string | undefined;
+  const bracketed = /^\[([^\]]*)\](?::(.*))?$/su.exec(rest);
+  if (bracketed) {
+    // An IPv6 host is written in brackets, so that its colons are not taken for a port.
+    if (!isIPv6(bracketed[1]!)) return false;
+    port = bracketed[2];
+    host = '';
+  } else {
+    const colon = rest.indexOf(':');
+    if (colon >= 0) {
+      host = rest.slice(0, colon);
+      port = rest.slice(colon + 1);
+    }
+  }
+  if (port !== undefined) {
+    if (!/^[0-9]+$/u.test(port)) return false;
+    const number = Number(port);
+    if (number < 1 || number > 65535) return false;
+  }
+  if (bracketed) return true;
+  return isIPv4(host) || host === 'localhost' || isDomainName(host);
+}
+
+/** Texts as long as this or longer are refused (browsers and servers commonly cap addresses there). */
+export const MAX_LENGTH = 2084;
+const SCHEMES: readonly string[] = ['http', 'https', 'ftp'];
+const WHITE_SPACE = /\s/u;
+
+/** Four groups of one to three digits, none above 255. */
+export function isIPv4(text: string): boolean {
+  const groups = text.split('.');
+  return groups.length === 4 && groups.every((group) => /^[0-9]{1,3}$/u.test(group) && Number(group) <= 255);
+}
+
+/**
+ * Eight groups of one to four hexadecimal digits separated by colons, or fewer with one "::"
+ * standing for the missing zero groups; the last two groups may be written as an IPv4 address.
+ */
+export function isIPv6(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
+  const all = groups.flat();
+  let count = 0;
+  for (let i = 0; i < all.length; i++) {
+    const group = all[i]!;
+    const last = i === all.length - 1;
+    if (last && group.includes('.')) {
+      if (!isIPv4(group)) return false;
+      count += 2;
+    } else if (/^[0-9a-f]{1,4}$/iu.test(group)) {
+      count += 1;
+    } else {
+      return false;
+    }
+  }
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
+
+/**
+ * Two labels or more separated by dots. The last label is two or more lower-case letters a to z;
+ * the others are letters (of any alphabet, as internationalized names have them), digits and
+ * hyphens, neither beginning nor ending with a hyphen and never with three hyphens in a row.
+ */
+export function isDomainName(text: string): boolean {
+  const labels = text.split('.');
+  const tld = labels.pop()!;
+  if (labels.length === 0 || !/^[a-z]{2,}$/u.test(tld)) return false;
+  return labels.every(
+    (label) =>
+      /^[\p{L}\p{M}0-9-]+$/u.test(label) && !label.startsWith('-') && !label.endsWith('-') && !label.includes('---'),
+  );
+}
