@@ -1,4 +1,4 @@
-import { defineConfig, mergeConfig, type UserConfig } from 'vite';
+import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleBudget } from './scripts/bundle_budget.mjs';
@@ -8,6 +8,7 @@ import { splashLogo } from './scripts/splash_logo.mjs';
 import { ionicPerComponent } from './scripts/ionic_components.mjs';
 import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 /** The online service's address when a build is given none in TIRSEL_BASE_URL. */
 const PRODUCTION_BASE_URL = 'https://servicio.tirsel.example/api/v1';
@@ -58,6 +59,29 @@ export const sharedConfig: UserConfig = {
   },
 };
 
+// The changelog lives at the repository's root, where people look for it, and the app shows the
+// same file: the build copies it to the root of the app (the asset key "CHANGELOG.md") and the
+// dev server serves it there. Read at build time, so the shipped text is the committed one.
+function changelogAsset(): Plugin {
+  const source = fileURLToPath(new URL('./CHANGELOG.md', import.meta.url));
+  return {
+    name: 'tirsel-changelog-asset',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== `${server.config.base}CHANGELOG.md`) return next();
+        res.setHeader('Content-Type', 'text/markdown; charset=utf-8');
+        res.end(readFileSync(source));
+      });
+    },
+    buildStart() {
+      this.addWatchFile(source);
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'CHANGELOG.md', source: readFileSync(source) });
+    },
+  };
+}
+
 // The app works offline: a service worker precaches every file of the build — the SQLite wasm,
 // the reference database for a first start, the lazily loaded PDF library and its fonts — and
 // serves them from the cache. A new build replaces the worker in the background and is used
@@ -65,6 +89,7 @@ export const sharedConfig: UserConfig = {
 export default defineConfig(
   mergeConfig(sharedConfig, {
     plugins: [
+      changelogAsset(),
       VitePWA({
         registerType: 'autoUpdate',
         // Registered by the app itself once its first screen is drawn (registerServiceWorkerWhenIdle).

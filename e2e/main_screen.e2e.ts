@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { MainScreen, MENU_LABELS } from './pages/main_screen';
 
 test.describe('main menu', () => {
-  test('shows the logo, the name and the four entries in order; all but the settings are open', async ({ page }) => {
+  test('shows the logo, the name and the four entries in order, all of them open', async ({ page }) => {
     const menu = new MainScreen(page);
     await menu.goto();
     await expect(menu.logo).toBeVisible();
@@ -12,7 +12,7 @@ test.describe('main menu', () => {
     await expect(menu.button('Calculadora')).toBeEnabled();
     await expect(menu.button('Resultados guardados')).toBeEnabled();
     await expect(menu.button('Ayuda general')).toBeEnabled();
-    await expect(menu.button('Ajustes')).toBeDisabled();
+    await expect(menu.button('Ajustes')).toBeEnabled();
     await expect(page).toHaveTitle('Tirsel');
   });
 

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
+import { MainScreen } from './pages/main_screen';
 import { RootScreen } from './pages/root_screen';
+import { SettingsScreen } from './pages/settings_screen';
 
 // The other browser tests block service workers; this one is about them.
 test.use({ serviceWorkers: 'allow' });
@@ -32,4 +34,21 @@ test('once installed, the app starts and calculates with no network at all', asy
     /^\d+\.\d\d$/,
   );
   await expect(page.locator('.result-screen').getByText('Hubo un error', { exact: false })).toHaveCount(0);
+});
+
+test('offline, the changelog opens from the precached file', async ({ page, context }) => {
+  const root = new RootScreen(page);
+  await root.goto();
+  await root.expectShown();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await root.expectShown();
+  const settings = new SettingsScreen(page);
+  await new MainScreen(page).open('Ajustes');
+  await settings.expectShown();
+  await settings.row('Registro de cambios').tap();
+  await expect(page.locator('.changelog-screen .changelog-content h1')).toHaveText('Registro de cambios');
 });

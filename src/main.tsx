@@ -5,6 +5,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupServiceLocator } from './infraestructure/helpers/service_locator';
 import { installSharePorts } from './infraestructure/helpers/share_ports';
+import { installChangelogAssets } from './infraestructure/helpers/changelog';
+import { installLauncherPorts } from './infraestructure/helpers/online_service_contact';
 import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web';
 import { TirselApp } from './tirsel_app';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
@@ -20,6 +22,8 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const platform = createWebPlatform();
   installSharePorts(platform);
+  installLauncherPorts(platform);
+  installChangelogAssets(platform.assets);
   // Not awaited: a browser that cannot lock (outside fullscreen, desktop) must not delay startup.
   void platform.orientation.lockPortrait().catch(() => undefined);
 

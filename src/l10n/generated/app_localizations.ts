@@ -130,6 +130,28 @@ export abstract class AppLocalizations {
   abstract readonly updateDatabaseError: string;
   abstract readonly actionCancelledByUser: string;
   abstract readonly notNow: string;
+  // --- Settings, theme selector, base URL dialog, changelog ----------------------------------
+  abstract readonly theme: string;
+  abstract readonly baseUrl: string;
+  abstract readonly changelog: string;
+  abstract readonly about: string;
+  /** Title of the theme selector. */
+  abstract readonly select: string;
+  abstract readonly automatic: string;
+  abstract readonly lightMode: string;
+  abstract readonly darkMode: string;
+  abstract readonly requiredField: string;
+  abstract readonly invalidUrl: string;
+  abstract readonly changelogLoadError: string;
+
+  // --- About screen and the online service sheet -----------------------------------------------
+  abstract readonly version: string;
+  abstract readonly authors: string;
+  abstract readonly institutions: string;
+  abstract readonly colabs: string;
+  abstract readonly onlineService: string;
+  abstract readonly phoneCall: string;
+  abstract readonly email: string;
 
   // --- A screen that failed to draw ------------------------------------------------------------
   abstract readonly renderErrorTitle: string;

@@ -105,6 +105,28 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly renderErrorMessage = 'Esta pantalla no pudo mostrarse. Sus resultados guardados no se han modificado.';
   readonly backToMainMenu = 'Volver al menú principal';
 
+  // --- Settings, theme selector, base URL dialog, changelog ----------------------------------
+  readonly theme = 'Tema';
+  readonly baseUrl = 'URL base';
+  readonly changelog = 'Registro de cambios';
+  readonly about = 'Acerca de...';
+  readonly select = 'Seleccione:';
+  readonly automatic = 'Automático';
+  readonly lightMode = 'Modo claro';
+  readonly darkMode = 'Modo oscuro';
+  readonly requiredField = 'Campo requerido';
+  readonly invalidUrl = 'URL no válido';
+  readonly changelogLoadError = 'Error al cargar los datos del registro de cambios.';
+
+  // --- About screen and the online service sheet -----------------------------------------------
+  readonly version = 'Versión';
+  readonly authors = 'Autores';
+  readonly institutions = 'Instituciones';
+  readonly colabs = 'Colaboradores';
+  readonly onlineService = 'Servicio en línea';
+  readonly phoneCall = 'Llamada telefónica';
+  readonly email = 'Correo electrónico';
+
   // --- Parameterized messages ------------------------------------------------------------------
 
   /** Compact notation: plain digits below a thousand, "1,5 mil", "2 M" above. */

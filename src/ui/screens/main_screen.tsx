@@ -11,7 +11,8 @@ import { AppLogo } from '../widgets/app_logo';
 const calculatorScreen = lazyScreen(() => import('./calculator_screen'));
 const savedDataScreen = lazyScreen(() => import('./saved_data_screen'));
 const generalHelpScreen = lazyScreen(() => import('./general_help_screen'));
-const OPENS = [calculatorScreen, savedDataScreen, generalHelpScreen];
+const settingsScreen = lazyScreen(() => import('./settings_screen'));
+const OPENS = [calculatorScreen, savedDataScreen, generalHelpScreen, settingsScreen];
 // Needed only when the reminder is due.
 const dataUpdaterScreen = lazyScreen(() => import('./data_updater_screen'));
 const dialogs = lazyScreen(() => import('../widgets/dialogs'));
@@ -19,16 +20,14 @@ const dialogs = lazyScreen(() => import('../widgets/dialogs'));
 const openCalculator = () => calculatorScreen.load().then(({ CalculatorScreen }) => () => <CalculatorScreen />);
 const openSavedData = () => savedDataScreen.load().then(({ SavedDataScreen }) => () => <SavedDataScreen />);
 const openGeneralHelp = () => generalHelpScreen.load().then(({ GeneralHelpScreen }) => () => <GeneralHelpScreen />);
+const openSettings = () => settingsScreen.load().then(({ SettingsScreen }) => () => <SettingsScreen />);
 import './main_screen.css';
 
 /** The menu's width on a wide screen: the content stays readable instead of stretching. */
 export const MAIN_SCREEN_MAX_WIDTH = 600;
 const CARD_RADIUS = 24;
 
-/**
- * The main menu: the logo, the name and a card with the four entries of the app. The settings
- * arrive with their own screen; until then its row is shown disabled.
- */
+/** The main menu: the logo, the name and a card with the four entries of the app. */
 export function MainScreen() {
   const texts = useAppLocalizations();
   const { width } = useScreenSize();
@@ -55,7 +54,12 @@ export function MainScreen() {
               <MainScreenButton icon={save} screen={openSavedData} label={texts.savedResults} />
               <div className="main-screen-divider" role="separator" />
               <MainScreenButton icon={helpCircleOutline} screen={openGeneralHelp} label={texts.generalHelp} />
-              <MainScreenButton icon={settings} label={texts.settings} bottomBorderRadius={CARD_RADIUS} />
+              <MainScreenButton
+                icon={settings}
+                screen={openSettings}
+                label={texts.settings}
+                bottomBorderRadius={CARD_RADIUS}
+              />
             </div>
           </div>
         </div>
@@ -94,7 +98,7 @@ function reminderContext(navigator: Navigator, isShown: () => boolean) {
 /**
  * One row of the menu: an avatar with the icon, the label, and corners that
  * follow the card's where the row touches them. A tap opens `screen` (once its chunk is there)
- * as a new page; without a screen the row is disabled.
+ * as a new page.
  */
 function MainScreenButton({
   icon,
@@ -104,7 +108,7 @@ function MainScreenButton({
   bottomBorderRadius = 0,
 }: {
   icon: string;
-  screen?: () => Promise<() => ReactNode>;
+  screen: () => Promise<() => ReactNode>;
   label: string;
   topBorderRadius?: number;
   bottomBorderRadius?: number;
@@ -126,10 +130,9 @@ function MainScreenButton({
       button
       detail={false}
       lines="none"
-      disabled={!screen}
       className="main-screen-button"
       style={{ '--border-radius': radius, borderRadius: radius } as CSSProperties}
-      onClick={screen ? () => open(screen) : undefined}
+      onClick={() => open(screen)}
     >
       <div className="main-screen-avatar" slot="start" aria-hidden="true">
         <IonIcon icon={icon} />

@@ -1,0 +1,191 @@
+import { expect, test } from '@playwright/test';
+import { MainScreen } from './pages/main_screen';
+import { SettingsScreen, SETTINGS_ROW_TITLES } from './pages/settings_screen';
+
+const DEFAULT_BASE_URL = 'https://servicio.tirsel.example/api/v1';
+
+test.describe('settings screen', () => {
+  test('"Ajustes" opens the rows in order with their second lines; back returns to the menu', async ({ page }) => {
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    expect(await settings.layout()).toEqual([
+      'Tema',
+      'divider',
+      'URL base',
+      'Recordar actualización de datos cada 30 días.',
+      'divider',
+      'Registro de cambios',
+      'Acerca de...',
+    ]);
+    expect(await settings.rowTitles()).toEqual([...SETTINGS_ROW_TITLES]);
+    await expect(settings.subtitle('Tema')).toHaveText('Automático');
+    await expect(settings.subtitle('URL base')).toHaveText(DEFAULT_BASE_URL);
+    // Every row is a touch target of at least 48 px.
+    for (const row of await settings.rows.all()) expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+
+    await settings.back.tap();
+    const menu = new MainScreen(page);
+    await expect(menu.title).toBeVisible();
+    await expect(settings.root).toHaveCount(0);
+  });
+});
+
+test.describe('theme', () => {
+  test('"Modo oscuro" turns the app dark at once and after a reload; the row and the check mark follow', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    const settings = new SettingsScreen(page);
+    const menu = new MainScreen(page);
+    await settings.open();
+    const background = page.locator('.settings-screen ion-content');
+    expect(await menu.luminance(background, 'backgroundColor')).toBeGreaterThan(0.8);
+
+    await settings.openThemeSelector();
+    const labels = await settings.dialog.locator('.theme-selector-modes ion-item').allTextContents();
+    expect(labels).toEqual(['Automático', 'Modo claro', 'Modo oscuro']);
+    await expect(settings.themeOption('Automático').locator('.theme-selector-check')).toHaveCount(1);
+    await expect(settings.dialog.locator('.theme-selector-check')).toHaveCount(1);
+    await settings.themeOption('Modo oscuro').tap();
+    await expect(settings.dialog).toHaveCount(0);
+
+    await expect.poll(() => menu.luminance(background, 'backgroundColor')).toBeLessThan(0.05);
+    await expect(settings.subtitle('Tema')).toHaveText('Modo oscuro');
+    await expect.poll(() => settings.stored('key_theme_mode')).toBe('{"t":"string","v":"dark"}');
+    await settings.openThemeSelector();
+    await expect(settings.themeOption('Modo oscuro').locator('.theme-selector-check')).toHaveCount(1);
+    await expect(settings.dialog.locator('.theme-selector-check')).toHaveCount(1);
+    await settings.dialogButton('Cancelar').tap();
+    await expect(settings.dialog).toHaveCount(0);
+
+    await page.reload();
+    await menu.expectShown();
+    await expect.poll(() => menu.luminance(menu.content, 'backgroundColor')).toBeLessThan(0.05);
+    await menu.open('Ajustes');
+    await expect(settings.subtitle('Tema')).toHaveText('Modo oscuro');
+  });
+
+  test('"Automático" follows the phone between dark and light; "Modo claro" stays light with the phone dark', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const settings = new SettingsScreen(page);
+    const menu = new MainScreen(page);
+    await menu.storeThemeMode('light');
+    await settings.open();
+    const background = page.locator('.settings-screen ion-content');
+    await expect(settings.subtitle('Tema')).toHaveText('Modo claro');
+    expect(await menu.luminance(background, 'backgroundColor')).toBeGreaterThan(0.8);
+
+    await settings.chooseTheme('Automático');
+    await expect(settings.subtitle('Tema')).toHaveText('Automático');
+    await expect.poll(() => menu.luminance(background, 'backgroundColor')).toBeLessThan(0.05);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => menu.luminance(background, 'backgroundColor')).toBeGreaterThan(0.8);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => menu.luminance(background, 'backgroundColor')).toBeLessThan(0.05);
+
+    await settings.chooseTheme('Modo claro');
+    await expect.poll(() => menu.luminance(background, 'backgroundColor')).toBeGreaterThan(0.8);
+    await expect(settings.subtitle('Tema')).toHaveText('Modo claro');
+  });
+
+  test('"Cancelar" and a tap outside the selector keep the mode', async ({ page }) => {
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    await settings.openThemeSelector();
+    await settings.dialogButton('Cancelar').tap();
+    await expect(settings.dialog).toHaveCount(0);
+    await settings.openThemeSelector();
+    await settings.tapOutsideDialog();
+    await expect(settings.subtitle('Tema')).toHaveText('Automático');
+    await expect.poll(() => settings.stored('key_theme_mode')).toBe('{"t":"string","v":"system"}');
+  });
+});
+
+test.describe('base URL', () => {
+  test('the field starts with the default; blanks are required, another scheme is invalid, and the dialog stays', async ({ page }) => {
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    await settings.openBaseUrlDialog();
+    await expect(settings.baseUrlField).toHaveValue(DEFAULT_BASE_URL);
+    await expect(settings.dialog.getByText('Campo requerido')).toHaveCount(0);
+
+    await settings.baseUrlField.fill('   ');
+    await expect(settings.dialog.getByText('Campo requerido')).toBeVisible();
+    await settings.dialogButton('Guardar').tap();
+    await expect(settings.dialog.getByText('Campo requerido')).toBeVisible();
+    await expect(settings.dialog).toBeVisible();
+
+    // The check runs at each change, before any "Guardar".
+    await settings.baseUrlField.fill('ws://a.com');
+    await expect(settings.dialog.getByText('URL no válido')).toBeVisible();
+    await expect(settings.dialog.getByText('Campo requerido')).toHaveCount(0);
+    await settings.dialogButton('Guardar').tap();
+    await expect(settings.dialog).toBeVisible();
+    // Without the scheme the same address passes.
+    await settings.baseUrlField.fill('a.com');
+    await expect(settings.dialog.getByText('URL no válido')).toHaveCount(0);
+
+    await settings.dialogButton('Cancelar').tap();
+    await expect(settings.dialog).toHaveCount(0);
+    await expect(settings.subtitle('URL base')).toHaveText(DEFAULT_BASE_URL);
+    expect(await settings.stored('key_base_url')).toBeNull();
+  });
+
+  test('an address with blanks around it is stored trimmed, shown in the row and kept after a reload', async ({ page }) => {
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    await settings.openBaseUrlDialog();
+    await settings.baseUrlField.fill(' https://a.example.org/api/v1 ');
+    await settings.dialogButton('Guardar').tap();
+    await expect(settings.dialog).toHaveCount(0);
+    await expect(settings.subtitle('URL base')).toHaveText('https://a.example.org/api/v1');
+    await expect.poll(() => settings.stored('key_base_url')).toBe('{"t":"string","v":"https://a.example.org/api/v1"}');
+
+    // The dialog opens again on the stored address; a tap outside and "Cancelar" store nothing.
+    await settings.openBaseUrlDialog();
+    await expect(settings.baseUrlField).toHaveValue('https://a.example.org/api/v1');
+    await settings.baseUrlField.fill('http://localhost:1/');
+    await settings.tapOutsideDialog();
+    await settings.openBaseUrlDialog();
+    await expect(settings.baseUrlField).toHaveValue('https://a.example.org/api/v1');
+    await settings.baseUrlField.fill('http://localhost:1/');
+    await settings.dialogButton('Cancelar').tap();
+    await expect(settings.dialog).toHaveCount(0);
+    await expect(settings.subtitle('URL base')).toHaveText('https://a.example.org/api/v1');
+
+    await page.reload();
+    const menu = new MainScreen(page);
+    await menu.expectShown();
+    await menu.open('Ajustes');
+    await expect(settings.subtitle('URL base')).toHaveText('https://a.example.org/api/v1');
+  });
+
+  test('the enter key saves instead of breaking the line', async ({ page }) => {
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    await settings.openBaseUrlDialog();
+    await settings.baseUrlField.fill('http://192.168.0.10:8080/api/v1');
+    await settings.baseUrlField.press('Enter');
+    await expect(settings.dialog).toHaveCount(0);
+    await expect(settings.subtitle('URL base')).toHaveText('http://192.168.0.10:8080/api/v1');
+  });
+});
+
+test.describe('reminder switch', () => {
+  test('is on while nothing is stored; switching it off and on stores each choice and survives a reload', async ({ page }) => {
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    const toggle = settings.reminderSwitch;
+    await expect(toggle).toHaveJSProperty('checked', true);
+    expect(await settings.stored('key_remember_update_on_start_app')).toBeNull();
+
+    await toggle.tap();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await expect.poll(() => settings.stored('key_remember_update_on_start_app')).toBe('{"t":"boolean","v":false}');
+    await page.reload();
+    await new MainScreen(page).open('Ajustes');
+    await expect(toggle).toHaveJSProperty('checked', false);
+
+    await toggle.tap();
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await expect.poll(() => settings.stored('key_remember_update_on_start_app')).toBe('{"t":"boolean","v":true}');
+  });
+});
