@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { startService, type RunningService } from '../service/reference_service.mjs';
+import { DataUpdaterScreen, serviceForApp, UpdateRememberDialog } from './pages/data_updater_screen';
 import { MainScreen } from './pages/main_screen';
 import { SettingsScreen, SETTINGS_ROW_TITLES } from './pages/settings_screen';
 
@@ -12,6 +14,7 @@ test.describe('settings screen', () => {
       'Tema',
       'divider',
       'URL base',
+      'Actualizar datos',
       'Recordar actualización de datos cada 30 días.',
       'divider',
       'Registro de cambios',
@@ -187,5 +190,81 @@ test.describe('reminder switch', () => {
     await toggle.tap();
     await expect(toggle).toHaveJSProperty('checked', true);
     await expect.poll(() => settings.stored('key_remember_update_on_start_app')).toBe('{"t":"boolean","v":true}');
+  });
+});
+
+test.describe('with the local reference service', () => {
+  let services: RunningService[] = [];
+  test.afterEach(async () => {
+    await Promise.all(services.map((s) => s.close()));
+    services = [];
+  });
+
+  test('"Actualizar datos" opens the data update; back returns to the settings', async ({ page }) => {
+    services.push(await serviceForApp(page));
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    await settings.row('Actualizar datos').tap();
+    const updater = new DataUpdaterScreen(page);
+    await expect(updater.title).toHaveText('Actualizar datos');
+    await expect(updater.start).toBeVisible();
+    await updater.back.tap();
+    await settings.expectShown();
+    await expect(updater.screen).toHaveCount(0);
+  });
+
+  test('the next data update asks the address just set: a second service on another port', async ({ page }) => {
+    const first = await serviceForApp(page);
+    const second = await startService();
+    services.push(first, second);
+    expect(second.port).not.toBe(first.port);
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    await expect(settings.subtitle('URL base')).toHaveText(first.url);
+
+    await settings.openBaseUrlDialog();
+    await settings.baseUrlField.fill(`  ${second.url} `);
+    await settings.dialogButton('Guardar').tap();
+    await expect(settings.dialog).toHaveCount(0);
+    await expect(settings.subtitle('URL base')).toHaveText(second.url);
+
+    await settings.row('Actualizar datos').tap();
+    const updater = new DataUpdaterScreen(page);
+    await updater.start.tap();
+    await expect(updater.title).toHaveText('Actualizando...');
+    await expect(updater.start).toBeVisible({ timeout: 15_000 });
+    await expect(updater.error).toHaveCount(0);
+    const path = new URL(second.url).pathname;
+    expect(second.requests).toHaveLength(24);
+    for (const request of second.requests) expect(request).toMatch(new RegExp(`^${path}/[a-z_]+\\?format=json$`));
+    expect(first.requests).toEqual([]);
+  });
+
+  test('switching the reminder off stops it at the next start of the menu; on again brings it back', async ({ page }) => {
+    services.push(await serviceForApp(page, { daysSinceUpdate: 31 }));
+    const menu = new MainScreen(page);
+    const reminder = new UpdateRememberDialog(page);
+    const settings = new SettingsScreen(page);
+    await page.goto('/');
+    await expect(reminder.dialog).toBeVisible();
+    await reminder.button('Ahora no').tap();
+    await expect(reminder.dialog).toHaveCount(0);
+
+    await menu.open('Ajustes');
+    await settings.expectShown();
+    await settings.reminderSwitch.tap();
+    await expect(settings.reminderSwitch).toHaveJSProperty('checked', false);
+    await page.reload();
+    await menu.expectShown();
+    // The check runs right after the menu is drawn; give it the time it takes to show.
+    await page.waitForTimeout(500);
+    await expect(reminder.dialog).toHaveCount(0);
+
+    await menu.open('Ajustes');
+    await settings.expectShown();
+    await settings.reminderSwitch.tap();
+    await expect(settings.reminderSwitch).toHaveJSProperty('checked', true);
+    await page.reload();
+    await expect(reminder.dialog).toBeVisible();
   });
 });

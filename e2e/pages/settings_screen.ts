@@ -1,10 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
+import { tapOutsideDialog } from './dialogs';
 import { MainScreen } from './main_screen';
 
 export const SETTINGS_ROW_TITLES = [
   'Tema',
   'URL base',
+  'Actualizar datos',
   'Recordar actualización de datos cada 30 días.',
   'Registro de cambios',
   'Acerca de...',
@@ -100,18 +102,7 @@ export class SettingsScreen {
 
   /** Taps the dimmed screen beside the open dialog once it has come to rest. */
   async tapOutsideDialog(): Promise<void> {
-    await expect
-      .poll(() =>
-        this.dialog.evaluate((modal) => {
-          const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-          if (!wrapper) return false;
-          const style = getComputedStyle(wrapper);
-          return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
-        }),
-      )
-      .toBe(true);
-    await this.page.touchscreen.tap(4, 120);
-    await expect(this.dialog).toHaveCount(0);
+    await tapOutsideDialog(this.page, this.dialog);
   }
 
   /** What the preferences hold under `key` (the stored text, type-tagged), or null. */

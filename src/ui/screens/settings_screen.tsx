@@ -9,12 +9,14 @@ import { useThemeMode } from '../themes/theme_switcher';
 import { showBaseUrlSetterDialog } from '../widgets/base_url_setter_dialog';
 import { Divider } from '../widgets/divider';
 import { ElementIcon } from '../widgets/element_icon';
+import { systemUpdate } from '../widgets/icons';
 import { showThemeSelectorDialog, ThemeModeLabel } from '../widgets/theme_selector_dialog';
 import './settings_screen.css';
 
 const changelogScreen = lazyScreen(() => import('./changelog_screen'));
 const aboutScreen = lazyScreen(() => import('./about_screen'));
-const OPENS = [changelogScreen, aboutScreen];
+const dataUpdaterScreen = lazyScreen(() => import('./data_updater_screen'));
+const OPENS = [dataUpdaterScreen, changelogScreen, aboutScreen];
 
 /** The day count the reminder switch names: the reminder's own period. */
 const REMINDER_DAYS = 30;
@@ -67,6 +69,11 @@ export function SettingsScreen() {
             subtitle={<BaseUrlLine stamp={baseUrlStamp} />}
             onClick={() => void showBaseUrlSetter(navigator, refreshBaseUrl)}
           />
+          <SettingsRow
+            icon={<IonIcon icon={systemUpdate} aria-hidden="true" />}
+            title={l10n.dataUpdate}
+            onClick={() => open(_buildDataUpdaterScreen)}
+          />
           <RememberUpdateRow />
           <SettingsDivider />
           <SettingsRow
@@ -109,6 +116,10 @@ async function showBaseUrlSetter(navigator: Navigator, refresh: () => void): Pro
 /** The changelog page, once its chunk is there. */
 function _buildChangelogScreen(): Promise<() => ReactNode> {
   return changelogScreen.load().then(({ ChangelogScreen }) => () => <ChangelogScreen />);
+}
+
+function _buildDataUpdaterScreen(): Promise<() => ReactNode> {
+  return dataUpdaterScreen.load().then(({ DataUpdaterScreen }) => () => <DataUpdaterScreen />);
 }
 
 function _buildAboutScreen(): Promise<() => ReactNode> {
