@@ -2,7 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import {
+  CHECK_FAILED_MESSAGE,
   DEPLOY_FAILED_MESSAGE,
   DataProviderImpl,
   OPEN_FAILED_MESSAGE,
@@ -14,6 +17,7 @@ import { CalculatorScreen } from './pages/calculator_screen';
 import { RootScreen } from './pages/root_screen';
 
 const DB_PATH = '/documents/data.db';
+const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.meta.url));
 const ASSET = /\/assets\/db\/data\.db$/;
 
 /** The app's developer log (console.debug) and the number of times it fetched the asset. */
@@ -112,24 +116,68 @@ test.describe('reference database in the browser', () => {
     });
   }
 
-  test('a data.db in OPFS that is not SQLite is logged as not opened, and startup still completes', async ({ page }) => {
+  // What a damaged disk or a torn write could leave in the pool, put there through the harness
+  // (the pool only takes whole 512-byte sectors with an SQLite header). Each is found at the next
+  // start, logged, and replaced by the bundled copy, which the calculator then lists from.
+  const damaged: Array<{ name: string; bytes: (shipped: Uint8Array) => Uint8Array; reason: RegExp }> = [
+    { name: 'not SQLite past its header', bytes: () => damagedDatabaseBytes(), reason: /not a database/i },
+    { name: 'the first half of the shipped file', bytes: (b) => b.subarray(0, b.length >> 1), reason: /malformed|cut short/i },
+    { name: 'the shipped file short of its last 512 bytes', bytes: (b) => b.subarray(0, b.length - 512), reason: /cut short/ },
+  ];
+  for (const damage of damaged) {
+    test(`a data.db in OPFS that is ${damage.name} is logged and deployed again from the asset`, async ({ page }) => {
+      const seen = watch(page);
+      await startApp(page);
+      await openHarness(page);
+      const shipped = new Uint8Array(readFileSync(SHIPPED_DB));
+      await page.evaluate(
+        ([path, bytes]) => window.harness.platform.sqlite.writeDatabaseFile(path, new Uint8Array(bytes)),
+        [DB_PATH, [...damage.bytes(shipped)]] as const,
+      );
+
+      seen.log.length = 0;
+      await startApp(page);
+      expect(seen.assetFetches).toBe(2);
+      expect(entryAfter(seen.log, CHECK_FAILED_MESSAGE)).toMatch(damage.reason);
+      expect(seen.log).not.toContain(OPEN_FAILED_MESSAGE);
+      expect(seen.log).not.toContain(DEPLOY_FAILED_MESSAGE);
+      const calculator = new CalculatorScreen(page);
+      await calculator.openFromMenu();
+      await calculator.openSheet('Cultivo');
+      await expect(calculator.sheetRows.first()).toBeVisible();
+
+      // The next start finds the pool's copy whole.
+      seen.log.length = 0;
+      await startApp(page);
+      expect(seen.assetFetches).toBe(2);
+      expect(seen.log).not.toContain(CHECK_FAILED_MESSAGE);
+    });
+  }
+
+  test('bytes the pool refuses leave its file in place; a damaged file with no asset to replace it leaves the lists failing visibly', async ({ page }) => {
     const seen = watch(page);
     await startApp(page);
-
     await openHarness(page);
+    const kept = await page.evaluate(async (path) => {
+      const sqlite = window.harness.platform.sqlite;
+      const refused = await sqlite.writeDatabaseFile(path, new Uint8Array(1000)).then(
+        () => 'written',
+        (e: Error) => e.message,
+      );
+      return { refused, exists: await sqlite.exists(path) };
+    }, DB_PATH);
+    expect(kept.refused).toMatch(/invalid for an SQLite3 db|database header/);
+    expect(kept.exists).toBe(true);
     await page.evaluate(
       ([path, bytes]) => window.harness.platform.sqlite.writeDatabaseFile(path, bytes),
       [DB_PATH, damagedDatabaseBytes()] as const,
     );
 
     seen.log.length = 0;
+    await page.route(ASSET, (route) => route.fulfill({ status: 404, body: 'not found' }));
     await startApp(page);
-    expect(seen.assetFetches).toBe(1);
-    expect(seen.log).toContain(OPEN_FAILED_MESSAGE);
-    expect(entryAfter(seen.log, OPEN_FAILED_MESSAGE)).toMatch(/not a database/i);
-    expect(seen.log).not.toContain(DEPLOY_FAILED_MESSAGE);
-
-    // The lists then fail visibly instead of looking empty.
+    expect(entryAfter(seen.log, CHECK_FAILED_MESSAGE)).toMatch(/not a database/i);
+    expect(entryAfter(seen.log, DEPLOY_FAILED_MESSAGE)).toMatch(/HTTP 404/);
     const calculator = new CalculatorScreen(page);
     await calculator.openFromMenu();
     await calculator.openSheet('Cultivo');

@@ -1,6 +1,7 @@
 // One file for the provider on real SQLite files: opening, the list queries, the lookups and the
 // refresh share the fixture folder, the registry and the every-query table at the top.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -35,6 +36,7 @@ import { UnsetFieldError } from '../../domain/models/unset';
 import {
   DatabaseNotOpenError,
   DataProviderImpl,
+  CHECK_FAILED_MESSAGE,
   DEPLOY_FAILED_MESSAGE,
   OPEN_FAILED_MESSAGE,
   type LookupKind,
@@ -130,17 +132,65 @@ describe('deployment and opening', () => {
     await expectEveryQueryRejects(provider);
   });
 
-  test('a documents file that is not SQLite is logged as not opened and left untouched', async () => {
+  // What a killed copy, a full disk or a damaged disk leaves in the documents folder, made from
+  // the shipped database. Each is found at the next start, logged with what is wrong, and replaced
+  // by the bundled copy; the start after that finds nothing wrong.
+  const SHIPPED = readFileSync(new URL('../../../public/assets/db/data.db', import.meta.url));
+  test.each<[string, (shipped: Uint8Array) => Uint8Array, RegExp]>([
+    ['text that is not SQLite', () => new TextEncoder().encode('este archivo no es una base de datos, sino texto'), /not a database/],
+    ['the first half of the copy', (b) => b.subarray(0, b.length >> 1), /malformed|cut short/],
+    ['an empty file', () => new Uint8Array(0), /reference tables missing: norvantaapi_/],
+    ['all but the last byte', (b) => b.subarray(0, b.length - 1), /cut short/],
+    ['all but the last 512 bytes', (b) => b.subarray(0, b.length - 512), /cut short/],
+  ])('a documents file holding %s is logged and replaced by the bundled copy', async (_, damage, reason) => {
+    await mkdir(join(folder, 'public', 'assets', 'db'), { recursive: true });
+    await writeFile(assetDbPath(folder), SHIPPED);
     const documents = join(folder, 'app', 'documents');
-    const bytes = new TextEncoder().encode('este archivo no es una base de datos, sino texto');
     await mkdir(documents, { recursive: true });
-    await writeFile(join(documents, 'data.db'), bytes);
-    const { provider, platform, dbPath } = await startProvider(folder, { asset: SUBTYPES });
+    await writeFile(join(documents, 'data.db'), damage(SHIPPED));
+
+    const { provider, platform, dbPath } = await startProvider(folder);
     expect(platform.log.entries).toHaveLength(2);
+    expect(platform.log.entries[0]).toBe(CHECK_FAILED_MESSAGE);
+    expect(platform.log.entries[1]).toMatch(reason);
+    expect(new Uint8Array(await readFile(dbPath))).toEqual(new Uint8Array(SHIPPED));
+    const shippedSubtypes = readRows(assetDbPath(folder), 'SELECT count(*) AS n FROM norvantaapi_subtiposuelo')[0]!['n'];
+    expect(BigInt((await provider.getAllSoilSubtypes()).length)).toBe(shippedSubtypes);
+
+    const next = await startProvider(folder);
+    expect(next.platform.log.entries).toEqual([]);
+    expect(await readdir(documents)).toEqual(['data.db']);
+  });
+
+  test('a copy killed before its move into place leaves only its temporary file, which the next start replaces', async () => {
+    const documents = join(folder, 'app', 'documents');
+    await mkdir(documents, { recursive: true });
+    await writeFile(join(documents, 'data.db.deploying'), 'SQLite format 3\0 cortado');
+    const { provider, platform } = await startProvider(folder, { asset: SUBTYPES });
+    expect(platform.log.entries).toEqual([]);
+    expect(await provider.getAllSoilSubtypes()).toHaveLength(2);
+    expect(await readdir(documents)).toEqual(['data.db']);
+  });
+
+  test('a write that fails leaves the file that was there, and no temporary file', async () => {
+    const documents = join(folder, 'documents');
+    await mkdir(join(documents, 'data.db'), { recursive: true });
+    // A folder where the file should go: the move into place fails.
+    await expect(new NodeSqlite().writeDatabaseFile(join(documents, 'data.db'), new Uint8Array(SHIPPED))).rejects.toThrow();
+    expect(await readdir(documents)).toEqual(['data.db']);
+    expect((await stat(join(documents, 'data.db'))).isDirectory()).toBe(true);
+  });
+
+  test('a bundled copy without every reference table is deployed but not kept open', async () => {
+    await mkdir(join(folder, 'public', 'assets', 'db'), { recursive: true });
+    const db = new Database(assetDbPath(folder));
+    db.exec('CREATE TABLE norvantaapi_cultivo (id INTEGER PRIMARY KEY, nombre TEXT)');
+    db.close();
+    const { provider, platform } = await startProvider(folder);
     expect(platform.log.entries[0]).toBe(OPEN_FAILED_MESSAGE);
-    expect(platform.log.entries[1]).toMatch(/not a database/);
+    expect(platform.log.entries[1]).toMatch(/reference tables missing: .*norvantaapi_subtiposuelo/);
+    expect(platform.log.entries).toHaveLength(2);
     await expectEveryQueryRejects(provider);
-    expect(new Uint8Array(await readFile(dbPath))).toEqual(bytes);
   });
 
   test('a bundled file that is not SQLite is copied, then fails to open', async () => {

@@ -36,6 +36,7 @@ export const DB_ASSET_KEY = ['assets', 'db', DB_FILE_NAME].join('/');
 
 export const DEPLOY_FAILED_MESSAGE = '--- DB cannot be deployed ----';
 export const OPEN_FAILED_MESSAGE = '--- DB cannot be opened ---';
+export const CHECK_FAILED_MESSAGE = '--- DB is not whole, deployed again from the bundled copy ---';
 
 /** The 24 reference tables; a refresh may only empty these. */
 export { REFERENCE_TABLES };
@@ -167,6 +168,25 @@ function lookupValue(rows: SqlRow[]): ExactDecimal {
   return parseExactDecimal(sqlValueText(rows[0]![VALUE_COLUMN])) ?? new Big(ONE_TEXT);
 }
 
+/** Another tab or process holds the file (compared by name: an error rebuilt from a worker's message is no instance). */
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof Error && error.name === 'FileLockedError';
+}
+
+/**
+ * What is wrong with an opened reference database, or undefined when it is whole: a reference
+ * table missing (an empty file opens as a database without any) or SQLite's quick check failing.
+ */
+export async function referenceDbProblem(db: SqliteConnection): Promise<string | undefined> {
+  const rows = await db.select(`SELECT ${ident('name')} FROM ${table('sqlite_master')} WHERE ${ident('type')} = 'table'`);
+  const present = new Set(rows.map((row) => row['name']));
+  const missing = REFERENCE_TABLES.filter((name) => !present.has(name));
+  if (missing.length > 0) return `reference tables missing: ${missing.join(', ')}`;
+  const check = (await db.select('PRAGMA quick_check')).map((row) => String(Object.values(row)[0]));
+  if (check.length !== 1 || check[0] !== 'ok') return `quick_check: ${check.slice(0, 5).join('; ')}`;
+  return undefined;
+}
+
 /** A query on a database that did not open; the screens word it from its kind. */
 export class DatabaseNotOpenError extends Error implements KindedFailure {
   readonly kind = 'databaseNotOpen';
@@ -199,9 +219,20 @@ export class DataProviderImpl implements DataProvider {
   async init(): Promise<void> {
     await this._setDbPath();
     // Asked through sqlite, not files: on the web the database lives in sqlite's own pool.
-    const existed = await this.sqlite.exists(this._dbPath);
-    const deployed = existed ? false : await this._deployDb();
-    if (existed || deployed) await this._openDb();
+    if (await this.sqlite.exists(this._dbPath)) {
+      const problem = await this.openChecked();
+      if (problem === undefined) return;
+      if (problem.heldElsewhere) {
+        // Not damaged, only in use: replacing it would destroy what the other opener relies on.
+        this.logOpenFailure(problem.text);
+        return;
+      }
+      // A copy cut short by a killed process, an empty file, a damaged one: every query would fail
+      // or, worse, answer wrongly, at every start from now on. The bundled copy replaces it.
+      this.log.debug(CHECK_FAILED_MESSAGE);
+      this.log.debug(problem.text);
+    }
+    if (await this._deployDb()) await this._openDb();
   }
 
   async _setDbPath(): Promise<void> {
@@ -237,14 +268,41 @@ export class DataProviderImpl implements DataProvider {
   }
 
   async _openDb(): Promise<boolean> {
+    const problem = await this.openChecked();
+    if (problem === undefined) return true;
+    this.logOpenFailure(problem.text);
+    return false;
+  }
+
+  private logOpenFailure(text: string): void {
+    this.log.debug(OPEN_FAILED_MESSAGE);
+    this.log.debug(text);
+  }
+
+  /**
+   * Opens the file and keeps the handle only when the file is whole: it opens (which also checks
+   * its size against its pages), holds every reference table, and SQLite's quick check finds
+   * nothing wrong. Otherwise closes it again and says why.
+   */
+  private async openChecked(): Promise<{ text: string; heldElsewhere: boolean } | undefined> {
+    let db: SqliteConnection;
     try {
-      this.db = await this.sqlite.open(this._dbPath);
-      return true;
+      db = await this.sqlite.open(this._dbPath);
     } catch (e) {
-      this.log.debug(OPEN_FAILED_MESSAGE);
-      this.log.debug(errorText(e));
-      return false;
+      return { text: errorText(e), heldElsewhere: isHeldElsewhere(e) };
     }
+    let problem: string | undefined;
+    try {
+      problem = await referenceDbProblem(db);
+    } catch (e) {
+      problem = errorText(e);
+    }
+    if (problem === undefined) {
+      this.db = db;
+      return undefined;
+    }
+    await db.close().catch(() => undefined);
+    return { text: problem, heldElsewhere: false };
   }
 
   /** The open handle; a query without it must fail, since an empty list would read as "no data". */

@@ -36,12 +36,17 @@ export interface SqliteConnection {
 export interface Sqlite {
   /** Whether a database file exists at the path (a path in the documents namespace). */
   exists(path: string): Promise<boolean>;
-  /** Creates or replaces the database file at the path with the given bytes. */
+  /**
+   * Creates or replaces the database file at the path with the given bytes, never leaving part of
+   * them under the path: a write that fails or is cut off (the process killed) leaves the path
+   * with no file or with the one it had before.
+   */
   writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void>;
   /**
    * Opens the database at the path for reading and writing. Fails when the file is missing or is
    * not an SQLite database; the open is checked with a read of the schema so that a damaged file
-   * fails here rather than at the first query.
+   * fails here rather than at the first query, and with the file's size against its page count so
+   * that a copy cut short fails too (SQLite would read its missing tail as zeros).
    */
   open(path: string): Promise<SqliteConnection>;
 }

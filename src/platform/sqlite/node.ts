@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
-import { mkdir, writeFile, stat } from 'node:fs/promises';
+import { existsSync, statSync } from 'node:fs';
+import { mkdir, open as openFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
 import { replaceTables, type StatementHook } from './replace_tables';
@@ -71,6 +71,17 @@ class NodeConnection implements SqliteConnection {
   }
 }
 
+/**
+ * Refuses a file shorter or longer than its pages: SQLite reads a last page cut short as if the
+ * missing bytes were zeros, so a copy missing only its last byte would open, pass its integrity
+ * check and answer with a changed value.
+ */
+export function checkSize(path: string, size: number, pageCount: number, pageSize: number): void {
+  if (size !== pageCount * pageSize) {
+    throw new Error(`database file is cut short or overlong: ${path} holds ${size} bytes, its ${pageCount} pages of ${pageSize} take ${pageCount * pageSize}`);
+  }
+}
+
 export class NodeSqlite implements Sqlite {
   constructor(private readonly options: NodeSqliteOptions = {}) {}
 
@@ -83,8 +94,33 @@ export class NodeSqlite implements Sqlite {
   }
 
   async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, bytes);
+    const folder = dirname(path);
+    await mkdir(folder, { recursive: true });
+    // Written whole under another name and moved into place: a process killed half way leaves
+    // the temporary file, never a database cut short under the real name.
+    const temporary = `${path}.deploying`;
+    try {
+      const handle = await openFile(temporary, 'w');
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temporary, path);
+    } catch (e) {
+      await rm(temporary, { force: true }).catch(() => undefined);
+      throw e;
+    }
+    // The move itself is on disk only once the folder is.
+    const dir = await openFile(folder, 'r');
+    try {
+      await dir.sync();
+    } catch {
+      // Some file systems cannot sync a folder; the rename is still atomic there.
+    } finally {
+      await dir.close();
+    }
   }
 
   async open(path: string): Promise<SqliteConnection> {
@@ -95,6 +131,7 @@ export class NodeSqlite implements Sqlite {
       db.defaultSafeIntegers(true);
       // A file that is not SQLite opens without complaint and fails at the first read.
       db.prepare('SELECT count(*) FROM sqlite_master').get();
+      checkSize(path, statSync(path).size, Number(db.pragma('page_count', { simple: true })), Number(db.pragma('page_size', { simple: true })));
     } catch (e) {
       db.close();
       throw e;

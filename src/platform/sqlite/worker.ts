@@ -296,6 +296,17 @@ function refreshTables(e: Engine, db: Database, tables: readonly string[], rows:
   );
 }
 
+const DB_HEADER = 'SQLite format 3';
+
+/** What importDb refuses (a size that is no whole number of sectors, no SQLite header), refused alike. */
+function affirmIsDb(bytes: Uint8Array): void {
+  const n = bytes.byteLength;
+  if (n < 512 || n % 512 !== 0) throw new Error(`Byte array size ${n} is invalid for an SQLite3 db.`);
+  for (let i = 0; i < DB_HEADER.length; i++) {
+    if (bytes[i] !== DB_HEADER.charCodeAt(i)) throw new Error('Input does not contain an SQLite3 database header.');
+  }
+}
+
 function openDatabase(e: Engine, path: string): number {
   const name = poolName(path);
   // The VFS would create a missing file; opening must never invent an empty database.
@@ -306,6 +317,15 @@ function openDatabase(e: Engine, path: string): number {
   try {
     // A file that is not SQLite opens without complaint and fails at the first read.
     db.exec('SELECT count(*) FROM sqlite_master');
+    // SQLite reads a last page cut short as zeros: a short file would open and answer wrongly.
+    const size = e.pool.exportFile(name).byteLength;
+    const pageCount = Number(db.selectValue('PRAGMA page_count'));
+    const pageSize = Number(db.selectValue('PRAGMA page_size'));
+    if (size !== pageCount * pageSize) {
+      throw new Error(
+        `database file is cut short or overlong: ${path} holds ${size} bytes, its ${pageCount} pages of ${pageSize} take ${pageCount * pageSize}`,
+      );
+    }
   } catch (error) {
     db.close();
     throw error;
@@ -321,11 +341,21 @@ async function answer(e: Engine, r: SqliteRequest, burst: ReadBurst): Promise<Sq
   switch (r.op) {
     case 'exists':
       return e.pool.getFileNames().includes(poolName(r.path));
-    case 'writeDatabaseFile':
+    case 'writeDatabaseFile': {
       // importDb checks the SQLite header and size, so bytes that are not a database fail here
-      // and leave no file behind.
-      await e.pool.importDb(poolName(r.path), r.bytes);
+      // and leave no file behind. It gives the file its name only after the bytes are written,
+      // so an import cut off leaves no file under the name; but over an existing name it writes
+      // in place, so the old file is removed first (nothing is lost: it is being replaced).
+      const name = poolName(r.path);
+      if (e.pool.getFileNames().includes(name)) {
+        // The same check importDb makes, before the old file goes: bytes it would refuse must
+        // leave the old file in place.
+        affirmIsDb(r.bytes);
+        e.pool.unlink(name);
+      }
+      await e.pool.importDb(name, r.bytes);
       return null;
+    }
     case 'open':
       return openDatabase(e, r.path);
     case 'execute':
