@@ -222,8 +222,9 @@ test.describe('a changed reference database', () => {
       const h = window.harness;
       await h.execute(path, 'DELETE FROM norvantaapi_flpendiente');
       await h.execute(path, 'DELETE FROM norvantaapi_pendiente');
-      await h.execute(path, 'DROP TABLE norvantaapi_flrocosidad');
-      await h.execute(path, 'DROP TABLE norvantaapi_rocosidad');
+      // A table the start-up check finds present, whose list query fails all the same (a table
+      // missing outright makes the start deploy the bundled copy again).
+      await h.execute(path, 'ALTER TABLE norvantaapi_rocosidad RENAME COLUMN min TO minimo');
       await h.closeAll();
     }, DB_PATH);
     const root = new RootScreen(page);
@@ -244,7 +245,7 @@ test.describe('a changed reference database', () => {
 
     await calculator.chooseClass('Cultivo', 0);
     await calculator.openSheet('Rocosidad');
-    await expect(calculator.sheet.getByRole('alert')).toContainText('no such table');
+    await expect(calculator.sheet.getByRole('alert')).toContainText('no such column: "min"');
     await calculator.closeSheet();
     await expect(calculator.tileValue('Rocosidad')).toHaveCount(0);
     await expect(calculator.tileValue('Cultivo')).not.toHaveText('');

@@ -287,12 +287,13 @@ test.describe('result screen on the shipped data', () => {
 
   test('a lookup the database cannot answer: the error text, and share and save stay disabled', async ({ page }) => {
     const expected = expectedResult(HALFWAY);
-    // The first start deploys the shipped file; a factor table is then dropped from the app's copy
-    // where the app is not running. The class lists still answer, the calculation cannot.
+    // The first start deploys the shipped file; a factor table's class column is then renamed in
+    // the app's copy where the app is not running (a table missing outright makes the start deploy
+    // the bundled copy again). The class lists still answer, the calculation cannot.
     await startApp(page);
     await openHarness(page);
     await page.evaluate(async (path) => {
-      await window.harness.execute(path, 'DROP TABLE norvantaapi_flcic');
+      await window.harness.execute(path, 'ALTER TABLE norvantaapi_flcic RENAME COLUMN cic_id TO cic_roto');
       await window.harness.closeAll();
     }, '/documents/data.db');
     await startApp(page);
