@@ -30,7 +30,6 @@ import { Late } from '../../domain/models/unset';
 const standard = (name: StandardIconName): TileIcon => ({ kind: 'standard', name });
 const glyph = (codePoint: number): TileIcon => ({ kind: 'glyph', codePoint });
 
-
 /** The stored form: like `TileData`, but keeping the help getter rather than its paragraphs. */
 interface Element {
   readonly icon: TileIcon;
