@@ -59,6 +59,12 @@ const savedResults = {
       crop: c.summary.crop.nombre,
     }));
   },
+  /** The position each saved result carries, in the list's order (null for none). */
+  positions(): ({ latitude: number | undefined; longitude: number | undefined } | null)[] {
+    return [...opened().allCalculations].map((c) =>
+      c.summary.latitude === undefined && c.summary.longitude === undefined ? null : { latitude: c.summary.latitude, longitude: c.summary.longitude },
+    );
+  },
   deleteKeys(keys: string[]): Promise<void> {
     return opened().deleteCalculations(keys);
   },

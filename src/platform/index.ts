@@ -1,5 +1,6 @@
 import type { Assets } from './assets';
 import type { Files } from './files';
+import type { Geolocation } from './geolocation';
 import type { Http } from './http';
 import type { Launcher } from './launcher';
 import type { Log } from './log';
@@ -23,4 +24,5 @@ export interface Platform {
   share: Share;
   http: Http;
   launcher: Launcher;
+  geolocation: Geolocation;
 }

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Platform } from './index';
 import { NodeAssets } from './assets/node';
 import { NodeFiles } from './files/node';
+import { ScriptedGeolocation } from './geolocation/node';
 import { NodeHttp } from './http/node';
 import { RecordingLauncher } from './launcher/node';
 import { CollectingLog } from './log/node';
@@ -35,6 +36,7 @@ export function createNodePlatform(
     orientation: new NoOrientation(),
     packageInfo: new FixedPackageInfo(),
     http: new NodeHttp(),
+    geolocation: new ScriptedGeolocation(),
     ...overrides,
     log: (overrides.log as CollectingLog | undefined) ?? new CollectingLog(),
     share: (overrides.share as RecordingShare | undefined) ?? new RecordingShare(files),

@@ -1,6 +1,7 @@
 import type { Platform } from './index';
 import { WebAssets } from './assets/web';
 import { WebFiles } from './files/web';
+import { WebGeolocation } from './geolocation/web';
 import { FetchHttp } from './http/web';
 import { WebLauncher } from './launcher/web';
 import { ConsoleLog } from './log/web';
@@ -36,6 +37,7 @@ export function createWebPlatform(): Platform {
     share: new WebShare(files),
     http: new FetchHttp(),
     launcher: new WebLauncher(),
+    geolocation: new WebGeolocation(),
   };
   return platform;
 }

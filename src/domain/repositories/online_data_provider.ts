@@ -1,13 +1,16 @@
+import type { DataByLocation } from '../models/data_by_location';
+
 /** One downloaded row: an ordered map from column name to its JSON value. */
 export type DownloadedRow = Record<string, unknown>;
 
-/** The soil data recorded at a position; its fields arrive with the location lookup. */
-export type DataByLocationLike = object;
 
 /** The online service: soil data by position and one download per reference table. */
 export interface OnlineDataProvider {
-  /** The soil data at a position; an empty object where the service has none, undefined on failure. */
-  getDataByLocation(latitude: number, longitude: number): Promise<DataByLocationLike | undefined>;
+  /**
+   * The soil data at a position: the empty record where the service has none, undefined when the
+   * lookup failed (the reason goes to the developer log). Never rejects.
+   */
+  getDataByLocation(latitude: number, longitude: number): Promise<DataByLocation | undefined>;
   getSoilSubtypes(): Promise<DownloadedRow[]>;
   getCrops(): Promise<DownloadedRow[]>;
   getEffectiveDepths(): Promise<DownloadedRow[]>;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startService, type RunningService } from '../../../service/reference_service.mjs';
+import { startService, type RunningService, type ServiceObject } from '../../../service/reference_service.mjs';
+import { DataByLocation } from '../../domain/models/data_by_location';
 import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import { CollectingLog } from '../../platform/log/node';
 import { NodeHttp } from '../../platform/http/node';
@@ -166,29 +167,65 @@ describe('Parsers.toSqlInsert', () => {
 });
 
 describe('soil data by location', () => {
-  test('a point inside a polygon gets its properties, decoded from ISO-8859-1 bytes', async () => {
-    const data = (await client.getDataByLocation(22.8, -82.6)) as Record<string, unknown>;
-    expect(data).toMatchObject({ ID: 101n, PROVINCIA: 'Artemisa', TipoSUELO: 'Ferralítico', Presipitac: 1450n });
+  const LOCATION = 'datos_segun_localizacion';
+
+  test('a point inside a polygon gets its record, decoded from ISO-8859-1 bytes', async () => {
+    const data = await client.getDataByLocation(22.8, -82.6);
+    expect(data).toBeInstanceOf(DataByLocation);
+    expect(data).toMatchObject({ id: 101n, province: 'Artemisa', soilType: 'Ferralítico', subtype: 'Típico', precipitation: 1450n });
     expect(service.requests.at(-1)).toBe('/api/v1/datos_segun_localizacion?format=json&latitud=22.8&longitud=-82.6');
   });
 
   test('outside every polygon the answer is the empty record; a whole degree is sent with ".0"', async () => {
-    expect(await client.getDataByLocation(23, -70)).toEqual({});
+    const data = await client.getDataByLocation(23, -70);
+    expect(data?.isEmpty).toBe(true);
     expect(service.requests.at(-1)).toBe('/api/v1/datos_segun_localizacion?format=json&latitud=23.0&longitud=-70.0');
+    await client.getDataByLocation(0.1 + 0.2, 1e21);
+    expect(service.requests.at(-1)).toBe('/api/v1/datos_segun_localizacion?format=json&latitud=0.30000000000000004&longitud=1e%2B21');
   });
 
-  test('UTF-8 without a declared charset reads as two ISO-8859-1 letters each', async () => {
-    service.setFault('datos_segun_localizacion', { charset: 'utf8' });
-    const data = (await client.getDataByLocation(22.8, -82.6)) as Record<string, unknown>;
-    expect(data['TipoSUELO']).toBe('FerralÃ\u00adtico');
+  test.each([
+    // No charset: every byte is its own code point, 0x80-0x9F included (windows-1252 would give "€" and "Ÿ").
+    ['no charset', 'application/json', 'latin1', '"a\u0080\u009fñÁ"', 'a\u0080\u009fñÁ'],
+    ['a declared ISO-8859-1 alias', 'application/json; charset="ISO_8859-1"', 'latin1', '"\u0085é"', '\u0085é'],
+    ['declared UTF-8', 'application/json; charset=UTF-8', 'utf8', '"Pélico ñ €"', 'Pélico ñ €'],
+    ['an unknown charset', 'application/json; charset=x-nada', 'latin1', '"\u0099ó"', '\u0099ó'],
+    // UTF-8 bytes read as ISO-8859-1: two letters each, so the labels no longer match anything.
+    ['UTF-8 bytes without a charset', 'application/json', 'utf8', '"í"', 'Ã\u00ad'],
+  ] as const)('%s', async (_name, contentType, charset, province, expected) => {
+    service.setFault(LOCATION, { contentType, charset, body: `{"ID":7,"PROVINCIA":${province}}` });
+    expect((await client.getDataByLocation(22.8, -82.6))?.province).toBe(expected);
+  });
+
+  test('the no-data text under any key gives the empty record; "Sin datos" gives an absent field', async () => {
+    service.setFault(LOCATION, { body: '{"ID":5,"PROVINCIA":"Granma","Drenaje":"No se encontraron datos en las coordenadas provistas"}' });
+    expect((await client.getDataByLocation(1, 1))?.isEmpty).toBe(true);
+    service.setFault(LOCATION, { rows: (r) => ({ ...(r as unknown as ServiceObject), ID: 'Sin datos', Rocosidad: 'Sin datos' }) });
+    const data = await client.getDataByLocation(22.8, -82.6);
+    expect(data).toMatchObject({ id: null, rockiness: null, province: 'Artemisa', precipitation: 1450n });
+    expect(log.entries).toEqual([]);
   });
 
   test.each([
     ['a status that is not 2xx', { status: 503, body: 'x' }],
+    ['a 500 with the record as its body', { status: 500 }],
     ['an answer that is not an object', { body: '[1]' }],
+    ['an answer that is not JSON', { body: '<html>' }],
+    ['a rainfall sent as a real', { body: '{"ID":1,"Presipitac":1450.0}' }],
+    ['an identifier sent as text', { body: '{"ID":"101"}' }],
+    ['a label sent as a number', { body: '{"ID":1,"Pendiente":2}' }],
+    ['malformed UTF-8 declared as UTF-8', { body: Buffer.from([0x7b, 0x22, 0xc3, 0x22, 0x3a, 0x31, 0x7d]), contentType: 'application/json; charset=utf-8' }],
   ])('%s gives nothing, logged', async (_name, fault) => {
-    service.setFault('datos_segun_localizacion', fault);
-    expect(await client.getDataByLocation(22.8, -82.6)).toBeUndefined();
+    service.setFault(LOCATION, fault);
+    await expect(client.getDataByLocation(22.8, -82.6)).resolves.toBeUndefined();
+    expect(log.entries).toHaveLength(1);
+  });
+
+  test('a refused connection gives nothing, logged', async () => {
+    const gone = await startService();
+    await gone.close();
+    prefs.baseUrl = gone.url;
+    await expect(client.getDataByLocation(22.8, -82.6)).resolves.toBeUndefined();
     expect(log.entries).toHaveLength(1);
   });
 });

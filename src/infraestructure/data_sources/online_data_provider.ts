@@ -1,4 +1,5 @@
-import type { DataByLocationLike, DownloadedRow, OnlineDataProvider } from '../../domain/repositories/online_data_provider';
+import { DataByLocation } from '../../domain/models/data_by_location';
+import type { DownloadedRow, OnlineDataProvider } from '../../domain/repositories/online_data_provider';
 import type { Http, HttpResponse } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { decodeJson } from '../helpers/json';
@@ -34,10 +35,25 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
+// The registered names of ISO-8859-1. TextDecoder reads every one of them as windows-1252, which
+// turns the bytes 0x80-0x9F into other letters (0x80 into "€"), so they are decoded here instead.
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso8859-1',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
 /** The body in the character set the response declares; ISO-8859-1 when none or an unknown one. */
-function decodeDeclared(response: HttpResponse): string {
+export function decodeDeclared(response: HttpResponse): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(response.contentType ?? '')?.[1]?.toLowerCase();
-  if (charset === undefined || charset === 'iso-8859-1' || charset === 'latin1') return latin1(response.body);
+  if (charset === undefined || LATIN1_NAMES.has(charset)) return latin1(response.body);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
@@ -116,10 +132,10 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
   }
 
   /**
-   * The soil data recorded at a position, as the service's object; an empty object when the
-   * service has none there, undefined when the lookup failed (logged, never thrown).
+   * The soil data recorded at a position; the empty record when the service has none there,
+   * undefined when the lookup failed (logged, never thrown).
    */
-  async getDataByLocation(latitude: number, longitude: number): Promise<DataByLocationLike | undefined> {
+  async getDataByLocation(latitude: number, longitude: number): Promise<DataByLocation | undefined> {
     try {
       const uri = this._getUri(LOCATION_SEGMENT, { latitud: doubleToText(latitude), longitud: doubleToText(longitude) });
       const response = await this.http.get(uri.href);
@@ -128,8 +144,8 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
         throw new TypeError('the location answer is not a JSON object');
       }
-      if (Object.values(decoded).includes(NO_DATA_AT_LOCATION)) return {};
-      return decoded;
+      if (Object.values(decoded).includes(NO_DATA_AT_LOCATION)) return DataByLocation.empty;
+      return DataByLocation.fromMap(decoded as Record<string, unknown>);
     } catch (error) {
       this.log.debug(errorText(error));
       return undefined;

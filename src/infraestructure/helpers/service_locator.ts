@@ -5,6 +5,7 @@ import type { OnlineDataProvider } from '../../domain/repositories/online_data_p
 import type { SavedData } from '../../domain/repositories/saved_data';
 import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import type { Platform } from '../../platform';
+import { installGeolocation } from './permission_manager';
 import { AppInfoImpl } from '../data_sources/app_info';
 import { DataProviderImpl } from '../data_sources/data_provider';
 import { OnlineDataProviderImpl } from '../data_sources/online_data_provider';
@@ -40,6 +41,8 @@ export async function setupServiceLocator(
   platform: Platform,
   registry: ServiceLocator = serviceLocator,
 ): Promise<void> {
+  // Not a service of the registry: the permission checks and the GPS lookup reach it directly.
+  installGeolocation(platform.geolocation, platform.log);
   const appInfo = new AppInfoImpl(platform.packageInfo);
   registry.registerSingleton(TOKENS.AppInfo, appInfo);
   await appInfo.init();

@@ -153,6 +153,28 @@ export abstract class AppLocalizations {
   abstract readonly phoneCall: string;
   abstract readonly email: string;
 
+  // --- Soil data by GPS position ---------------------------------------------------------------
+  abstract readonly province: string;
+  /** Tooltip of the GPS button. */
+  abstract readonly getDataByGps: string;
+  abstract readonly serverSearch: string;
+  abstract readonly searchingLocation: string;
+  abstract readonly waitingLocationActivation: string;
+  abstract readonly waitingServerResponse: string;
+  abstract readonly noDataForCoordinates: string;
+  abstract readonly dataFound: string;
+  abstract readonly autofillWithThisData: string;
+  abstract readonly turnOnLocation: string;
+  abstract readonly locationPermissionNeeded: string;
+  /** How to allow location for the site where the browser has blocked it (no settings page to open). */
+  abstract readonly locationBlockedHowToAllow: string;
+  abstract readonly tryAgain: string;
+  abstract readonly autofillQuestion: string;
+  abstract readonly doNotAutofill: string;
+  abstract readonly autofill: string;
+  /** The fix's accuracy, its radius in metres. */
+  abstract positionAccuracy(metres: number): string;
+
   // --- A screen that failed to draw ------------------------------------------------------------
   abstract readonly renderErrorTitle: string;
   abstract readonly renderErrorMessage: string;

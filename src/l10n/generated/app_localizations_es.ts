@@ -203,4 +203,27 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly updateDatabaseError = 'Error actualizar base de datos con la información descargada.';
   readonly actionCancelledByUser = 'Acción cancelada por el usuario.';
   readonly notNow = 'Ahora no';
+
+  readonly province = 'Provincia';
+  readonly getDataByGps = 'Obtener datos según ubicación GPS';
+  readonly serverSearch = 'Búsqueda en el servidor';
+  readonly searchingLocation = 'Buscando ubicación ...';
+  readonly waitingLocationActivation = 'Esperando por la activación de la Ubicación ...';
+  readonly waitingServerResponse = 'Esperando por la respuesta del servidor ...';
+  readonly noDataForCoordinates = 'No se encontró información según las coordenadas provistas.';
+  readonly dataFound = 'Datos encontrados';
+  readonly autofillWithThisData = 'Autocompletar con estos datos';
+  readonly turnOnLocation = 'Por favor, active la ubicación.';
+  readonly locationPermissionNeeded =
+    'Se necesita acceso a la ubicación para obtener los datos necesarios según su localización.';
+  readonly locationBlockedHowToAllow =
+    'El navegador tiene bloqueado el acceso a la ubicación para esta aplicación. Para permitirlo, toque el icono que está junto a la dirección (o abra la información del sitio desde el menú del navegador), elija «Permisos» y active «Ubicación». Después toque «Volver a intentar».';
+  readonly tryAgain = 'Volver a intentar';
+  readonly autofillQuestion = '¿Desea autocompletar los campos de la calculadora con los datos obtenidos?';
+  readonly doNotAutofill = 'No autocompletar';
+  readonly autofill = 'Autocompletar';
+
+  positionAccuracy(metres: number): string {
+    return `Precisión: ± ${new Intl.NumberFormat(this.localeName, { maximumFractionDigits: 0 }).format(metres)} m`;
+  }
 }

@@ -1,14 +1,17 @@
 import { IonContent, IonHeader, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GeneralModel } from '../../domain/models/general_model';
 import { CalculatorElementsGetter } from '../../domain/use_cases/calculator_elements_getter';
 import { RecordCell, ValueCell, type TileData } from '../../domain/models/tile_data';
 import { StringX } from '../../infraestructure/helpers/extensions';
+import { PermissionManager } from '../../infraestructure/helpers/permission_manager';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { useCell } from '../hooks/use_cell';
 import { BackButton, lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, type Navigator } from '../navigation';
 import { CalculateButton } from '../widgets/calculate_button';
+import { showDeniedLocationPermissionDialog } from '../widgets/dialogs';
 import { Divider } from '../widgets/divider';
+import { GpsButton } from '../widgets/gps_button';
 import { ElementAvatar } from '../widgets/element_icon';
 import { LocationTile, locationBreakPoint } from '../widgets/location_tile';
 import {
@@ -16,12 +19,15 @@ import {
   PropertySelectorType,
   sheetHeightRatio,
 } from '../widgets/property_selector_bottom_sheet';
+import type { AutoDataGetterResult } from './auto_data_getter';
+import { updateProperties } from './calculator_autofill';
 import { buildSummary, type GeoPosition } from './calculator_summary';
 import './calculator_screen.css';
 
 // The result screen brings the chart library: it is fetched while the calculator is being filled.
 const resultScreen = lazyScreen(() => import('./result_screen'));
-const OPENS = [resultScreen];
+const autoDataGetter = lazyScreen(() => import('./auto_data_getter'));
+const OPENS = [resultScreen, autoDataGetter];
 
 /**
  * The selector a tile opens, decided by the kind of its cell. In list mode the chosen class goes
@@ -49,11 +55,6 @@ function ElementTile({ tileData, onTap }: { tileData: TileData; onTap: () => voi
       </IonLabel>
     </IonItem>
   );
-}
-
-/** The slot where the GPS lookup attaches its button; empty until that lookup exists. */
-function gpsButton(): ReactNode {
-  return null;
 }
 
 /** The calculator: a location tile and the thirteen inputs, then "Calcular". */
@@ -92,6 +93,34 @@ export function CalculatorScreen() {
     };
   }, [tileDataList, positionNotifier, locationIconButtonNotifier]);
 
+  // One entry at a time: a second tap while the permission is asked or the lookup is open does nothing.
+  const gpsBusy = useRef(false);
+  const onPressedAutoDataGetter = useCallback(async (): Promise<void> => {
+    if (gpsBusy.current) return;
+    gpsBusy.current = true;
+    let retry: boolean | undefined;
+    try {
+      const granted = await PermissionManager.getLocationPermission();
+      if (!isShown()) return;
+      if (granted) {
+        const { AutoDataGetterScreen } = await autoDataGetter.load();
+        if (!isShown()) return;
+        const result = await navigator.push<AutoDataGetterResult>((close) => <AutoDataGetterScreen close={close} />);
+        if (!result || !isShown()) return;
+        if (result.position) positionNotifier.value = result.position;
+        if (result.data) void updateProperties(tileDataList, l10n, result.data, isShown);
+      } else {
+        const blocked = (await PermissionManager.geolocation.permissionStatus()) === 'permanentlyDenied';
+        if (!isShown()) return;
+        retry = await showDeniedLocationPermissionDialog(navigator, blocked);
+      }
+    } finally {
+      gpsBusy.current = false;
+    }
+    if (retry === true && isShown()) await onPressedAutoDataGetter();
+  }, [isShown, l10n, navigator, positionNotifier, tileDataList]);
+  const gpsButton = () => <GpsButton onPressed={() => void onPressedAutoDataGetter()} />;
+
   const scrollListener = (offset: number) => {
     locationIconButtonNotifier.value = offset > locationIconButtonBreakPoint.current;
   };
@@ -112,7 +141,7 @@ export function CalculatorScreen() {
           <BackButton />
           <IonTitle>{l10n.calculator}</IonTitle>
           <div slot="end" className="app-bar-gps-slot" data-shown={showAppBarButton}>
-            {showAppBarButton ? gpsButton() : null}
+            {gpsButton()}
           </div>
         </IonToolbar>
       </IonHeader>

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { checkmark, close as closeIcon, helpCircleOutline, swapVertical, syncOutline } from 'ionicons/icons';
+import { checkmark, close as closeIcon, helpCircleOutline, locationOutline, swapVertical, syncOutline } from 'ionicons/icons';
 import { UpdateOption } from '../../infraestructure/helpers/updater';
 import type { CSSProperties } from 'react';
 import { SortMode } from '../../domain/models/sort_mode';
@@ -341,4 +341,98 @@ export function UpdateRememberDialog({ close }: { close: (option?: UpdateOption)
 
 export function showUpdateRememberDialog(navigator: Navigator): Promise<UpdateOption | undefined> {
   return navigator.showDialog<UpdateOption>((close) => <UpdateRememberDialog close={close} />);
+}
+
+// =================================================================================================
+// Soil data by GPS position: TurnOnLocationDialog, DeniedLocationPermissionDialog, AutoFillQuestionDialog
+// =================================================================================================
+
+// At least the height a thumb hits reliably.
+const ACTION_BUTTON: CSSProperties = { ...TEXT_BUTTON, minHeight: 48 };
+
+/** "Por favor, active la ubicación." with "Aceptar". */
+export function TurnOnLocationDialog({ close }: { close: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <DialogFrame
+      title={l10n.information}
+      actions={
+        <IonButton fill="clear" style={ACTION_BUTTON} onClick={() => close()}>
+          {l10n.accept}
+        </IonButton>
+      }
+    >
+      <IonIcon icon={locationOutline} aria-hidden="true" style={DIALOG_ICON} />
+      <div className="turn-on-location-text">{l10n.turnOnLocation}</div>
+    </DialogFrame>
+  );
+}
+
+export async function showTurnOnLocationDialog(navigator: Navigator): Promise<void> {
+  await navigator.showDialog<void>((close) => <TurnOnLocationDialog close={() => close()} />);
+}
+
+/**
+ * The location permission was not granted: "Cancelar" closes with false, "Volver a intentar" with
+ * true. `blocked`: the browser refuses without asking any more, and a web app cannot open the
+ * settings where that is undone, so the dialog tells how to allow it for the site.
+ */
+export function DeniedLocationPermissionDialog({ blocked, close }: { blocked: boolean; close: (retry?: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <DialogFrame
+      title={l10n.information}
+      actions={
+        <>
+          <IonButton fill="clear" style={ACTION_BUTTON} onClick={() => close(false)}>
+            {l10n.cancel}
+          </IonButton>
+          <IonButton fill="clear" style={ACTION_BUTTON} onClick={() => close(true)}>
+            {l10n.tryAgain}
+          </IonButton>
+        </>
+      }
+    >
+      <IonIcon icon={locationOutline} aria-hidden="true" style={DIALOG_ICON} />
+      <div className="denied-location-text">{l10n.locationPermissionNeeded}</div>
+      {blocked && (
+        <div className="denied-location-how-to" style={{ marginTop: 12 }}>
+          {l10n.locationBlockedHowToAllow}
+        </div>
+      )}
+    </DialogFrame>
+  );
+}
+
+export function showDeniedLocationPermissionDialog(navigator: Navigator, blocked: boolean): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>((close) => <DeniedLocationPermissionDialog blocked={blocked} close={close} />);
+}
+
+/** "Cancelar" closes with nothing, "No autocompletar" with false, "Autocompletar" with true. */
+export function AutoFillQuestionDialog({ close }: { close: (autofill?: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <DialogFrame
+      actions={
+        <>
+          <IonButton fill="clear" style={ACTION_BUTTON} onClick={() => close()}>
+            {l10n.cancel}
+          </IonButton>
+          <IonButton fill="clear" style={ACTION_BUTTON} onClick={() => close(false)}>
+            {l10n.doNotAutofill}
+          </IonButton>
+          <IonButton fill="clear" style={ACTION_BUTTON} onClick={() => close(true)}>
+            {l10n.autofill}
+          </IonButton>
+        </>
+      }
+    >
+      <IonIcon icon={helpCircleOutline} aria-hidden="true" style={DIALOG_ICON} />
+      <div className="autofill-question-text">{l10n.autofillQuestion}</div>
+    </DialogFrame>
+  );
+}
+
+export function showAutoFillQuestionDialog(navigator: Navigator): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>((close) => <AutoFillQuestionDialog close={close} />);
 }

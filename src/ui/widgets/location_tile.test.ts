@@ -43,6 +43,8 @@ describe('LocationTile', () => {
       ['500', 'Longitud: '],
       ['400', '-80.45678912345'],
     ]);
+    // A whole degree keeps its point, as everywhere a double is written.
+    expect(render({ latitude: 23, longitude: -82 })).toMatch(/>23\.0<.*>-82\.0</);
     const style = subtitleStyle(html);
     // Small 12 px text would read as a caption, and the toolkit's grey as a disabled line.
     expect(style).toContain('font-size:14px');

@@ -1,6 +1,7 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { locate, locateOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { doubleToText } from '../../domain/models/numbers';
 import type { ValueCell } from '../../domain/models/tile_data';
 import { useCell } from '../hooks/use_cell';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
@@ -49,10 +50,10 @@ export function LocationTile({
           ) : (
             <p className="location-subtitle" style={{ ...SUBTITLE, color: TEXT_COLOR }}>
               <span style={{ fontWeight: 500 }}>{l10n.latitudeLabel}</span>
-              <span style={{ fontWeight: 400 }}>{String(position.latitude)}</span>
+              <span style={{ fontWeight: 400 }}>{doubleToText(position.latitude)}</span>
               <br />
               <span style={{ fontWeight: 500 }}>{l10n.longitudeLabel}</span>
-              <span style={{ fontWeight: 400 }}>{String(position.longitude)}</span>
+              <span style={{ fontWeight: 400 }}>{doubleToText(position.longitude)}</span>
             </p>
           )}
         </IonLabel>

@@ -1,0 +1,223 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { RunningService, ServiceObject } from '../service/reference_service.mjs';
+import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
+import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
+import { serviceForApp } from './pages/data_updater_screen';
+import { openHarness } from './pages/harness';
+import { ResultScreen } from './pages/result_screen';
+import { RootScreen } from './pages/root_screen';
+import { installShareSheetStub, recordedShares, ShareDialog } from './pages/share_dialog';
+
+// Positions in the local service's soil map (data/soil_map.geojson) and one outside it.
+const ARTEMISA = { latitude: 22.85, longitude: -82.65, accuracy: 12 };
+const GRANMA = { latitude: 20.4, longitude: -76.7, accuracy: 30 };
+const OCEAN = { latitude: 10, longitude: -60, accuracy: 5 };
+const LOCATION = 'datos_segun_localizacion';
+const GPS = 'Obtener datos según ubicación GPS';
+
+/** What the Artemisa polygon fills, shown with underscores as spaces: its labels differ from the class names in case, accents, spaces or underscores. */
+const ARTEMISA_FILLED: Record<string, string> = {
+  'Subtipo de suelo': 'Ferralítico Rojo típico',
+  Pendiente: 'Llano (<2%)',
+  Pedregosidad: 'No pedregoso (<0.1%)',
+  Rocosidad: 'No rocoso (<2%)',
+  Salinidad: 'No salino',
+  Acidez: 'Ligeramente ácido (pH 5.5-6.5)',
+  'C.I.C': 'Media (20-30 cmol/kg)',
+  Drenaje: 'Bueno (120-200 cm)',
+  Compactación: 'Ligeramente compactado (1-2 MPa)',
+  'Profundidad efectiva': '85 cm',
+  Agua: '1450 mm',
+};
+
+let service: RunningService | undefined;
+test.afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+async function at(context: BrowserContext, position: { latitude: number; longitude: number; accuracy: number }): Promise<void> {
+  await context.setGeolocation(position);
+}
+
+/** The app started against its own service, on the calculator. */
+async function calculatorWithService(page: Page): Promise<CalculatorScreen> {
+  service = await serviceForApp(page, { reminders: false });
+  const root = new RootScreen(page);
+  await root.goto();
+  await root.expectShown();
+  const calculator = new CalculatorScreen(page);
+  await calculator.openFromMenu();
+  return calculator;
+}
+
+const gpsButton = (page: Page) => page.locator('.location-tile').getByRole('button', { name: GPS });
+
+async function tileValues(calculator: CalculatorScreen): Promise<Record<string, string | null>> {
+  const values: Record<string, string | null> = {};
+  for (const title of [...RECORD_INPUTS, 'Profundidad efectiva', 'Agua']) {
+    const value = calculator.tileValue(title);
+    values[title] = (await value.count()) === 0 ? null : await value.textContent();
+  }
+  return values;
+}
+
+const empty = Object.fromEntries([...RECORD_INPUTS, 'Profundidad efectiva', 'Agua'].map((t) => [t, null]));
+
+test.describe('soil data by GPS position', () => {
+  test('inside the soil map: both blocks, the autofill, the coordinates in the tile, the saved result and the report carry the position', async ({
+    page,
+    context,
+  }) => {
+    await installShareSheetStub(page);
+    await context.grantPermissions(['geolocation']);
+    await at(context, ARTEMISA);
+    const calculator = await calculatorWithService(page);
+    const lookup = new AutoDataGetterScreen(page);
+    // The tooltip, and the glyph drawn at 22.
+    await expect(page.locator('.location-tile ion-button.gps-button')).toHaveAttribute('title', GPS);
+    await expect(page.locator('.location-tile ion-button.gps-button > span')).toHaveCSS('font-size', '22px');
+    await gpsButton(page).click();
+    await lookup.expectShown();
+
+    await expect(lookup.locationBlock.locator('.auto-data-block-title')).toHaveText('Ubicación');
+    expect(await lookup.entries(lookup.locationBlock)).toEqual(['Latitud: 22.85', 'Longitud: -82.65']);
+    await expect(lookup.accuracy).toHaveText('Precisión: ± 12 m');
+    await expect(lookup.foundBlock.locator('.auto-data-block-title')).toHaveText('Datos encontrados');
+    expect(await lookup.entries(lookup.foundBlock)).toEqual([
+      'Provincia: Artemisa',
+      'Subtipo de suelo: Ferralitico Rojo Tipico',
+      'Pendiente: llano (<2%)',
+      'Pedregosidad: No pedregoso (<0.1%)',
+      'Rocosidad: NO ROCOSO (<2%)',
+      'Salinidad: No salino',
+      'Acidez: Ligeramente acido (pH 5.5-6.5)',
+      'C.I.C: Media (20-30 cmol/kg)',
+      'Drenaje: Bueno (120-200 cm)',
+      'Compactación: Ligeramente compactado (1-2 MPa)',
+      'Profundidad efectiva: Profundo (70-100 cm)',
+      'Agua: 1450 mm',
+    ]);
+    expect(service!.requests.filter((r) => r.includes(LOCATION))).toEqual([
+      '/api/v1/datos_segun_localizacion?format=json&latitud=22.85&longitud=-82.65',
+    ]);
+
+    await lookup.autofill.click();
+    await expect(lookup.screen).toHaveCount(0);
+    await expect(calculator.locationTile).toContainText('Latitud: 22.85');
+    await expect(calculator.locationTile).toContainText('Longitud: -82.65');
+    await expect.poll(() => tileValues(calculator)).toEqual({ ...ARTEMISA_FILLED, Cultivo: null, Aluminio: null });
+    // Crop and aluminium are not in the soil data: "Calcular" waits for them.
+    await expect(calculator.calculate).toBeDisabled();
+    await calculator.chooseClass('Cultivo');
+    await expect(calculator.calculate).toBeDisabled();
+    await calculator.chooseClass('Aluminio');
+    await expect(calculator.calculate).toBeEnabled();
+
+    await calculator.calculate.click();
+    const result = new ResultScreen(page);
+    await result.expectShown();
+    await expect(result.location).toContainText('22.85');
+    await expect(result.location).toContainText('-82.65');
+
+    await result.share.click();
+    const share = new ShareDialog(page);
+    await share.expectShown();
+    await share.choose('Como texto');
+    await expect.poll(async () => (await recordedShares(page)).length).toBe(1);
+    const lines = (await recordedShares(page))[0]!.text!.split('\n');
+    expect(lines.slice(lines.indexOf('Ubicación:'), lines.indexOf('Ubicación:') + 3)).toEqual([
+      'Ubicación:',
+      ' - Latitud: 22.85',
+      ' - Longitud: -82.65',
+    ]);
+
+    await result.openNameDialog();
+    await result.typeName('Finca GPS');
+    await result.dialogButton('Guardar').click();
+    await expect(result.snackBar).toContainText('Finca GPS');
+    await openHarness(page);
+    await expect(async () => {
+      expect(await page.evaluate(() => window.savedResults.open().then(() => 'opened', (e: Error) => e.message))).toBe('opened');
+    }).toPass({ timeout: 10_000 });
+    expect(await page.evaluate(() => window.savedResults.positions())).toEqual([{ latitude: 22.85, longitude: -82.65 }]);
+  });
+
+  test('outside the map, and a failing service: their messages, and the autofill passes only the position', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await at(context, OCEAN);
+    const calculator = await calculatorWithService(page);
+    const lookup = new AutoDataGetterScreen(page);
+    await gpsButton(page).click();
+    await expect(lookup.message).toHaveText('No se encontró información según las coordenadas provistas.');
+    await expect(lookup.foundBlock).toHaveCount(0);
+    await lookup.autofill.click();
+    await expect(calculator.locationTile).toContainText('Latitud: 10.0');
+    await expect(calculator.locationTile).toContainText('Longitud: -60.0');
+    expect(await tileValues(calculator)).toEqual(empty);
+
+    for (const fault of [{ status: 500 }, { status: 200, body: '<html>mantenimiento</html>' }]) {
+      service!.setFault(LOCATION, fault);
+      await at(context, ARTEMISA);
+      await gpsButton(page).click();
+      await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
+      await expect(lookup.locationBlock).toBeVisible();
+      await lookup.autofill.click();
+      await expect(calculator.locationTile).toContainText('Latitud: 22.85');
+      expect(await tileValues(calculator)).toEqual(empty);
+    }
+
+    // The service gone altogether.
+    await service!.close();
+    await gpsButton(page).click();
+    await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
+  });
+
+  test('ISO-8859-1 bytes 0x80-0x9F and accents decoded byte for byte; an answer declaring UTF-8 read as UTF-8', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await at(context, GRANMA);
+    const calculator = await calculatorWithService(page);
+    const lookup = new AutoDataGetterScreen(page);
+    const province = 'Granma \u0080\u0085\u009f ñÑáÉ';
+    service!.setFault(LOCATION, { rows: (r) => ({ ...(r as unknown as ServiceObject), PROVINCIA: province }) });
+    await gpsButton(page).click();
+    await expect(lookup.value('Provincia')).toHaveText(province);
+    await expect(lookup.value('Subtipo de suelo')).toHaveText('VERTISOL PÉLICO');
+    await lookup.autofill.click();
+    await expect(calculator.tileValue('Subtipo de suelo')).toHaveText('Vertisol pélico');
+
+    service!.setFault(LOCATION, {
+      charset: 'utf8',
+      contentType: 'application/json; charset=utf-8',
+      rows: (r) => ({ ...(r as unknown as ServiceObject), PROVINCIA: 'Granma € “sur”' }),
+    });
+    await gpsButton(page).click();
+    await expect(lookup.value('Provincia')).toHaveText('Granma € “sur”');
+    await expect(lookup.value('Subtipo de suelo')).toHaveText('VERTISOL PÉLICO');
+  });
+
+  test('a label matching two classes fills nothing; a rainfall of 2300 mm is kept, its slider at the end', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await at(context, ARTEMISA);
+    const calculator = await calculatorWithService(page);
+    // A second slope class whose name reads the same as "Llano_(<2%)" once normalised, written
+    // into the deployed database from a page where the app does not run (its worker holds it).
+    await openHarness(page);
+    await page.evaluate(async () => {
+      await window.harness.execute('/documents/data.db', "INSERT INTO norvantaapi_pendiente (id, nombre, min, max) VALUES (70, 'LLANO (<2%)', 0.5, 2.0)");
+      await window.harness.closeAll();
+    });
+    const root = new RootScreen(page);
+    await root.goto();
+    await root.expectShown();
+    await calculator.openFromMenu();
+    service!.setFault(LOCATION, { rows: (r) => ({ ...(r as unknown as ServiceObject), Presipitac: 2300 }) });
+    const lookup = new AutoDataGetterScreen(page);
+    await gpsButton(page).click();
+    await expect(lookup.value('Agua')).toHaveText('2300 mm');
+    await lookup.autofill.click();
+    await expect.poll(() => tileValues(calculator)).toEqual({ ...ARTEMISA_FILLED, Pendiente: null, Agua: '2300 mm', Cultivo: null, Aluminio: null });
+    await calculator.openSheet('Agua');
+    expect(await calculator.thumbRatio()).toBeCloseTo(1, 1);
+  });
+});

@@ -1,0 +1,231 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { hourglassOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { DataByLocation } from '../../domain/models/data_by_location';
+import { doubleToText } from '../../domain/models/numbers';
+import { Data } from '../../domain/use_cases/data';
+import { StringX } from '../../infraestructure/helpers/extensions';
+import { PermissionManager } from '../../infraestructure/helpers/permission_manager';
+import { useAppLocalizations } from '../../l10n/generated/app_localizations';
+import type { GeoFix, Unsubscribe } from '../../platform/geolocation';
+import { BackButton, useIsShown, useNavigator, usePopGuard } from '../navigation';
+import { showAutoFillQuestionDialog, showTurnOnLocationDialog } from '../widgets/dialogs';
+import { textStyles } from '../widgets/items';
+import type { GeoPosition } from './calculator_summary';
+import './auto_data_getter.css';
+
+/** The state of one step of the lookup. */
+export type AutoDataGetterState = 'waiting' | 'getting' | 'done';
+
+/** What the screen hands back when the user autofills: the position and the soil data, each possibly absent. */
+export interface AutoDataGetterResult {
+  readonly position: GeoPosition | null;
+  /** Absent when the lookup failed or had not answered; the empty record where the service has no data. */
+  readonly data: DataByLocation | null;
+}
+
+/** A titled block of label–value lines, the values with their underscores shown as spaces. */
+function Block({ title, entries, footer, className }: { title: string; entries: readonly (readonly [string, string])[]; footer?: ReactNode; className: string }) {
+  return (
+    <section className={`auto-data-block ${className}`}>
+      <h2 className="auto-data-block-title" style={textStyles.titleLarge}>
+        {title}
+      </h2>
+      {entries.map(([label, value]) => (
+        <div key={label} className="auto-data-entry" data-label={label} style={textStyles.titleSmall}>
+          <span className="auto-data-label">{`${label}: `}</span>
+          <span className="auto-data-value" style={{ fontWeight: 400 }}>
+            {StringX.format(value)}
+          </span>
+        </div>
+      ))}
+      {footer}
+    </section>
+  );
+}
+
+/** A wait shown as an indicator and its text. */
+function Waiting({ indicator, text, className }: { indicator: ReactNode; text: string; className: string }) {
+  return (
+    <div className={`auto-data-waiting ${className}`} role="status">
+      <span className="auto-data-indicator">{indicator}</span>
+      <span style={textStyles.bodyMedium}>{text}</span>
+    </div>
+  );
+}
+
+/**
+ * The GPS lookup: waits until the location service is on, takes the first position fix, asks the
+ * online service for the soil data there and shows both; "Autocompletar con estos datos" closes
+ * with them. The route never closes by itself: back closes at once while nothing has been
+ * obtained, and otherwise asks whether to autofill.
+ */
+export function AutoDataGetterScreen({ close }: { close: (result?: AutoDataGetterResult) => void }) {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [locationState, setLocationState] = useState<AutoDataGetterState>('waiting');
+  const [serverState, setServerState] = useState<AutoDataGetterState>('waiting');
+  const [position, setPosition] = useState<GeoFix | null>(null);
+  const [data, setData] = useState<DataByLocation | null>(null);
+  const positionSubscription = useRef<Unsubscribe | undefined>(undefined);
+  // The lookup whose answer still counts: a later fix or leaving the screen moves it on.
+  const lookup = useRef(0);
+  const turnOnDialogShown = useRef(false);
+  const latest = useRef({ position, data });
+  latest.current = { position, data };
+
+  const cancelPositions = useCallback(() => {
+    positionSubscription.current?.();
+    positionSubscription.current = undefined;
+  }, []);
+
+  const getDataFromApi = useCallback(
+    (fix: GeoFix) => {
+      setServerState('getting');
+      const run = ++lookup.current;
+      void Data.getDataByLocation(fix.latitude, fix.longitude).then((result) => {
+        if (!isShown() || run !== lookup.current) return;
+        setData(result ?? null);
+        setServerState('done');
+      });
+    },
+    [isShown],
+  );
+
+  const getPositionStream = useCallback(
+    (enabled: boolean) => {
+      cancelPositions();
+      if (!isShown()) return;
+      if (enabled) {
+        setLocationState('getting');
+        positionSubscription.current = PermissionManager.geolocation.watchPosition((fix) => {
+          // Only the first fix: the lookup is for the place the user stood when it came.
+          cancelPositions();
+          if (!isShown()) return;
+          setPosition(fix);
+          setLocationState('done');
+          getDataFromApi(fix);
+        });
+      } else {
+        setLocationState('waiting');
+        cancelPositions();
+        if (turnOnDialogShown.current) return;
+        turnOnDialogShown.current = true;
+        void showTurnOnLocationDialog(navigator).finally(() => {
+          turnOnDialogShown.current = false;
+        });
+      }
+    },
+    [cancelPositions, getDataFromApi, isShown, navigator],
+  );
+
+  // After the first frame: the service's status now, then every change of it for the screen's life.
+  useEffect(() => {
+    let unsubscribeStatus: Unsubscribe | undefined;
+    const frame = requestAnimationFrame(() => {
+      void PermissionManager.isLocationEnabled().then((enabled) => {
+        if (isShown()) getPositionStream(enabled);
+      });
+      unsubscribeStatus = PermissionManager.geolocation.onServiceStatus((status) => getPositionStream(status === 'enabled'));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribeStatus?.();
+      cancelPositions();
+      lookup.current++;
+    };
+  }, [cancelPositions, getPositionStream, isShown]);
+
+  const autofillWithData = useCallback(() => {
+    const { position: fix, data: soil } = latest.current;
+    close({ position: fix && { latitude: fix.latitude, longitude: fix.longitude }, data: soil });
+  }, [close]);
+
+  usePopGuard(() => {
+    const { position: fix, data: soil } = latest.current;
+    if (fix === null && soil === null) {
+      close();
+      return;
+    }
+    void showAutoFillQuestionDialog(navigator).then((answer) => {
+      if (!isShown()) return;
+      if (answer === true) autofillWithData();
+      else if (answer === false) close();
+    });
+  });
+
+  const locationSection =
+    locationState === 'done' && position ? (
+      <Block
+        className="auto-data-location"
+        title={l10n.location}
+        entries={[
+          [l10n.latitude, doubleToText(position.latitude)],
+          [l10n.longitude, doubleToText(position.longitude)],
+        ]}
+        footer={
+          position.accuracy !== undefined && (
+            <div className="auto-data-accuracy" style={textStyles.bodySmall}>
+              {l10n.positionAccuracy(position.accuracy)}
+            </div>
+          )
+        }
+      />
+    ) : locationState === 'getting' ? (
+      <Waiting className="auto-data-location-wait" indicator={<IonSpinner name="crescent" aria-hidden="true" />} text={l10n.searchingLocation} />
+    ) : (
+      <Waiting
+        className="auto-data-location-wait"
+        indicator={<IonIcon icon={hourglassOutline} aria-hidden="true" />}
+        text={l10n.waitingLocationActivation}
+      />
+    );
+
+  let serverSection: ReactNode = null;
+  if (serverState === 'getting') {
+    serverSection = (
+      <Waiting className="auto-data-server-wait" indicator={<IonSpinner name="crescent" aria-hidden="true" />} text={l10n.waitingServerResponse} />
+    );
+  } else if (serverState === 'done') {
+    serverSection = (
+      <>
+        {data === null ? (
+          <p className="auto-data-message" role="alert" style={textStyles.bodyMedium}>
+            {l10n.serverError}
+          </p>
+        ) : data.id === null ? (
+          <p className="auto-data-message" style={textStyles.bodyMedium}>
+            {l10n.noDataForCoordinates}
+          </p>
+        ) : (
+          <Block className="auto-data-found" title={l10n.dataFound} entries={[...data.toPrettyMap(l10n)]} />
+        )}
+        <div className="auto-data-autofill">
+          <IonButton className="auto-data-autofill-button" onClick={autofillWithData}>
+            {l10n.autofillWithThisData}
+          </IonButton>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <IonPage className="auto-data-getter-screen">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{l10n.serverSearch}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="auto-data-column">
+          {locationSection}
+          <div className="auto-data-gap" />
+          {serverSection}
+          {serverSection !== null && <div className="auto-data-gap" />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
