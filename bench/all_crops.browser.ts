@@ -31,7 +31,8 @@ async function measure(name: string, bytes: Uint8Array): Promise<void> {
   const f = await page.evaluate((u) => window.allCropsBench.allCropsScreen(u), url);
   report(`comparison screen, Chromium (sqlite-wasm worker on OPFS), ${f.crops} crops, ${f.rowsShown} rows shown`, [
     ['screen: mount to full table drawn', f.screenMs],
-    [`computation alone (${11 * f.crops} lookups)`, f.computeMs],
+    ['computation alone, table by table (11 statements)', f.computeMs],
+    [`computation alone, crop by crop (${11 * f.crops} lookups)`, f.perCropMs],
     ['one statement', f.oneStatementMs],
   ]);
   expect(f.rowsShown).toBe(f.crops - 1);

@@ -8,7 +8,7 @@ import { AppLocalizationsProvider, lookupAppLocalizations } from '../src/l10n/ge
 import type { PreferencesStore } from '../src/platform/preferences';
 import { createWebPlatform } from '../src/platform/web';
 import { NavigatorProvider } from '../src/ui/navigation';
-import { allData, AllCropsScreen } from '../src/ui/screens/all_crops_data';
+import { allData, allDataPerCrop, AllCropsScreen } from '../src/ui/screens/all_crops_data';
 import { AppTheme, themeStyleSheet } from '../src/ui/themes/app_theme';
 import { ThemeModeStore } from '../src/ui/themes/theme_mode';
 import { ThemeSwitcher } from '../src/ui/themes/theme_switcher';
@@ -22,6 +22,8 @@ export interface AllCropsFigures {
   screenMs: number;
   /** The screen's computation alone (every base yield and agroproductivity), no drawing. */
   computeMs: number;
+  /** The same computation crop by crop, through a single calculation's lookups. */
+  perCropMs: number;
   oneStatementMs: number;
 }
 
@@ -125,14 +127,17 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
 
   const screen: number[] = [];
   const compute: number[] = [];
+  const perCrop: number[] = [];
   const oneStatement: number[] = [];
   for (let i = 0; i < warmup + samples; i++) {
     const s = await visit();
     const c = await timed(() => allData(summary));
+    const p = await timed(() => allDataPerCrop(summary));
     const o = await timed(() => one.select(ONE_STATEMENT_SQL));
     if (i < warmup) continue;
     screen.push(s);
     compute.push(c);
+    perCrop.push(p);
     oneStatement.push(o);
   }
   await one.close();
@@ -143,6 +148,7 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
     rowsShown: crops.length - 1,
     screenMs: median(screen),
     computeMs: median(compute),
+    perCropMs: median(perCrop),
     oneStatementMs: median(oneStatement),
   };
 }

@@ -36,7 +36,10 @@ export async function startBenchProvider(dbUrl: string, folder: string): Promise
 }
 
 /** The all-crops lookups through the worker on OPFS against one statement in the same worker. */
-async function referenceLookups(n: number, dbUrl: string): Promise<{ appMs: number; oneMs: number; messages: number }> {
+async function referenceLookups(
+  n: number,
+  dbUrl: string,
+): Promise<{ appMs: number; tableMs: number; oneMs: number; messages: number; tableMessages: number }> {
   const platform = createWebPlatform();
   const folder = `/bench_${n}`;
   const { provider, bytes } = await startBenchProvider(dbUrl, folder);
@@ -55,10 +58,20 @@ async function referenceLookups(n: number, dbUrl: string): Promise<{ appMs: numb
   await allCropsPath(crops, summary);
   const messages = (traffic?.posted ?? 0) - before;
 
+  // The comparison's own reads: each factor table once for all crops, every crop's values taken.
+  const byTable = async () => {
+    const lookups = await provider.getLookupsOfAllCrops(summary);
+    for (const crop of crops) lookups(crop.id);
+  };
+  const beforeTables = traffic?.posted ?? 0;
+  await byTable();
+  const tableMessages = (traffic?.posted ?? 0) - beforeTables;
+
   const appMs = await medianMs(() => allCropsPath(crops, summary));
+  const tableMs = await medianMs(byTable);
   const oneMs = await medianMs(() => one.select(ONE_STATEMENT_SQL));
   await one.close();
-  return { appMs, oneMs, messages };
+  return { appMs, tableMs, oneMs, messages, tableMessages };
 }
 
 declare global {

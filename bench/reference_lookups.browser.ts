@@ -27,8 +27,12 @@ test.each([30, 1000])('all-crops lookups, Chromium, N = %i', async (n) => {
   const url = `/__bench/ref_${n}.db`;
   await page.route(`**${url}`, (route) => route.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' }));
   const result = await page.evaluate(([count, u]) => window.bench.referenceLookups(count, u), [n, url] as const);
-  report(`all-crops lookups, Chromium (sqlite-wasm worker on OPFS), N = ${n}; ${result.messages} worker messages per run`, [
-    [`app path (${11 * n} statements)`, result.appMs],
-    ['one statement', result.oneMs],
-  ]);
+  report(
+    `all-crops lookups, Chromium (sqlite-wasm worker on OPFS), N = ${n}; worker messages per run: ${result.messages} crop by crop, ${result.tableMessages} table by table`,
+    [
+      [`crop by crop (${11 * n} statements)`, result.appMs],
+      ['table by table (10 statements)', result.tableMs],
+      ['one statement', result.oneMs],
+    ],
+  );
 });

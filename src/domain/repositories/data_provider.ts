@@ -11,6 +11,7 @@ import type { Slope } from '../models/slope';
 import type { SoilSubtype } from '../models/soil_subtype';
 import type { Stoniness } from '../models/stoniness';
 import type { ExactDecimal } from '../models/numbers';
+import type { PropertyKind } from './reference_tables.mjs';
 
 /** A value as it goes into a table: INTEGER as bigint, REAL as number, as everywhere else. */
 export type RowValue = null | bigint | number | string | Uint8Array;
@@ -21,6 +22,17 @@ export interface RowInsert {
   columns: readonly string[];
   values: readonly RowValue[];
 }
+
+/** One crop's looked-up values: its base yield and its nine property factors (PROPERTY_KINDS order). */
+export interface CropLookups {
+  readonly basePerformance: ExactDecimal;
+  readonly factors: readonly ExactDecimal[];
+}
+
+/** The classes a calculation looks up: the soil subtype and one class of each property. */
+export type LookupClasses = { readonly soil_subtype: { readonly id: bigint } } & {
+  readonly [K in PropertyKind]: { readonly id: bigint };
+};
 
 /** The local reference database: lists to choose from and the values a calculation looks up. */
 export interface DataProvider {
@@ -49,6 +61,11 @@ export interface DataProvider {
   getCicLimitingFactor(crop: Crop, cic: Cic): Promise<ExactDecimal>;
   getDrainageLimitingFactor(crop: Crop, drainage: Drainage): Promise<ExactDecimal>;
   getCompactionLimitingFactor(crop: Crop, compaction: Compaction): Promise<ExactDecimal>;
+  /**
+   * Every crop's lookups under the same classes, each table read once: for any crop id, exactly
+   * the values its ten lookups above give (1 where a table has no single row for it).
+   */
+  getLookupsOfAllCrops(classes: LookupClasses): Promise<(cropId: bigint) => CropLookups>;
 
   /** Empties the tables and inserts the rows in one transaction: all of it, or nothing. */
   updateDb(inserts: readonly RowInsert[], tables: readonly string[]): Promise<void>;

@@ -11,7 +11,7 @@ import { Saltiness } from '../../domain/models/saltiness';
 import { Slope } from '../../domain/models/slope';
 import { SoilSubtype } from '../../domain/models/soil_subtype';
 import { Stoniness } from '../../domain/models/stoniness';
-import type { DataProvider } from '../../domain/repositories/data_provider';
+import type { CropLookups, DataProvider, LookupClasses } from '../../domain/repositories/data_provider';
 import type { Assets } from '../../platform/assets';
 import { joinPath, type Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
@@ -23,6 +23,7 @@ import {
   CROP_LINK,
   CROP_TABLE,
   CURVE_TABLES,
+  PROPERTY_KINDS,
   PROPERTY_TABLES,
   REFERENCE_TABLES,
   SOIL_SUBTYPE_TABLE,
@@ -160,6 +161,16 @@ export function lookupSql(kind: LookupKind): string {
 /** The parameters of a lookup, in the order of its statement. */
 export function lookupParams(kind: LookupKind, classId: bigint, cropId: bigint): [bigint, bigint] {
   return [sqlInteger(classId, LOOKUPS[kind][1]), sqlInteger(cropId, CROP_LINK)];
+}
+
+/**
+ * The statement of one kind of lookup for all crops at once: every row of the class, with the
+ * crop it belongs to. Grouped by crop, the rows are those the per-crop statement finds: the link
+ * column is INTEGER, so its values are integers compared as such (or text, equal to no id).
+ */
+export function allCropsLookupSql(kind: LookupKind): string {
+  const [tableName, column] = LOOKUPS[kind];
+  return `SELECT ${ident(CROP_LINK)}, ${ident(VALUE_COLUMN)} FROM ${table(tableName)} WHERE ${ident(column)} = ?`;
 }
 
 /** A lookup's value: only one readable row counts; anything else means no limitation. */
@@ -389,6 +400,38 @@ export class DataProviderImpl implements DataProvider {
   }
   getCompactionLimitingFactor(crop: Crop, compaction: Compaction): Promise<ExactDecimal> {
     return this.lookup('compaction', compaction.id, crop.id);
+  }
+
+  async getLookupsOfAllCrops(classes: LookupClasses): Promise<(cropId: bigint) => CropLookups> {
+    const db = this.connection();
+    const kinds: readonly LookupKind[] = ['basePerformance', ...PROPERTY_KINDS];
+    const classIdOf = (kind: LookupKind) => (kind === 'basePerformance' ? classes.soil_subtype.id : classes[kind].id);
+    // Issued together, before any await: one message to the worker, ten statements.
+    const tables = await Promise.all(
+      kinds.map((kind) => db.select(allCropsLookupSql(kind), [sqlInteger(classIdOf(kind), LOOKUPS[kind][1])])),
+    );
+    const byCrop = tables.map((rows) => {
+      const groups = new Map<bigint, SqlRow[]>();
+      for (const row of rows) {
+        const crop = row[CROP_LINK];
+        if (typeof crop !== 'bigint') continue;
+        const group = groups.get(crop);
+        if (group) group.push(row);
+        else groups.set(crop, [row]);
+      }
+      return groups;
+    });
+    const none: SqlRow[] = [];
+    const values = new Map<bigint, CropLookups>();
+    return (cropId) => {
+      let found = values.get(cropId);
+      if (!found) {
+        const [base, ...factors] = byCrop.map((groups) => lookupValue(groups.get(cropId) ?? none));
+        found = { basePerformance: base!, factors };
+        values.set(cropId, found);
+      }
+      return found;
+    };
   }
 
   async useForeignKeys(on: boolean): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { Category } from '../../domain/models/category';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
+import type { Crop } from '../../domain/models/crop';
 import { Data } from '../../domain/use_cases/data';
 import { exactToDouble, parseExactDecimal, type ExactDecimal } from '../../domain/models/numbers';
 
@@ -70,11 +71,37 @@ export class Calculations {
     }
 
     const [base, ...factors] = [...looked, ...computed];
+    return Calculations._baseTimesMinimum(base!, factors);
+  }
+
+  /**
+   * Every crop of the reference data, in the order they are listed, with its base yield and its
+   * agroproductivity under the summary's conditions: each factor table read once for all crops
+   * (one statement per table, sent with the crop list in one message) instead of ten lookups per
+   * crop, the same values and so the same results as `getAgroproductivity` of each crop.
+   */
+  static async getAgroproductivityOfAllCrops(
+    summary: ConditionSummary,
+  ): Promise<{ crop: Crop; basePerformance: ExactDecimal; agroproductivity: ExactDecimal }[]> {
+    const [crops, lookups] = await Promise.all([Data.getAllCrops(), Data.getLookupsOfAllCrops(summary)]);
+    return crops.map((crop) => {
+      const conditions = summary.replace(crop);
+      const { basePerformance, factors } = lookups(crop.id);
+      const computed = [
+        Calculations._getEffectiveDepthLimitingFactor(conditions),
+        Calculations._getWaterLimitingFactor(conditions),
+      ];
+      return { crop, basePerformance, agroproductivity: Calculations._baseTimesMinimum(basePerformance, [...factors, ...computed]) };
+    });
+  }
+
+  /** The law of the minimum: the base yield times the smallest factor (the first of equals). */
+  static _baseTimesMinimum(base: ExactDecimal, factors: readonly ExactDecimal[]): ExactDecimal {
     let minimum = factors[0]!;
     for (const factor of factors.slice(1)) {
       minimum = minimum.lt(factor) ? minimum : factor;
     }
-    return base!.times(minimum);
+    return base.times(minimum);
   }
 
   /** The rainfall line at the summary's rainfall, in double precision as the curve was fitted. */

@@ -10,8 +10,13 @@ import { CALCULATED_CROP, COMPARISON_CROPS, comparisonTables } from '../../test_
 import { providerPerTest } from '../../test_support/provider_per_test';
 import type { FixtureTables } from '../../test_support/reference_db';
 import { firstClassSummary } from '../../test_support/summaries';
+import { generateReferenceDb } from '../../../bench/generated_reference_db';
+import { assetDbPath, startProvider } from '../../test_support/reference_db';
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import {
   allData,
+  allDataPerCrop,
   comparisonCategory,
   shownComparisonRows,
   sortComparisonRows,
@@ -33,6 +38,25 @@ function summaryFor(provider: DataProviderImpl): Promise<ConditionSummary> {
 }
 
 const names = (rows: readonly ComparisonRow[]) => rows.map(([crop]) => crop.nombre);
+
+describe('the comparison read table by table against crop by crop', () => {
+  test.each([
+    { classId: 1n, effective_depth: 60, water: 1200 },
+    { classId: 3n, effective_depth: 40, water: 900 },
+    { classId: 5n, effective_depth: 150, water: 2500 },
+  ])('1,000 generated crops, class $classId, $effective_depth cm, $water mm: the same yield and category for every crop', async (conditions) => {
+    await mkdir(dirname(assetDbPath(fixture.folder)), { recursive: true });
+    generateReferenceDb(assetDbPath(fixture.folder), 1000);
+    const { provider } = await startProvider(fixture.folder, { register: true });
+    const summary = await firstClassSummary(provider, { latitude: undefined, longitude: undefined, ...conditions });
+    const [byTable, byCrop] = await Promise.all([allData(summary), allDataPerCrop(summary)]);
+    expect(byTable).toHaveLength(1000);
+    const form = (rows: readonly ComparisonRow[]) => rows.map(([crop, value, category]) => [crop.id, value.toFixed(), category.toString()]);
+    expect(form(byTable)).toEqual(form(byCrop));
+    // Not all alike: the comparison has something to tell apart.
+    expect(new Set(byTable.map(([, , category]) => category.toString())).size).toBeGreaterThan(1);
+  }, 60_000);
+});
 
 describe('allData on a real database', () => {
   test('every crop, in the order the crops are listed, with its exact yield and its category', async () => {

@@ -64,12 +64,21 @@ export function comparisonCategory(agroproductivity: ExactDecimal, basePerforman
 }
 
 /**
- * Every crop of the reference data under the summary's conditions, in the order the
- * crops are listed. All base yields are requested in one turn and awaited together, then all
- * agroproductivities likewise, so the SQLite worker receives each group in one message. Any
- * failure fails the whole comparison.
+ * Every crop of the reference data under the summary's conditions, in the order the crops are
+ * listed: the crop list and each factor table read once, in one message to the SQLite worker.
+ * Any failure fails the whole comparison.
  */
 export async function allData(summary: ConditionSummary): Promise<ComparisonRow[]> {
+  const results = await Calculations.getAgroproductivityOfAllCrops(summary);
+  return results.map(({ crop, basePerformance, agroproductivity }) => [crop, agroproductivity, comparisonCategory(agroproductivity, basePerformance)] as const);
+}
+
+/**
+ * The same rows crop by crop, through the lookups of a single calculation: all base yields
+ * requested in one turn and awaited together, then all agroproductivities likewise. What
+ * `allData` gives must be exactly this.
+ */
+export async function allDataPerCrop(summary: ConditionSummary): Promise<ComparisonRow[]> {
   const crops = await Data.getAllCrops();
   const bases = await settleAll(crops.map((crop) => Data.getBasePerformance(crop, summary.soil_subtype)));
   const yields = await settleAll(crops.map((crop) => Calculations.getAgroproductivity(summary.replace(crop))));
