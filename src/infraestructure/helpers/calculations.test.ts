@@ -9,7 +9,7 @@ import { providerPerTest } from '../../test_support/provider_per_test';
 import { recordingSqlite, startProvider, type FixtureTables, type StartedProvider } from '../../test_support/reference_db';
 import { firstClassSummary } from '../../test_support/summaries';
 import { workedExampleRecords, workedExampleTables } from '../../test_support/worked_example';
-import { Calculations } from './calculations';
+import { Calculations, LIMITING_FACTOR_KEYS, type LimitingFactors } from './calculations';
 import { Big, exactToDouble } from '../../domain/models/numbers';
 import { serviceLocator } from './service_locator';
 
@@ -155,5 +155,68 @@ describe('categories', () => {
     expect(Calculations.getCategory(0, 0)).toBe(Category.iv);
     expect(Calculations.getCategory(3, 0)).toBe(Category.iv);
     expect(Calculations.getCategoryPlotBands(0)).toEqual([0]);
+  });
+});
+
+describe('the ladder of limitations', () => {
+  /** The rungs as [factor, value, limiting, corrected yield, corrected category]. */
+  const rungsOf = (ladder: ReturnType<typeof Calculations.limitationLadder>) =>
+    ladder.rungs.map((r) => [r.key, r.value.toString(), r.limiting, r.correctedYield.toString(), r.correctedCategory.toString()]);
+
+  test('the worked example: drainage first, each lifted factor hands the limit to the next, up to the base yield', async () => {
+    const { provider } = await register(workedExampleTables());
+    const summary = await summaryOf(provider, 60, 1200);
+    const ladder = await Calculations.getLimitationLadder(summary);
+    expect(ladder.base.toString()).toBe('4.5');
+    expect(ladder.currentYield.eq(await Calculations.getAgroproductivity(summary))).toBe(true);
+    expect(ladder.currentCategory).toBe(Category.ii);
+    expect(rungsOf(ladder)).toEqual([
+      ['drainage', '0.7', true, '3.42', 'I'],
+      ['water', '0.76', false, '3.492', 'I'],
+      ['effective_depth', '0.776', false, '3.6', 'I'],
+      ['saltiness', '0.8', false, '3.825', 'I'],
+      ['acidity', '0.85', false, '4.05', 'I'],
+      // Slope and compaction tie at 0.9: lifting slope alone leaves compaction's 0.9 in place.
+      ['slope', '0.9', false, '4.05', 'I'],
+      ['compaction', '0.9', false, '4.275', 'I'],
+      ['cic', '0.95', false, '4.5', 'I'],
+      ['stoniness', '1', false, '4.5', 'I'],
+      ['rockiness', '1', false, '4.5', 'I'],
+      ['aluminum', '1', false, '4.5', 'I'],
+    ]);
+  });
+
+  const limits = (base: string, values: readonly string[]): LimitingFactors => ({
+    base: new Big(base),
+    factors: LIMITING_FACTOR_KEYS.map((key, i) => ({ key, value: new Big(values[i]!) })),
+  });
+
+  test.each<[string, LimitingFactors, { marked: string[]; yields: string[]; categories: string[] }]>([
+    [
+      'a tie at the minimum marks both, and the yield rises only once both are lifted',
+      limits('2', ['0.4', '1', '1', '0.40', '1', '1', '1', '1', '1', '0.6', '1']),
+      {
+        marked: ['slope', 'saltiness'],
+        yields: ['0.8', '1.2', '2', '2', '2', '2', '2', '2', '2', '2', '2'],
+        categories: ['III', 'II', 'I', 'I', 'I', 'I', 'I', 'I', 'I', 'I', 'I'],
+      },
+    ],
+    [
+      'no limitation at all: every factor is limiting and every rung is the base yield',
+      limits('3.5', Array(11).fill('1')),
+      { marked: [...LIMITING_FACTOR_KEYS], yields: Array(11).fill('3.5'), categories: Array(11).fill('I') },
+    ],
+    [
+      'a base yield of 0 stays category IV on every rung, with no division',
+      limits('0', ['0.2', '1', '1', '1', '1', '1', '1', '1', '1', '1', '1']),
+      { marked: ['slope'], yields: Array(11).fill('0'), categories: Array(11).fill('IV') },
+    ],
+  ])('%s', (_name, input, expected) => {
+    const ladder = Calculations.limitationLadder(input);
+    expect(ladder.rungs.filter((r) => r.limiting).map((r) => r.key)).toEqual(expected.marked);
+    expect(ladder.rungs.map((r) => r.correctedYield.toString())).toEqual(expected.yields);
+    expect(ladder.rungs.map((r) => r.correctedCategory.toString())).toEqual(expected.categories);
+    expect(ladder.rungs.at(-1)!.correctedYield.eq(input.base)).toBe(true);
+    expect(ladder.currentYield.eq(input.base.times(Calculations.smallestFactor(input.factors)))).toBe(true);
   });
 });

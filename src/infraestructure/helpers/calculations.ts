@@ -2,7 +2,7 @@ import { Category } from '../../domain/models/category';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import type { Crop } from '../../domain/models/crop';
 import { Data } from '../../domain/use_cases/data';
-import { exactToDouble, parseExactDecimal, type ExactDecimal } from '../../domain/models/numbers';
+import { Big, exactToDouble, parseExactDecimal, type ExactDecimal } from '../../domain/models/numbers';
 
 /** A coefficient the formula cannot do without; an absent one is bad reference data. */
 function required<T>(value: T | null | undefined, what: string): T {
@@ -25,6 +25,67 @@ function clampedFactor(x: number): ExactDecimal {
   return exact;
 }
 
+/** The eleven limiting factors, in the order the calculation takes them. */
+export const LIMITING_FACTOR_KEYS = [
+  'slope',
+  'stoniness',
+  'rockiness',
+  'saltiness',
+  'acidity',
+  'aluminum',
+  'cic',
+  'drainage',
+  'compaction',
+  'effective_depth',
+  'water',
+] as const;
+export type LimitingFactorKey = (typeof LIMITING_FACTOR_KEYS)[number];
+
+/** One limiting factor of a calculation: which one, and its exact value (1 means no limitation). */
+export interface LimitingFactor {
+  readonly key: LimitingFactorKey;
+  readonly value: ExactDecimal;
+}
+
+/** What a yield is computed from: the base yield and the eleven factors in their fixed order. */
+export interface LimitingFactors {
+  readonly base: ExactDecimal;
+  readonly factors: readonly LimitingFactor[];
+}
+
+/** One step of the ladder of limitations. */
+export interface LimitationRung extends LimitingFactor {
+  /** Whether this factor is the smallest one (every factor of a tie is). */
+  readonly limiting: boolean;
+  /** The yield with this factor and every more limiting one lifted to 1. */
+  readonly correctedYield: ExactDecimal;
+  readonly correctedCategory: Category;
+}
+
+/** The factors from the most limiting, with what lifting each would give. */
+export interface LimitationLadder {
+  readonly base: ExactDecimal;
+  /** The yield as computed today: base times the smallest factor. */
+  readonly currentYield: ExactDecimal;
+  readonly currentCategory: Category;
+  /** The eleven factors, most limiting first; the last rung's yield is the base yield. */
+  readonly rungs: readonly LimitationRung[];
+}
+
+const ONE = new Big(1);
+
+/**
+ * The smallest factor, reduced pairwise from the left: the running value stays only when it is
+ * strictly smaller. Exact comparison, so equal factors are equal whatever their digits.
+ */
+function minimumOf(factors: readonly ExactDecimal[]): ExactDecimal {
+  let minimum = factors[0]!;
+  for (const factor of factors.slice(1)) {
+    minimum = minimum.lt(factor) ? minimum : factor;
+  }
+  return minimum;
+}
+
 /** The agroproductivity of a set of conditions: base yield times the smallest limiting factor. */
 export class Calculations {
   private constructor() {}
@@ -33,6 +94,16 @@ export class Calculations {
   static readonly categoryPercents: readonly number[] = Object.freeze([0.3, 0.5, 0.7]);
 
   static async getAgroproductivity(summary: ConditionSummary): Promise<ExactDecimal> {
+    const { base, factors } = await Calculations.getLimitingFactors(summary);
+    return base.times(Calculations.smallestFactor(factors));
+  }
+
+  /**
+   * The base yield and the eleven limiting factors of the summary, in the fixed order of
+   * `LIMITING_FACTOR_KEYS`: what the yield is computed from, for the yield and for the ladder of
+   * limitations alike.
+   */
+  static async getLimitingFactors(summary: ConditionSummary): Promise<LimitingFactors> {
     const crop = summary.crop;
     // All ten are handed to the database in this same turn, so the SQLite worker receives them in
     // one message; awaiting each in turn would cost ten round trips.
@@ -70,8 +141,11 @@ export class Calculations {
       looked.push(result.value);
     }
 
-    const [base, ...factors] = [...looked, ...computed];
-    return Calculations._baseTimesMinimum(base!, factors);
+    const [base, ...values] = [...looked, ...computed];
+    return {
+      base: base!,
+      factors: LIMITING_FACTOR_KEYS.map((key, i) => ({ key, value: values[i]! })),
+    };
   }
 
   /**
@@ -97,11 +171,47 @@ export class Calculations {
 
   /** The law of the minimum: the base yield times the smallest factor (the first of equals). */
   static _baseTimesMinimum(base: ExactDecimal, factors: readonly ExactDecimal[]): ExactDecimal {
-    let minimum = factors[0]!;
-    for (const factor of factors.slice(1)) {
-      minimum = minimum.lt(factor) ? minimum : factor;
-    }
-    return base.times(minimum);
+    return base.times(minimumOf(factors));
+  }
+
+  /** The smallest of the factors, as the yield takes it. */
+  static smallestFactor(factors: readonly LimitingFactor[]): ExactDecimal {
+    return minimumOf(factors.map((f) => f.value));
+  }
+
+  /** The ladder of limitations of the summary, from the same lookups as its yield. */
+  static async getLimitationLadder(summary: ConditionSummary): Promise<LimitationLadder> {
+    return Calculations.limitationLadder(await Calculations.getLimitingFactors(summary));
+  }
+
+  /**
+   * The factors from the most limiting up, each with the yield the crop would reach if it and
+   * every factor before it were lifted to 1: the base yield times the smallest factor left (1 when
+   * none is), multiplied exactly. Equal factors keep their fixed order, and lifting one of a tie
+   * leaves the yield where it was until the last of them is lifted too.
+   */
+  static limitationLadder({ base, factors }: LimitingFactors): LimitationLadder {
+    const minimum = Calculations.smallestFactor(factors);
+    // Array.prototype.sort is stable: ties stay in the fixed order of the factors.
+    const sorted = [...factors].sort((a, b) => a.value.cmp(b.value));
+    const baseValue = exactToDouble(base);
+    const currentYield = base.times(minimum);
+    const rungs = sorted.map((factor, i): LimitationRung => {
+      const rest = sorted.slice(i + 1);
+      const corrected = base.times(rest.length === 0 ? ONE : Calculations.smallestFactor(rest));
+      return {
+        ...factor,
+        limiting: factor.value.eq(minimum),
+        correctedYield: corrected,
+        correctedCategory: Calculations.getCategory(exactToDouble(corrected), baseValue),
+      };
+    });
+    return {
+      base,
+      currentYield,
+      currentCategory: Calculations.getCategory(exactToDouble(currentYield), baseValue),
+      rungs,
+    };
   }
 
   /** The rainfall line at the summary's rainfall, in double precision as the curve was fitted. */
