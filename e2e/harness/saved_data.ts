@@ -3,7 +3,11 @@
 // of the harness; main.ts only imports it.
 import { LocalDateTime } from '../../src/domain/models/local_date_time';
 import { SavedCalculation } from '../../src/domain/models/saved_calculation';
-import { sampleSummary } from '../../src/domain/models/test_fixtures';
+import { Crop } from '../../src/domain/models/crop';
+import { EffectiveDepth } from '../../src/domain/models/effective_depth';
+import { Big } from '../../src/domain/models/numbers';
+import { sampleCrop, sampleSummary } from '../../src/domain/models/test_fixtures';
+import { Water } from '../../src/domain/models/water';
 import { SavedDataImpl } from '../../src/infraestructure/data_sources/saved_data';
 import { createWebPlatform } from '../../src/platform/web';
 
@@ -16,6 +20,32 @@ let saved: SavedDataImpl | undefined;
 function opened(): SavedDataImpl {
   if (!saved) throw new Error('savedResults.open() first');
   return saved;
+}
+
+/** How a seeded result's conditions differ from the sample's. */
+export interface SeedConditions {
+  /**
+   * The shipped Maíz (id 2) with its real curves, so the calculation runs on these conditions
+   * (the sample crop lacks coefficients on purpose).
+   */
+  computable?: boolean;
+  /** Saved without a position. */
+  noPosition?: boolean;
+}
+
+/** The shipped Maíz with the coefficients of its depth curve and rainfall line. */
+function shippedMaize(): Crop {
+  const sample = sampleCrop(2n, 'Maíz');
+  return new Crop({
+    ...sample,
+    effective_depth: new EffectiveDepth({
+      ...sample.effective_depth,
+      coeficiente_a: new Big('0.1'),
+      coeficiente_b: new Big('0.0162'),
+      coeficiente_c: new Big('-6.0e-05'),
+    }),
+    water: new Water({ ...sample.water, coeficiente_a: 0.05, coeficiente_b: 0.0008 }),
+  });
 }
 
 export interface SavedRow {
@@ -39,7 +69,11 @@ const savedResults = {
     saved = candidate;
   },
   /** Saves a calculation with the sample conditions, the name, the date-time text and the yield. */
-  async save(name: string, dateTime: string, agroproductivity: number): Promise<void> {
+  async save(name: string, dateTime: string, agroproductivity: number, conditions: SeedConditions = {}): Promise<void> {
+    const overrides = {
+      ...(conditions.computable ? { crop: shippedMaize() } : {}),
+      ...(conditions.noPosition ? { latitude: undefined, longitude: undefined } : {}),
+    };
     await opened().saveCalculation(
       new SavedCalculation({
         name,
@@ -47,7 +81,7 @@ const savedResults = {
         agroproductivity,
         condition_category: 'II',
         general_category: '-',
-        summary: sampleSummary(),
+        summary: sampleSummary(overrides),
       }),
     );
   },

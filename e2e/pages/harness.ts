@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { Harness } from '../harness/main';
+import type { SeedConditions } from '../harness/saved_data';
 import { RootScreen } from './root_screen';
 
 export const HARNESS_PATH = '/__harness/';
@@ -21,6 +22,7 @@ export interface SavedSeed {
   name: string;
   date_time: string;
   agroproductivity: number;
+  conditions?: SeedConditions;
 }
 
 /**
@@ -32,7 +34,7 @@ export async function startWithSavedResults(page: Page, seeds: readonly SavedSee
   await openHarness(page);
   await page.evaluate(async (list) => {
     await window.savedResults.open();
-    for (const s of list) await window.savedResults.save(s.name, s.date_time, s.agroproductivity);
+    for (const s of list) await window.savedResults.save(s.name, s.date_time, s.agroproductivity, s.conditions);
   }, seeds);
   const root = new RootScreen(page);
   await root.goto();

@@ -55,3 +55,8 @@ export function formatTwoDecimals(value: ExactDecimal | number): string {
   if (exact === undefined) throw new RangeError(`${String(value)} has no decimal form`);
   return exact.toFixed(2, Big.roundHalfUp);
 }
+
+/** A factor as a percentage with one decimal, halves away from zero: 0.776 → "77.6", 0.7755 → "77.6". */
+export function factorPercentText(factor: ExactDecimal): string {
+  return factor.times(100).toFixed(1, Big.roundHalfUp);
+}

@@ -180,6 +180,29 @@ export abstract class AppLocalizations {
   abstract readonly renderErrorMessage: string;
   abstract readonly backToMainMenu: string;
 
+  // --- Limiting factors page --------------------------------------------------------------------
+  abstract readonly limitingFactors: string;
+  /** The line under the page's title: what the page shows. */
+  abstract readonly limitingFactorsIntro: string;
+  /** The mark of the factor (or factors, when tied) that sets the yield. */
+  abstract readonly limitingFactor: string;
+  abstract readonly ifCorrected: string;
+  abstract readonly currentYield: string;
+  abstract readonly baseYield: string;
+  /** A factor as a percentage, given its digits. */
+  abstract percent(digits: string): string;
+
+  // --- Saved results as a spreadsheet -------------------------------------------------------------
+  abstract readonly exportToCsv: string;
+  /** The text that goes with the shared file. */
+  abstract readonly csvShareText: string;
+  abstract readonly csvExportError: string;
+  abstract readonly csvName: string;
+  abstract readonly csvDateTime: string;
+  abstract readonly csvEffectiveDepth: string;
+  abstract readonly csvWater: string;
+  abstract readonly csvAgroproductivity: string;
+
   // --- Parameterized messages ------------------------------------------------------------------
   abstract selected(count: number): string;
   abstract confirmDeleteMsg(count: number): string;

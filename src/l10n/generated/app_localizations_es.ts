@@ -127,6 +127,30 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly phoneCall = 'Llamada telefónica';
   readonly email = 'Correo electrónico';
 
+  // --- Limiting factors page --------------------------------------------------------------------
+  readonly limitingFactors = 'Factores limitantes';
+  readonly limitingFactorsIntro =
+    'Por la ley del mínimo, el factor más limitante fija el rendimiento. Aquí se ve cada factor y el rendimiento que se alcanzaría al corregirlo junto con los que limitan más.';
+  readonly limitingFactor = 'Factor limitante';
+  readonly ifCorrected = 'Si se corrige';
+  readonly currentYield = 'Rendimiento actual';
+  readonly baseYield = 'Rendimiento base';
+
+  percent(digits: string): string {
+    // Spanish writes a space before the percent sign; a no-break one keeps them on one line.
+    return `${digits}\u00a0%`;
+  }
+
+  // --- Saved results as a spreadsheet -------------------------------------------------------------
+  readonly exportToCsv = 'Exportar a CSV';
+  readonly csvShareText = 'Tirsel - Resultados guardados';
+  readonly csvExportError = 'No se pudieron exportar los resultados guardados.';
+  readonly csvName = 'Nombre';
+  readonly csvDateTime = 'Fecha y hora';
+  readonly csvEffectiveDepth = 'Profundidad efectiva (cm)';
+  readonly csvWater = 'Agua (mm)';
+  readonly csvAgroproductivity = 'Agroproductividad (T/ha)';
+
   // --- Parameterized messages ------------------------------------------------------------------
 
   /** Compact notation: plain digits below a thousand, "1,5 mil", "2 M" above. */

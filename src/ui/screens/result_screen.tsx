@@ -24,7 +24,8 @@ import { LocationDataItem, PerformanceItem, textStyles } from '../widgets/items'
 import { FuturePlaceholder } from '../widgets/placeholders';
 
 const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
-const OPENS = [allCropsScreen];
+const limitingFactorsScreen = lazyScreen(() => import('./limiting_factors_screen'));
+const OPENS = [allCropsScreen, limitingFactorsScreen];
 
 // ---------------------------------------------------------------------------------------------
 // The figures
@@ -257,6 +258,19 @@ export function ResultScreen({ summary }: { summary: ConditionSummary }) {
             }}
           >
             {l10n.compareWithOtherCrops}
+          </IonButton>
+          <IonButton
+            className="limiting-factors-button"
+            expand="block"
+            fill="outline"
+            style={{ textTransform: 'none', height: 48 }}
+            onClick={() => {
+              void limitingFactorsScreen.load().then(({ LimitingFactorsScreen }) => {
+                if (isShown()) void navigator.push(() => <LimitingFactorsScreen summary={summary} />);
+              });
+            }}
+          >
+            {l10n.limitingFactors}
           </IonButton>
         </div>
       </div>

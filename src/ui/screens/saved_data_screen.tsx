@@ -16,7 +16,8 @@ import { FuturePlaceholder } from '../widgets/placeholders';
 import { SavedCalculationCard } from '../widgets/saved_calculation_card';
 
 const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
-const OPENS = [allCropsScreen];
+const limitingFactorsScreen = lazyScreen(() => import('./limiting_factors_screen'));
+const OPENS = [allCropsScreen, limitingFactorsScreen];
 
 // ---------------------------------------------------------------------------------------------
 // The screen
@@ -191,6 +192,11 @@ export function SavedDataScreen() {
                 onCompare={() =>
                   void allCropsScreen.load().then(({ AllCropsScreen }) => {
                     if (isShown()) void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
+                  })
+                }
+                onLimitingFactors={() =>
+                  void limitingFactorsScreen.load().then(({ LimitingFactorsScreen }) => {
+                    if (isShown()) void navigator.push(() => <LimitingFactorsScreen summary={calculation.summary} />);
                   })
                 }
               />

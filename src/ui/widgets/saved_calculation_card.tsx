@@ -40,6 +40,7 @@ export interface SavedCalculationCardProps {
   onTap: () => void;
   onShare: () => void;
   onCompare: () => void;
+  onLimitingFactors: () => void;
 }
 
 /**
@@ -54,6 +55,7 @@ export function SavedCalculationCard({
   onTap,
   onShare,
   onCompare,
+  onLimitingFactors,
 }: SavedCalculationCardProps) {
   const l10n = useAppLocalizations();
   const context = useLocalizationsContext();
@@ -127,9 +129,17 @@ export function SavedCalculationCard({
         {conditionRows(s, l10n).map(({ label, value }) => (
           <CardElement key={label} label={label} value={value} />
         ))}
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 }}>
           <IonButton className="saved-card-compare" style={{ textTransform: 'none', textAlign: 'center' }} onClick={own(onCompare)}>
             {l10n.compareWithOtherCrops}
+          </IonButton>
+          <IonButton
+            className="saved-card-limiting-factors"
+            fill="outline"
+            style={{ textTransform: 'none', textAlign: 'center', height: 48 }}
+            onClick={own(onLimitingFactors)}
+          >
+            {l10n.limitingFactors}
           </IonButton>
         </div>
       </div>
