@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupServiceLocator } from './infraestructure/helpers/service_locator';
 import { installSharePorts } from './infraestructure/helpers/share_ports';
+import { installStoragePersistence } from './infraestructure/helpers/storage_persistence';
 import { installChangelogAssets } from './infraestructure/helpers/changelog';
 import { installLauncherPorts } from './infraestructure/helpers/online_service_contact';
 import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web';
@@ -48,6 +49,9 @@ async function main(): Promise<void> {
 
   // Already loaded by the user preferences: the same store, read synchronously by the theme.
   const preferences = await platform.preferences.load();
+  // Asked from the page, once the stored data are open: the answer decides whether the user is
+  // told, once, that the browser may remove them.
+  installStoragePersistence(platform.storage, preferences);
   platform.splash.hold();
   root.render(
     <StrictMode>

@@ -10,10 +10,12 @@ import type { Preferences } from './preferences';
 import type { Share } from './share';
 import type { Splash } from './splash';
 import type { Sqlite } from './sqlite';
+import type { Storage } from './storage';
 
 /** Every facility the app takes from its host; built once at startup and handed to the services. */
 export interface Platform {
   sqlite: Sqlite;
+  storage: Storage;
   files: Files;
   assets: Assets;
   preferences: Preferences;

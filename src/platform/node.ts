@@ -12,6 +12,7 @@ import { MemoryPreferences } from './preferences/node';
 import { RecordingShare } from './share/node';
 import { NoSplash } from './splash/node';
 import { NodeSqlite } from './sqlite/node';
+import { FixedStorage } from './storage/node';
 
 export const PUBLIC_DIR = fileURLToPath(new URL('../../public', import.meta.url));
 
@@ -29,6 +30,7 @@ export function createNodePlatform(
   const files = overrides.files ?? new NodeFiles(root);
   return {
     sqlite: new NodeSqlite(),
+    storage: new FixedStorage(),
     files,
     assets: new NodeAssets(PUBLIC_DIR),
     preferences: new MemoryPreferences(),

@@ -11,6 +11,7 @@ import { WebPreferences } from './preferences/web';
 import { WebShare } from './share/web';
 import { WebSplash } from './splash/web';
 import { WebSqlite } from './sqlite/web';
+import { WebStorage } from './storage/web';
 
 let platform: Platform | undefined;
 
@@ -20,13 +21,10 @@ let platform: Platform | undefined;
  */
 export function createWebPlatform(): Platform {
   if (platform) return platform;
-  // Asked from the page (a worker cannot): without it the browser may evict OPFS and
-  // localStorage under storage pressure, that is, the user's saved results. A refusal changes
-  // nothing we can act on.
-  void globalThis.navigator?.storage?.persist?.().catch(() => false);
   const files = new WebFiles();
   platform = {
     sqlite: new WebSqlite(),
+    storage: new WebStorage(),
     files,
     assets: new WebAssets(),
     preferences: new WebPreferences(),

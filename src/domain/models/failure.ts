@@ -3,18 +3,36 @@
  * user texts into their errors, so a wording lives in l10n only and a failure stays testable by
  * its kind.
  */
-export type FailureKind = 'databaseNotOpen';
+export type FailureKind = 'databaseNotOpen' | 'storageFull';
 
 /** An error that says which kind of failure it is. */
 export interface KindedFailure {
   readonly kind: FailureKind;
 }
 
-const KINDS: ReadonlySet<string> = new Set<FailureKind>(['databaseNotOpen']);
+const KINDS: ReadonlySet<string> = new Set<FailureKind>(['databaseNotOpen', 'storageFull']);
+
+/**
+ * How a full storage shows itself on each platform: the browser's QuotaExceededError (an OPFS
+ * write, localStorage), SQLite's SQLITE_FULL ("database or disk is full"), Node's ENOSPC. Errors
+ * from the workers arrive rebuilt from their text, so the name and the text are what is compared.
+ */
+function isStorageFull(error: Error): boolean {
+  return (
+    error.name === 'QuotaExceededError' ||
+    /QuotaExceededError|SQLITE_FULL|database or disk is full|ENOSPC|no space left on device/i.test(error.message) ||
+    (error as { code?: unknown }).code === 'ENOSPC'
+  );
+}
 
 /** The kind an error carries, or undefined for any other failure. */
 export function failureKind(error: unknown): FailureKind | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const kind = (error as { kind?: unknown }).kind;
-  return typeof kind === 'string' && KINDS.has(kind) ? (kind as FailureKind) : undefined;
+  if (typeof kind === 'string' && KINDS.has(kind)) return kind as FailureKind;
+  // A wrapped error (a store that failed because its write did) says it in its cause.
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    if (isStorageFull(e)) return 'storageFull';
+  }
+  return undefined;
 }

@@ -175,6 +175,11 @@ export abstract class AppLocalizations {
   /** The fix's accuracy, its radius in metres. */
   abstract positionAccuracy(metres: number): string;
 
+  // --- Storage ---------------------------------------------------------------------------------
+  /** Shown once when the browser does not promise to keep the app's data. */
+  abstract readonly storageNotKeptNotice: string;
+  abstract readonly storageFull: string;
+
   // --- A screen that failed to draw ------------------------------------------------------------
   abstract readonly renderErrorTitle: string;
   abstract readonly renderErrorMessage: string;

@@ -100,6 +100,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly showPreviouslyCalculatedCrop = 'Mostrar cultivo calculado previamente';
   readonly performanceTonnesPerHectare = 'Rendimiento (T/ha)';
 
+  // --- Storage ---------------------------------------------------------------------------------
+  readonly storageNotKeptNotice =
+    'El navegador podría borrar los resultados guardados si el teléfono se queda sin espacio. Instale la aplicación en la pantalla de inicio para protegerlos.';
+  readonly storageFull = 'No hay espacio suficiente en el dispositivo para guardar los datos.';
+
   // --- A screen that failed to draw ------------------------------------------------------------
   readonly renderErrorTitle = 'Algo salió mal';
   readonly renderErrorMessage = 'Esta pantalla no pudo mostrarse. Sus resultados guardados no se han modificado.';

@@ -8,6 +8,7 @@ import { DateTimeX } from '../../infraestructure/helpers/extensions';
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { BackButton, useIsShown, useNavigator, usePopGuard, useScreenSize } from '../navigation';
 import { showConfirmCancelUpdateDialog } from '../widgets/dialogs';
+import { updateFailureText } from '../widgets/failure_text';
 import { textStyles } from '../widgets/items';
 import './data_updater_screen.css';
 
@@ -86,8 +87,9 @@ export function DataUpdaterScreen() {
           await updates(tables, (p) => {
             if (live()) setRunning((r) => r && { ...r, database: p });
           });
-        } catch {
-          if (live()) endUpdate(l10n.updateDatabaseError);
+        } catch (error) {
+          // The refresh rolled back: the tables are as they were. A full storage is said as such.
+          if (live()) endUpdate(updateFailureText(error, l10n));
           return;
         }
         if (!live()) return;

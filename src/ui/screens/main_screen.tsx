@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { calculator, helpCircleOutline, save, settings } from 'ionicons/icons';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { storagePersistence } from '../../infraestructure/helpers/storage_persistence';
 import { Updater } from '../../infraestructure/helpers/updater';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, useScreenSize, type Navigator } from '../navigation';
@@ -33,6 +34,7 @@ export function MainScreen() {
   const { width } = useScreenSize();
   usePrefetchWhenIdle(OPENS);
   useUpdateReminderAfterEveryBuild();
+  useStorageNoticeOnce();
   return (
     <IonPage>
       <IonContent className="main-screen" scrollY>
@@ -66,6 +68,28 @@ export function MainScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** The display time of the notice: two sentences to read, longer than a confirmation's. */
+const STORAGE_NOTICE_MS = 10_000;
+
+/**
+ * Tells the user once, on the menu, when the browser does not promise to keep the app's data
+ * (it may then remove the saved results when the phone runs out of space); nothing else changes.
+ */
+function useStorageNoticeOnce(): void {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const texts = useAppLocalizations();
+  useEffect(() => {
+    void storagePersistence()
+      ?.takeNotice()
+      .then((due) => {
+        if (due && isShown()) {
+          void navigator.showSnackBar(texts.storageNotKeptNotice, { action: texts.accept, durationMs: STORAGE_NOTICE_MS });
+        }
+      });
+  }, [navigator, isShown, texts]);
 }
 
 /**

@@ -7,6 +7,7 @@ import { Data } from '../../domain/use_cases/data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { Calculations } from '../../infraestructure/helpers/calculations';
 import { conditionRows } from '../../infraestructure/helpers/report_content';
+import { storagePersistence } from '../../infraestructure/helpers/storage_persistence';
 import { exactToDouble, formatTwoDecimals, type ExactDecimal } from '../../domain/models/numbers';
 import {
   useAppLocalizations,
@@ -19,6 +20,7 @@ import { useAsync } from '../hooks/use_async';
 import { AgroproductivityChart } from '../widgets/charts';
 import { showSavedResultNameDialog } from '../widgets/dialogs';
 import { showShareDialog } from '../widgets/share_result';
+import { saveFailureText } from '../widgets/failure_text';
 import { Divider } from '../widgets/divider';
 import { LocationDataItem, PerformanceItem, textStyles } from '../widgets/items';
 import { FuturePlaceholder } from '../widgets/placeholders';
@@ -109,9 +111,15 @@ async function saveResult(
   const calculation = SavedCalculation.fromResult(category, name, summary, agroproductivity);
   try {
     await SavedDataManager.saveCalculation(calculation);
-  } catch {
+  } catch (error) {
+    // A full storage is the one failure the user can do something about: say so. The box has
+    // put itself back, so nothing else changes.
+    const text = saveFailureText(error, context.localizations);
+    if (text !== undefined && context.isShown()) void context.navigator.showSnackBar(text);
     return;
   }
+  // Browsers grant persistence more readily once the user keeps results: ask again if refused.
+  void storagePersistence()?.afterSave();
   if (!context.isShown()) return;
   // The navigator hides the snack bar on display before it shows this one.
   void context.navigator.showSnackBar(context.localizations.resultSavedWithName(name));

@@ -9,7 +9,22 @@ export function failureText(error: unknown, l10n: AppLocalizations): string {
   switch (failureKind(error)) {
     case 'databaseNotOpen':
       return l10n.referenceDatabaseUnavailable;
+    case 'storageFull':
+      return l10n.storageFull;
     default:
       return error instanceof Error ? error.message : String(error);
   }
+}
+
+/**
+ * What a failed save of a result tells the user: a full storage is said as such, since the user
+ * can free space; any other failure the store has repaired by itself and nothing is shown.
+ */
+export function saveFailureText(error: unknown, l10n: AppLocalizations): string | undefined {
+  return failureKind(error) === 'storageFull' ? l10n.storageFull : undefined;
+}
+
+/** The data update's message when its database stage failed (the tables are as they were). */
+export function updateFailureText(error: unknown, l10n: AppLocalizations): string {
+  return failureKind(error) === 'storageFull' ? l10n.storageFull : l10n.updateDatabaseError;
 }

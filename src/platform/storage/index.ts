@@ -1,0 +1,13 @@
+/**
+ * Whether the browser keeps the app's stored data (the saved results, the reference database and
+ * the preferences) under storage pressure. Without persistence the origin's storage is "best
+ * effort": the browser may evict it when the phone runs out of space, without a word.
+ */
+export interface Storage {
+  /**
+   * Asks the browser to keep the data and resolves with its answer. Asking again after a refusal
+   * may be granted later (browsers grant it more readily to an installed or often used app). A
+   * browser that cannot answer counts as a refusal.
+   */
+  requestPersistence(): Promise<boolean>;
+}

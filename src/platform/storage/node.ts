@@ -1,0 +1,12 @@
+import type { Storage } from './index';
+
+/** Answers as told (granted unless a test says otherwise) and counts the requests. */
+export class FixedStorage implements Storage {
+  requests = 0;
+  constructor(public granted = true) {}
+
+  async requestPersistence(): Promise<boolean> {
+    this.requests++;
+    return this.granted;
+  }
+}
