@@ -101,13 +101,16 @@ function bindAll(e: Engine, db: Database, stmt: PreparedStatement, params: reado
     throw new RangeError(`statement expects ${stmt.parameterCount} parameters, got ${params.length}`);
   }
   const { capi } = e.sqlite3;
+  // The raw pointer: handing the statement object makes every bind resolve it again, which a
+  // refresh of a hundred thousand rows pays for several hundred thousand times.
+  const pointer = stmt.pointer!;
   params.forEach((value, i) => {
     const index = i + 1;
     if (typeof value === 'bigint') {
-      db.checkRc(capi.sqlite3_bind_int64(stmt, index, value));
+      db.checkRc(capi.sqlite3_bind_int64(pointer, index, value));
     } else if (typeof value === 'number') {
       // oo1's bind() stores a whole number as INTEGER; a REAL 8.0 must stay REAL.
-      db.checkRc(capi.sqlite3_bind_double(stmt, index, value));
+      db.checkRc(capi.sqlite3_bind_double(pointer, index, value));
     } else if (value instanceof Uint8Array) {
       stmt.bindAsBlob(index, value);
     } else if (typeof value === 'string' || value === null) {
