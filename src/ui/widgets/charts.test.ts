@@ -1,11 +1,13 @@
 import { init, type ECharts } from 'echarts/core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Calculations } from '../../infraestructure/helpers/calculations';
+import { formatTwoDecimals } from '../../infraestructure/helpers/numbers';
 import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
-import { agroproductivityChartOption, argbToCss, type AgroproductivityChartProps } from './charts';
+import { AppTheme, contrastRatio, rgbOf } from '../themes/app_theme';
+import { agroproductivityChartOption, argbToCss, type AgroproductivityChartProps, type ChartLook } from './charts';
 
 const l10n = lookupAppLocalizations('es');
-const LOOK = { text: '#1a1c19', axis: '#424940', fontFamily: 'sans-serif' };
+const LOOK: ChartLook = { text: '#1a1c19', inverseText: '#f8faf0', background: '#f8faf0', axis: '#424940', fontFamily: 'sans-serif' };
 const WIDTH = 400;
 const HEIGHT = 300;
 
@@ -16,10 +18,10 @@ afterEach(() => {
 });
 
 /** The chart drawn by ECharts' own SVG renderer, server-side, with animations off. */
-function draw(props: AgroproductivityChartProps): { chart: ECharts; svg: string } {
+function draw(props: AgroproductivityChartProps, look: ChartLook = LOOK): { chart: ECharts; svg: string } {
   const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: WIDTH, height: HEIGHT });
   charts.push(chart);
-  chart.setOption({ ...agroproductivityChartOption(props, l10n, LOOK), animation: false });
+  chart.setOption({ ...agroproductivityChartOption(props, l10n, look), animation: false });
   return { chart, svg: chart.renderToSVGString() };
 }
 
@@ -135,6 +137,48 @@ describe('AgroproductivityChart', () => {
     const { svg } = draw({ categoryLimits: Calculations.getCategoryPlotBands(0), value: 0, maxValue: 0 });
     expect(texts(svg)).toContain('Agroproductividad');
     expect(texts(svg)).toContain('T/ha');
+  });
+});
+
+/** The look the screen gives the chart under a theme. */
+function themeLook(theme: 'light' | 'dark'): ChartLook {
+  const scheme = (theme === 'dark' ? AppTheme.darkThemeData() : AppTheme.lightThemeData()).colorScheme;
+  return { text: scheme.onSurface, inverseText: scheme.surface, background: scheme.surface, axis: scheme.onSurfaceVariant, fontFamily: 'sans-serif' };
+}
+
+/** A band's colour as the eye gets it: its fill at its opacity over the page. */
+function drawnBand(fill: string, opacity: number, background: string): string {
+  const top = fill.match(/\d+/g)!.map(Number);
+  const under = rgbOf(background);
+  return `#${top.map((c, i) => Math.round(c * opacity + under[i]! * (1 - opacity)).toString(16).padStart(2, '0')).join('')}`;
+}
+
+describe('AgroproductivityChart readability', () => {
+  test.each(['light', 'dark'] as const)('%s theme: every band label reads at 4.5:1 or more on its band as drawn', (theme) => {
+    const look = themeLook(theme);
+    const { svg } = draw(worked, look);
+    const drawn = bands(svg);
+    const labels = [...svg.matchAll(/<text[^>]*fill="([^"]+)"[^>]*>(Categoría [IV]+)</g)].map((m) => m[1]!);
+    expect(labels).toHaveLength(4);
+    const ratios = labels.map((fill, k) => contrastRatio(fill, drawnBand(drawn[k]!.fill!, drawn[k]!.opacity, look.background)));
+    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(4.5);
+    // Where the theme's own text colour reads, it is the one used.
+    labels.forEach((fill, k) => {
+      if (contrastRatio(look.text, drawnBand(drawn[k]!.fill!, drawn[k]!.opacity, look.background)) >= 4.5) expect(fill).toBe(look.text);
+    });
+  });
+
+  test.each([3.2, 14, 9.4, 4.5])('base %s: the value axis ends at 1.2 times it, and only its regular steps carry numbers', (base) => {
+    const { chart, svg } = draw({ categoryLimits: Calculations.getCategoryPlotBands(base), value: base / 2, maxValue: base });
+    const max = base * 1.2;
+    expect(valueExtent(chart)[1]).toBeCloseTo(max, 10);
+    const column = formatTwoDecimals(base / 2);
+    const axis = texts(svg).filter((t) => /^\d+(\.\d+)?$/.test(t) && t !== column).map(Number);
+    expect(axis[0]).toBe(0);
+    const step = axis[1]! - axis[0]!;
+    axis.forEach((n, i) => expect(n).toBeCloseTo(i * step, 10));
+    // The maximum (3.84, 16.8, …) is not written next to the last step.
+    expect(axis.at(-1)!).toBeLessThan(max - 1e-9);
   });
 });
 

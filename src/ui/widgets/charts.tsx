@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Category } from '../../domain/models/category';
 import { formatTwoDecimals } from '../../domain/models/numbers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
-import { AppTheme } from '../themes/app_theme';
+import { AppTheme, contrastRatio, READABLE_CONTRAST } from '../themes/app_theme';
 import { useThemeMode } from '../themes/theme_switcher';
 import { textStyles } from './items';
 
@@ -28,6 +28,26 @@ const COLUMN_GROW_MS = 300;
 const AXIS_HEADROOM = 1.2;
 export const CHART_HEIGHT = 300;
 
+/** An opaque #rrggbb colour laid at `opacity` over another: what the eye gets. */
+function over(argb: number, opacity: number, background: string): string {
+  const under = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16));
+  const top = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  const mixed = top.map((c, i) => Math.round(c * opacity + under[i]! * (1 - opacity)));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * The colour of one band's label. The theme's text colour is light on the dark theme, and the
+ * yellow and light green bands are light too (2.3:1 and 2.7:1 there): a label takes the theme's
+ * text where that reads at 4.5:1 on its band as drawn, and otherwise whichever of the two text
+ * colours stands out more.
+ */
+export function bandLabelColor(bandArgb: number, look: Pick<ChartLook, 'text' | 'inverseText' | 'background'>): string {
+  const band = over(bandArgb, BAND_OPACITY, look.background);
+  if (contrastRatio(look.text, band) >= READABLE_CONTRAST) return look.text;
+  return contrastRatio(look.inverseText, band) > contrastRatio(look.text, band) ? look.inverseText : look.text;
+}
+
 /** An ARGB colour as CSS, with its own alpha multiplied by `opacity`. */
 export function argbToCss(argb: number, opacity = 1): string {
   const a = ((argb >>> 24) & 0xff) / 255;
@@ -47,8 +67,12 @@ export interface AgroproductivityChartProps {
 }
 
 export interface ChartLook {
-  /** The band labels' colour. */
+  /** The theme's text colour: the band labels take it wherever it reads on the band. */
   text: string;
+  /** The other way round (dark text on a dark theme's light bands, and the opposite). */
+  inverseText: string;
+  /** What the translucent bands are laid on: the page's surface. */
+  background: string;
   /** The axes' labels and name. */
   axis: string;
   fontFamily: string;
@@ -75,6 +99,7 @@ export function agroproductivityChartOption(
         name: l10n.categoryAsRoman(BAND_CATEGORIES[k]!.toString()),
         yAxis: edges[k]!,
         itemStyle: { color: argbToCss(CATEGORY_COLORS[k]!, BAND_OPACITY), borderWidth: 0 },
+        label: { color: bandLabelColor(CATEGORY_COLORS[k]!, look) },
       },
       { yAxis: edges[k + 1]! },
     ]);
@@ -100,7 +125,9 @@ export function agroproductivityChartOption(
       nameTextStyle: axisText,
       min: 0,
       max,
-      axisLabel: axisText,
+      // The maximum is rarely a multiple of the interval: labelled, it would stand crowded next
+      // to the last regular label (3.84 just above 3), so only the regular steps carry numbers.
+      axisLabel: { ...axisText, showMaxLabel: false },
       splitLine: { show: false },
     },
     series: [
@@ -115,7 +142,6 @@ export function agroproductivityChartOption(
           label: {
             show: true,
             position: 'insideBottomLeft',
-            color: look.text,
             textBorderWidth: 0,
             fontFamily: look.fontFamily,
             fontSize: textStyles.titleMedium.fontSize,
@@ -152,7 +178,7 @@ export function AgroproductivityChart(props: AgroproductivityChartProps) {
 
   const colours = useMemo(() => {
     const scheme = (brightness === 'dark' ? AppTheme.darkThemeData() : AppTheme.lightThemeData()).colorScheme;
-    return { text: scheme.onSurface, axis: scheme.onSurfaceVariant };
+    return { text: scheme.onSurface, inverseText: scheme.surface, background: scheme.surface, axis: scheme.onSurfaceVariant };
   }, [brightness]);
 
   useLayoutEffect(() => {
