@@ -17,6 +17,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './ui/themes/material.css';
 
 async function main(): Promise<void> {
   // The toolkit's binding comes before any platform call.

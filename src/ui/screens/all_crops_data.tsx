@@ -157,6 +157,10 @@ class _GridSourse implements DataGridSource {
 }
 
 const ARROW_MS = 200;
+const ARROW_SIZE = 15;
+const ARROW_MARGIN = 2;
+/** The width the arrow takes beside the label, shown or not. */
+const ARROW_ROOM = ARROW_SIZE + 2 * ARROW_MARGIN;
 
 /**
  * A column header that sorts: the label and, on the active column only, an arrow that points up
@@ -197,6 +201,9 @@ function _Sorter({
         cursor: 'pointer',
       }}
     >
+      {/* The arrow's room, mirrored before a centred label, so the label stands over the centre
+          of its column's values and not half an arrow to the left of it. */}
+      {align === 'center' && <span aria-hidden="true" style={{ flex: `0 0 ${ARROW_ROOM}px` }} />}
       <span style={{ flex: 1, textAlign: align }}>{label}</span>
       <IonIcon
         className="sort-arrow"
@@ -204,10 +211,10 @@ function _Sorter({
         aria-hidden="true"
         data-direction={ascending ? 'up' : 'down'}
         style={{
-          fontSize: 15,
-          width: 15,
-          height: 15,
-          margin: 2,
+          fontSize: ARROW_SIZE,
+          width: ARROW_SIZE,
+          height: ARROW_SIZE,
+          margin: ARROW_MARGIN,
           flex: '0 0 auto',
           opacity: active ? 1 : 0,
           transform: ascending ? 'rotate(0turn)' : 'rotate(0.5turn)',

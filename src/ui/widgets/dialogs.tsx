@@ -10,7 +10,7 @@ import { ElementIcon } from './element_icon';
 import { shareSocialOutline } from 'ionicons/icons';
 import type { ShareType } from '../../infraestructure/helpers/share';
 import { IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * One help text in an alert dialog titled "Ayuda". The text keeps its line feeds and tabs (the
@@ -236,6 +236,22 @@ export function SavedResultNameDialog({ close }: { close: (name?: string) => voi
   const [text, setText] = useState('');
   const name = savedResultName(text);
   const button: CSSProperties = { textTransform: 'none' };
+  const field = useRef<HTMLIonInputElement>(null);
+
+  // The field takes the focus as soon as the dialog is up, so the phone's keyboard comes with it.
+  // Not before: a focus moved while the dialog still slides in is taken back by the dialog.
+  useEffect(() => {
+    const input = field.current;
+    const modal = input?.closest('ion-modal');
+    if (!input) return;
+    const focus = () => void input.setFocus();
+    if (!modal) {
+      focus();
+      return;
+    }
+    modal.addEventListener('ionModalDidPresent', focus, { once: true });
+    return () => modal.removeEventListener('ionModalDidPresent', focus);
+  }, []);
   return (
     <DialogFrame
       title={l10n.saveResult}
@@ -251,6 +267,7 @@ export function SavedResultNameDialog({ close }: { close: (name?: string) => voi
       }
     >
       <IonInput
+        ref={field}
         className="saved-result-name"
         label={l10n.name}
         labelPlacement="floating"
