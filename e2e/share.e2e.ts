@@ -237,5 +237,20 @@ test.describe('sharing a result, without a share sheet', () => {
     expect(pdf.pages).toBe(1);
     expect(pdf.text).toContain('Agroproductividad: 3.0 T/ha');
     await expect.poll(() => temporaryFiles(page)).toEqual([]);
+    await expect(page.locator('ion-toast.tirsel-snack-bar')).toHaveText(/El resultado se descargó como documento PDF/);
+  });
+
+  test('as text where even the clipboard refuses: the report is downloaded and a snack bar says so', async ({ page }) => {
+    const dialog = await openShareDialog(page);
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('refused by the test', 'NotAllowedError')) },
+      });
+    });
+    const download = page.waitForEvent('download');
+    await dialog.choose('Como texto');
+    expect((await download).suggestedFilename()).toBe('Tirsel - Resultado.txt');
+    await expect(page.locator('ion-toast.tirsel-snack-bar')).toHaveText(/El resultado se descargó como archivo de texto/);
   });
 });

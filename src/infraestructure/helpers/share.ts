@@ -23,7 +23,7 @@ export interface SnackBarHost {
 
 /** What sharing needs from the calling screen. */
 export interface ShareContext extends LocalizationsContext {
-  /** For the snack bar that says where the text went when there is no share sheet. */
+  /** For the snack bar that says where the report went when there is no share sheet. */
   readonly navigator?: SnackBarHost;
   /** The moment the PDF's footer names (now when not given). */
   readonly now?: () => Date;
@@ -66,7 +66,8 @@ export function textReportLines(context: LocalizationsContext, calculation: Save
 
 /**
  * Hands the text report to the share sheet without waiting for its outcome. Where the platform
- * has no sheet and put the text on the clipboard, a snack bar says so; no outcome is an error.
+ * has no sheet and put the text on the clipboard or saved it as a download, a snack bar says
+ * where it went; no outcome is an error.
  */
 export async function _shareCalculationAsText(
   context: ShareContext,
@@ -78,6 +79,7 @@ export async function _shareCalculationAsText(
   void ports.share.shareText(text, l10n.reportSubject).then(
     (outcome) => {
       if (outcome === 'copied') void context.navigator?.showSnackBar(l10n.resultTextCopied);
+      else if (outcome === 'downloaded') void context.navigator?.showSnackBar(l10n.resultTextDownloaded);
     },
     () => undefined,
   );
@@ -91,8 +93,9 @@ export function pdfFileName(calculation: SavedCalculation): string {
 /**
  * Builds the PDF, writes it to the temporary folder (replacing a file of the same name), shares
  * it with the text "Tirsel - Resultado", waits for the share sheet, then removes the file and the
- * share sheet's copies. A failure before the share ends the operation with that error and leaves
- * a written file where it is.
+ * share sheet's copies; where there was no sheet and the file was downloaded, a snack bar says
+ * so. A failure before the share ends the operation with that error and leaves a written file
+ * where it is.
  */
 export async function _shareCalculationAsPdf(
   context: ShareContext,
@@ -103,7 +106,9 @@ export async function _shareCalculationAsPdf(
   const bytes = await document.toBytes();
   const path = joinPath(await ports.files.temporaryDir(), pdfFileName(calculation));
   await ports.files.writeAll(path, bytes);
-  await ports.share.shareFiles([{ path, mimeType: 'application/pdf' }], context.localizations.reportSubject);
+  const outcome = await ports.share.shareFiles([{ path, mimeType: 'application/pdf' }], context.localizations.reportSubject);
   await ports.files.delete(path);
   await ports.share.clearCopies();
+  // Without a share sheet the browser saves the file quietly: say where the report went.
+  if (outcome === 'downloaded') void context.navigator?.showSnackBar(context.localizations.resultPdfDownloaded);
 }

@@ -109,6 +109,10 @@ export abstract class AppLocalizations {
   abstract readonly longitude: string;
   /** Snack bar where no share sheet exists and the text report went to the clipboard. */
   abstract readonly resultTextCopied: string;
+  /** Snack bar where no share sheet takes the text report and it was saved as a download. */
+  abstract readonly resultTextDownloaded: string;
+  /** Snack bar where no share sheet takes the PDF report and it was saved as a download. */
+  abstract readonly resultPdfDownloaded: string;
 
   // --- All-crops comparison --------------------------------------------------------------------
   abstract readonly comparison: string;

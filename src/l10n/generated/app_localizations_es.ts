@@ -94,6 +94,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly latitude = 'Latitud';
   readonly longitude = 'Longitud';
   readonly resultTextCopied = 'El resultado se copió al portapapeles';
+  readonly resultTextDownloaded = 'El resultado se descargó como archivo de texto';
+  readonly resultPdfDownloaded = 'El resultado se descargó como documento PDF';
 
   // --- All-crops comparison --------------------------------------------------------------------
   readonly comparison = 'Comparación';

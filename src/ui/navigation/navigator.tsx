@@ -142,6 +142,12 @@ export function useIsShown(): () => boolean {
 
 const DEFAULT_SNACK_BAR_MS = 4000;
 
+/** The page on top of the stack; undefined for the home screen. Dialogs and sheets do not count. */
+function topPageId(stack: RouteStack<Payload>): number | undefined {
+  const pages = stack.entries.filter((entry) => entry.kind === 'page');
+  return pages.at(-1)?.id;
+}
+
 /**
  * What a page, an overlay or the home screen shows when it throws while drawing, and who is told.
  * `back` closes everything above the home screen (on the home screen itself, it draws it again).
@@ -214,10 +220,20 @@ export function NavigatorProvider({ home, renderError }: { home: ReactNode; rend
         }
         return new Promise<'action' | undefined>((resolve) => {
           let settled = false;
+          // A snack bar belongs to the page it was shown on: once another page is on top, or that
+          // page has closed, it goes (it would otherwise talk about a screen no longer there).
+          const page = topPageId(stack);
+          const unsubscribe = stack.subscribe(() => {
+            if (topPageId(stack) === page || snackBar.current !== entry) return;
+            snackBar.current = undefined;
+            entry.settle(undefined);
+            void dismissToast().catch(() => undefined);
+          });
           const entry = {
             settle: (value: 'action' | undefined) => {
               if (settled) return;
               settled = true;
+              unsubscribe();
               resolve(value);
             },
           };
