@@ -97,6 +97,8 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(result.save).toBeEnabled();
     await audit.check('result');
     await result.openNameDialog();
+    // The field has the focus, so the phone's keyboard comes up with the dialog.
+    await expect(result.nameField).toBeFocused();
     await audit.check('name-dialog', DIALOG);
     await result.typeName('Lote 4');
     await audit.check('name-dialog-typed', DIALOG);
@@ -128,7 +130,7 @@ for (const theme of ['light', 'dark'] as const) {
     await audit.check('sort-dialog', DIALOG);
     await saved.choose('Nombre (ascendente)');
     await saved.openMenu();
-    await audit.check('saved-menu', 'ion-popover');
+    await audit.check('saved-menu', '[role="menu"]');
     await saved.menu.getByRole('menuitem', { name: 'Editar' }).click();
     await expect(saved.menu).toHaveCount(0);
     await saved.tap(saved.cards.first());

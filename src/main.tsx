@@ -12,6 +12,7 @@ import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web
 import { TirselApp } from './tirsel_app';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
 import { RootErrorBoundary } from './ui/widgets/render_error_view';
+import { brightnessFor, storedThemeMode } from './ui/themes/theme_mode';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -38,9 +39,13 @@ async function main(): Promise<void> {
   } catch (error) {
     platform.log.debug(`--- startup stopped ---`);
     platform.log.debug(String(error instanceof Error ? (error.stack ?? error.message) : error));
+    // The explanation comes in the theme the user chose, or the phone's, as the app would.
+    const stored = await platform.preferences.load().then(storedThemeMode, () => 'system' as const);
+    const brightness = brightnessFor(stored, globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false);
     root.render(
       <StartupErrorScreen
         error={error}
+        brightness={brightness}
         onShown={() => platform.splash.release()}
         onRetry={() => window.location.reload()}
       />,

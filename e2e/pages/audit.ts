@@ -110,10 +110,19 @@ export class Audit {
         if (root) walk(root);
         window.__auditMarks = marks;
         return marks.map((el, id) => {
-          const cls = typeof el.className === 'string' ? el.className : '';
-          const host = el.closest('[class]') ?? parentOf(el);
-          const where = host && host !== el ? ` in .${(host.getAttribute('class') ?? '').split(' ')[0]}` : '';
-          const label = el.tagName === 'text' || el.tagName === 'SPAN' ? `"${el.textContent}"` : (el.getAttribute('aria-label') ?? cls.split(' ')[0]);
+          // Named after the nearest element that carries a class of the app's own (the toolkit's
+          // are "md", "hydrated", "ion-…", "sc-…", "button-…", "in-…").
+          const own = (e: Element) =>
+            (e.getAttribute('class') ?? '').split(' ').find((c) => c && !/^(md|ios|hydrated|ion-|sc-|button-|in-|item-)/.test(c));
+          let where = '';
+          for (let e = parentOf(el); e; e = parentOf(e)) {
+            const name = own(e);
+            if (name) {
+              where = ` in .${name}${e.getAttribute('data-title') ? `[${e.getAttribute('data-title')}]` : ''}`;
+              break;
+            }
+          }
+          const label = el.tagName === 'text' || el.tagName === 'SPAN' ? `"${el.textContent}"` : (own(el) ?? el.getAttribute('aria-label') ?? '');
           return { id, what: `${el.tagName.toLowerCase()} ${label}${where}`, needed: el.tagName === 'text' ? text : icon };
         });
       },

@@ -504,6 +504,7 @@ function OverlayModal({
     <RouteIdContext.Provider value={entry.id}>
       {sheet ? (
         <div className="tirsel-sheet-body" style={{ height: `${heightFraction * 100}%` }}>
+          <div className="tirsel-sheet-handle" aria-hidden="true" />
           <Guarded back={toHome}>{element}</Guarded>
         </div>
       ) : (

@@ -142,7 +142,13 @@ export function SavedDataScreen() {
         <IonToolbar
           style={
             editing
-              ? ({ '--background': 'var(--app-surface)', '--color': 'var(--app-on-surface)' } as CSSProperties)
+              ? ({
+                  '--background': 'var(--app-surface)',
+                  '--color': 'var(--app-on-surface)',
+                  // The bar's buttons take the app bar's text colour, chosen for the green bar
+                  // (near black on the dark theme): on the surface they would all but vanish.
+                  '--ion-toolbar-color': 'var(--app-on-surface)',
+                } as CSSProperties)
               : undefined
           }
         >

@@ -1,8 +1,12 @@
-import { useEffect } from 'react';
+import { IonButton } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import { AppTheme, themeStyleSheet, type Brightness } from '../themes/app_theme';
 
 export interface StartupErrorScreenProps {
   /** What stopped startup; it chooses the explanation. */
   error?: unknown;
+  /** The app's theme to show it in (the user's choice, or the phone's); light when not given. */
+  brightness?: Brightness;
   onShown?: () => void;
   /** Starts the app again (reloads the page); without it no button is shown. */
   onRetry?: () => void;
@@ -45,32 +49,48 @@ export function startupErrorTexts(error: unknown): StartupErrorTexts {
  * Shown instead of the app when startup cannot finish (the stored data cannot be read, or another
  * tab holds them), so the user gets an explanation rather than a blank page.
  */
-export function StartupErrorScreen({ error, onShown, onRetry }: StartupErrorScreenProps) {
+export function StartupErrorScreen({ error, brightness = 'light', onShown, onRetry }: StartupErrorScreenProps) {
   useEffect(() => {
     onShown?.();
   }, [onShown]);
 
+  // Drawn without the application object, yet in the app's own colours and with its own button,
+  // so it reads as the app speaking and not as a bare browser page.
+  const css = useMemo(() => {
+    const theme = brightness === 'dark' ? AppTheme.darkThemeData() : AppTheme.lightThemeData();
+    return `${themeStyleSheet(theme, false)}
+html, body { background: var(--app-surface); color: var(--app-on-surface); }`;
+  }, [brightness]);
+
   const { title, lines } = startupErrorTexts(error);
   return (
-    <main
-      role="alert"
-      style={{
-        fontFamily: 'Roboto, system-ui, sans-serif',
-        padding: '32px 24px',
-        maxWidth: 600,
-        margin: '0 auto',
-        textAlign: 'center',
-      }}
-    >
-      <h1 style={{ fontSize: 22 }}>{title}</h1>
-      {lines.map((line) => (
-        <p key={line}>{line}</p>
-      ))}
-      {onRetry && isHeldElsewhere(error) && (
-        <button type="button" onClick={onRetry} style={{ fontSize: 16, padding: '8px 20px', marginTop: 8 }}>
-          Reintentar
-        </button>
-      )}
-    </main>
+    <>
+      <style>{css}</style>
+      <main
+        role="alert"
+        className="startup-error"
+        data-theme={brightness}
+        style={{
+          fontFamily: 'Roboto, system-ui, sans-serif',
+          padding: '32px 24px',
+          maxWidth: 600,
+          margin: '0 auto',
+          textAlign: 'center',
+          color: 'var(--app-on-surface)',
+        }}
+      >
+        <h1 style={{ fontSize: 22, lineHeight: '28px', fontWeight: 400 }}>{title}</h1>
+        {lines.map((line) => (
+          <p key={line} style={{ fontSize: 14, lineHeight: '20px', color: 'var(--app-on-surface-variant)' }}>
+            {line}
+          </p>
+        ))}
+        {onRetry && isHeldElsewhere(error) && (
+          <IonButton className="startup-retry" onClick={onRetry} style={{ marginTop: 16 }}>
+            Reintentar
+          </IonButton>
+        )}
+      </main>
+    </>
   );
 }

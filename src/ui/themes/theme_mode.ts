@@ -37,6 +37,15 @@ export class ThemeModeStore {
   }
 }
 
+/**
+ * The stored mode without storing one when there is none (system then): for a page shown where
+ * the app did not start, which must not write the app's preferences.
+ */
+export function storedThemeMode(store: Pick<PreferencesStore, 'get'>, key: string = THEME_MODE_KEY): ThemeMode {
+  const stored = store.get(key);
+  return isThemeMode(stored) ? stored : 'system';
+}
+
 /** The theme a mode shows while the phone is set to dark (`systemDark`) or not. */
 export function brightnessFor(mode: ThemeMode, systemDark: boolean): Brightness {
   if (mode === 'system') return systemDark ? 'dark' : 'light';

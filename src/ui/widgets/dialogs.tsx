@@ -239,18 +239,15 @@ export function SavedResultNameDialog({ close }: { close: (name?: string) => voi
   const field = useRef<HTMLIonInputElement>(null);
 
   // The field takes the focus as soon as the dialog is up, so the phone's keyboard comes with it.
-  // Not before: a focus moved while the dialog still slides in is taken back by the dialog.
+  // Not before: the content is drawn before the dialog is in the document, and a focus moved
+  // while it still slides in is taken back by the dialog.
   useEffect(() => {
-    const input = field.current;
-    const modal = input?.closest('ion-modal');
-    if (!input) return;
-    const focus = () => void input.setFocus();
-    if (!modal) {
-      focus();
-      return;
-    }
-    modal.addEventListener('ionModalDidPresent', focus, { once: true });
-    return () => modal.removeEventListener('ionModalDidPresent', focus);
+    const onPresented = (event: Event) => {
+      const input = field.current;
+      if (input && event.target instanceof Element && event.target.contains(input)) void input.setFocus();
+    };
+    document.addEventListener('ionModalDidPresent', onPresented);
+    return () => document.removeEventListener('ionModalDidPresent', onPresented);
   }, []);
   return (
     <DialogFrame

@@ -40,7 +40,8 @@ export function PerformanceItem({ title, value, unit }: PerformanceItemProps) {
     ...textStyles.titleSmall,
     fontWeight: 400,
     fontSize: 13,
-    opacity: 0.65,
+    // A container whose colour leaves 65 % too faint may ask for more.
+    opacity: 'var(--performance-unit-opacity, 0.65)',
     paddingBottom: 6,
     whiteSpace: 'nowrap',
   };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PropertySelectorType, sheetHeightRatio, SliderValues } from './property_selector_bottom_sheet';
+import { keyboardStep, PropertySelectorType, sheetHeightRatio, SliderValues } from './property_selector_bottom_sheet';
 
 const WATER = { min: 400, max: 1750, unit: 'mm' };
 
@@ -29,6 +29,26 @@ describe('SliderValues', () => {
   test('an irrigated zone is told as the greatest rainfall of the range, in the unit', () => {
     expect(String(SliderValues.irrigated(WATER.max, WATER.unit))).toBe('1750 mm');
     expect(String(SliderValues.irrigated(1750.9, 'mm'))).toBe('1750 mm');
+  });
+});
+
+describe('keyboardStep', () => {
+  test.each<[string, number, number | undefined]>([
+    ['ArrowRight', 812, 813],
+    ['ArrowUp', 812.7, 813],
+    ['ArrowLeft', 812.7, 811],
+    ['ArrowDown', 400, 400],
+    ['ArrowRight', 1750, 1750],
+    // A stored value beyond the range (soil data) comes back inside it at the first key.
+    ['ArrowLeft', 2000, 1750],
+    ['PageUp', 812, 822],
+    ['PageDown', 405, 400],
+    ['Home', 812, 400],
+    ['End', 812, 1750],
+    ['Tab', 812, undefined],
+    ['a', 812, undefined],
+  ])('%s from %s on the water slider → %s', (key, from, to) => {
+    expect(keyboardStep(key, from, WATER.min, WATER.max)).toBe(to);
   });
 });
 

@@ -55,6 +55,33 @@ export const SliderValues = {
   },
 } as const;
 
+/**
+ * Where a key moves the slider from `value`: the arrows by one unit, Page Up and Page Down by
+ * ten, Home and End to the ends; undefined for any other key. Always a whole number in range.
+ */
+export function keyboardStep(key: string, value: number, min: number, max: number): number | undefined {
+  const from = Math.trunc(value);
+  const clamp = (v: number) => Math.min(Math.trunc(max), Math.max(Math.ceil(min), v));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(from + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(from - 1);
+    case 'PageUp':
+      return clamp(from + 10);
+    case 'PageDown':
+      return clamp(from - 10);
+    case 'Home':
+      return clamp(Math.ceil(min));
+    case 'End':
+      return clamp(Math.trunc(max));
+    default:
+      return undefined;
+  }
+}
+
 // Continuous for the user, yet finite for the toolkit's slider, which rounds every position to
 // its step: a thousandth keeps 812.7 as 812.7, so the integer part is taken from the real drag.
 const CONTINUOUS_STEP = 0.001;
@@ -183,11 +210,14 @@ function ClassList({ tileData, close }: { tileData: TileData; close: (value?: Ge
                 icon={checkmark}
                 className="check-mark"
                 aria-hidden="true"
-                style={{ opacity: chosen ? 1 : 0 }}
+                // In the primary colour: the toolkit's grey start icon was faint for the one
+                // mark that tells which class is chosen.
+                style={{ opacity: chosen ? 1 : 0, color: 'var(--app-primary, var(--ion-color-primary))' }}
               />
               <IonLabel>
                 <h3 style={{ fontSize: 16 }}>{StringX.format(cls.toString())}</h3>
-                {info !== undefined && <p style={{ opacity: 0.7 }}>{info}</p>}
+                {/* 70 % of the text colour; of the toolkit's own grey it read at 2.5:1. */}
+                {info !== undefined && <p style={{ opacity: 0.7, color: 'var(--app-on-surface, var(--ion-text-color))' }}>{info}</p>}
               </IonLabel>
             </IonItem>
           </div>
@@ -245,6 +275,16 @@ function SliderBody({ tileData }: { tileData: TileData }) {
           step={CONTINUOUS_STEP}
           value={position}
           style={{ padding: '0 24px' }}
+          onKeyDownCapture={(e) => {
+            const next = keyboardStep(e.key, drawn, min, max);
+            if (next === undefined) return;
+            // The toolkit's own keys move by the drag step, a thousandth: the keyboard moves by
+            // whole units instead and stores at once, as a release does.
+            e.preventDefault();
+            e.stopPropagation();
+            setCurrent(next);
+            cell.value = new Magnitude(next, unit);
+          }}
           onIonKnobMoveStart={() => {
             dragging.current = true;
           }}

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, shareSocial } from 'ionicons/icons';
-import type { MouseEvent as ReactMouseEvent } from 'react';
+import type { CSSProperties, MouseEvent as ReactMouseEvent } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import { DateTimeX } from '../../infraestructure/helpers/extensions';
 import { conditionRows } from '../../infraestructure/helpers/report_content';
@@ -19,6 +19,14 @@ export function savedYieldText(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`${String(value)} has no decimal form`);
   return value.toFixed(2);
 }
+
+const MARKER_INSET = 10;
+const MARKER_PADDING = 10 / 3;
+const MARKER_ICON = 24;
+/** The card's own margin and padding. */
+const CARD_EDGE = 4 + 10;
+/** How far in from the card's content edge the marker reaches, and a small gap after it. */
+const MARKER_ROOM = MARKER_INSET + 2 * MARKER_PADDING + MARKER_ICON - CARD_EDGE + 4;
 
 /** One entry of the card: the label, and below it the value, indented. */
 function CardElement({ label, value }: { label: string; value: string }) {
@@ -91,11 +99,19 @@ export function SavedCalculationCard({
             ? 'var(--app-primary-container, var(--app-primary, var(--ion-color-primary)))'
             : 'var(--app-surface-container-low, var(--ion-card-background))',
           color: selected ? 'var(--app-on-primary-container, inherit)' : 'var(--app-on-surface, inherit)',
+          // The yield's unit is faint (65 %); on the selected card's container colour that is
+          // 4.0:1 in the dark theme, too little for its small size, so it is less faint there.
+          ...(selected ? ({ '--performance-unit-opacity': 0.8 } as CSSProperties) : {}),
           boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3), 0 1px 3px 1px rgba(0, 0, 0, 0.15)',
           cursor: editing ? 'pointer' : 'default',
         }}
       >
-        <div className="saved-card-name" style={{ ...textStyles.titleMedium, marginTop: 5, marginBottom: 10 }}>
+        <div
+          className="saved-card-name"
+          // In edit mode the selection marker sits over the card's top end corner: the name keeps
+          // clear of it instead of running under it.
+          style={{ ...textStyles.titleMedium, marginTop: 5, marginBottom: 10, paddingInlineEnd: editing ? MARKER_ROOM : 0 }}
+        >
           {calculation.name}
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -149,9 +165,9 @@ export function SavedCalculationCard({
           aria-hidden="true"
           style={{
             position: 'absolute',
-            top: 10,
-            right: 10,
-            padding: 10 / 3,
+            top: MARKER_INSET,
+            right: MARKER_INSET,
+            padding: MARKER_PADDING,
             borderRadius: '50%',
             display: 'flex',
             background: 'var(--app-surface, var(--ion-background-color))',
@@ -159,7 +175,7 @@ export function SavedCalculationCard({
             pointerEvents: 'none',
           }}
         >
-          <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} style={{ fontSize: 24 }} />
+          <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} style={{ fontSize: MARKER_ICON }} />
         </div>
       )}
     </div>
