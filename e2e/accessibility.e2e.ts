@@ -136,6 +136,21 @@ for (const theme of ['light', 'dark'] as const) {
     await saved.tap(saved.cards.first());
     await expect(saved.deleteButton).toBeEnabled();
     await audit.check('saved-edit');
+    // The long name's first line ends before the selection marker over the card's corner.
+    const long = saved.card(SAVED[0]!.name);
+    await long.scrollIntoViewIfNeeded();
+    const ends = await long.evaluate((card) => {
+      const name = card.querySelector('.saved-card-name')!;
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      const lines = [...range.getClientRects()];
+      const top = Math.min(...lines.map((r) => r.top));
+      const firstLine = Math.max(...lines.filter((r) => r.top < top + 4).map((r) => r.right));
+      const marker = card.parentElement!.querySelector('.saved-card-marker')!.getBoundingClientRect();
+      return { firstLine, marker: marker.left, wraps: lines.some((r) => r.top > top + 4) };
+    });
+    expect(ends.wraps).toBe(true);
+    expect(ends.firstLine).toBeLessThanOrEqual(ends.marker);
     await saved.deleteButton.click();
     await expect(saved.dialog).toBeVisible();
     await audit.check('delete-dialog', DIALOG);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { AllCropsScreen } from './pages/all_crops_screen';
 import { Audit } from './pages/audit';
 import { CalculatorScreen } from './pages/calculator_screen';
@@ -181,7 +182,8 @@ test.describe('visual details', () => {
       const retry = second.locator('ion-button.startup-retry');
       await expect(retry).toBeVisible();
       await expect(retry).toHaveClass(/button-solid/);
-      const audit = new Audit(second, theme);
+      const shots = process.env.E2E_SCREENSHOTS;
+      const audit = new Audit(second, theme, shots ? (name) => join(shots, name) : undefined);
       await audit.check('second-tab');
       expect(audit.findings).toEqual([]);
     });

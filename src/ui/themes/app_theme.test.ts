@@ -3,6 +3,8 @@ import {
   AppTheme,
   contrastRatio,
   READABLE_CONTRAST,
+  readableOpacity,
+  rgbOf,
   themeStyleSheet,
   themeVariables,
   type ThemeData,
@@ -85,6 +87,25 @@ describe('theme variables', () => {
     expect(v['--app-primary-container']).toBe(s.primaryContainer);
     expect(v['--app-surface-container-highest']).toBe(s.surfaceContainerHighest);
     expect(v['--app-on-surface']).toBe(s.onSurface);
+  });
+
+  it.each(themes)('%s: a hint on the app bar is as faint as reads at 4.5:1 there, half strength at most', (_name, theme) => {
+    const opacity = Number(themeVariables(theme)['--app-app-bar-hint-opacity']);
+    const { foreground, background } = theme.appBar;
+    const mixed = (o: number) =>
+      `#${rgbOf(foreground).map((c, i) => Math.round(c * o + rgbOf(background)[i]! * (1 - o)).toString(16).padStart(2, '0')).join('')}`;
+    expect(opacity).toBeGreaterThanOrEqual(0.5);
+    expect(contrastRatio(mixed(opacity), background)).toBeGreaterThanOrEqual(4.5);
+    // Not stronger than it needs to be.
+    if (opacity > 0.5) expect(contrastRatio(mixed(opacity - 0.05), background)).toBeLessThan(4.5);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['black at half strength on white is grey at 3.9:1: the next step up', '#000000', '#ffffff', 0.55],
+    ['white on black reads at half strength already', '#ffffff', '#000000', 0.5],
+    ['nothing reads on its own colour: full strength', '#388e3c', '#388e3c', 1],
+  ])('readableOpacity: %s', (_, fg, bg, expected) => {
+    expect(readableOpacity(fg, bg, 0.5)).toBe(expected);
   });
 
   it('steps Ionic’s shades from the background towards the text', () => {

@@ -114,6 +114,22 @@ export function contrastRatio(a: string, b: string): number {
 export const READABLE_CONTRAST = 4.5;
 
 /**
+ * The opacity at which `foreground` reads on `background` at 4.5:1: `wanted` where it already
+ * does, else the least opacity above it that does (in steps of 0.05), else full strength. For
+ * hints that should look fainter than the text beside them without becoming unreadable.
+ */
+export function readableOpacity(foreground: string, background: string, wanted: number): number {
+  const [f, b] = [rgbOf(foreground), rgbOf(background)];
+  const at = (opacity: number) =>
+    `#${f.map((c, i) => Math.round(c * opacity + b[i]! * (1 - opacity)).toString(16).padStart(2, '0')).join('')}`;
+  for (let step = Math.round(wanted * 20); step < 20; step++) {
+    const opacity = step / 20;
+    if (contrastRatio(at(opacity), background) >= READABLE_CONTRAST) return opacity;
+  }
+  return 1;
+}
+
+/**
  * The text colour for the app bar. Material 3 writes it in onSurface, which reads well on the
  * light theme's pale green but not on the dark theme's mid green (about 3:1, and even the dark
  * surface stays just under 4.5:1 there). The first of the scheme's onSurface, surface and
@@ -212,6 +228,9 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
   for (const role of ROLES) out[`--app-${kebab(role)}`] = s[role];
   out['--app-app-bar'] = theme.appBar.background;
   out['--app-on-app-bar'] = theme.appBar.foreground;
+  // A hint on the app bar's colour (the calculator's location tile) is drawn at half strength
+  // where that reads; on the dark theme's mid green nothing fainter than full strength does.
+  out['--app-app-bar-hint-opacity'] = String(readableOpacity(theme.appBar.foreground, theme.appBar.background, 0.5));
 
   ionColor('primary', s.primary, s.onPrimary, out);
   ionColor('secondary', s.secondary, s.onSecondary, out);

@@ -27,11 +27,12 @@ describe('LocationTile', () => {
   }
   const subtitleStyle = (html: string) => /<p class="location-subtitle" style="([^"]*)"/.exec(html)?.[1] ?? '';
 
-  test('without a position: the hint at half opacity, in the default subtitle size', () => {
+  test('without a position: the hint in the app bar\'s text colour, as faint as the theme lets it read (half where it can), in the default subtitle size', () => {
     const html = render(null);
     expect(html).toContain('(Utilice el botón de la derecha para obtener los datos)');
     expect(subtitleStyle(html)).toContain('font-size:14px');
-    expect(subtitleStyle(html)).toContain('opacity:0.5');
+    expect(subtitleStyle(html)).toContain('opacity:var(--app-app-bar-hint-opacity, 0.5)');
+    expect(subtitleStyle(html)).toContain('color:var(--app-on-app-bar');
   });
 
   test('with a position: labels at 500 and the shortest round-trip numbers, in the default size and the text colour', () => {
@@ -48,6 +49,6 @@ describe('LocationTile', () => {
     const style = subtitleStyle(html);
     // Small 12 px text would read as a caption, and the toolkit's grey as a disabled line.
     expect(style).toContain('font-size:14px');
-    expect(style).toContain('color:var(--app-on-surface');
+    expect(style).toContain('color:var(--app-on-app-bar');
   });
 });

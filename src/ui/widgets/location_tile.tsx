@@ -14,10 +14,15 @@ export function locationBreakPoint(tileHeight: number | undefined): number {
   return (tileHeight ?? 0) / 2 + 12;
 }
 
-// The coordinates keep the default subtitle size and take the surface's text colour (not the
+// The coordinates keep the default subtitle size and take the tile's text colour (not the
 // toolkit's grey for secondary lines), so they read as body text rather than as a disabled line.
+// The tile lies on the app bar's colour, so its text is the app bar's: the surface's light text
+// reads at 3.2:1 on the dark theme's mid green.
 const SUBTITLE: CSSProperties = { ...textStyles.bodyMedium };
-const TEXT_COLOR = 'var(--app-on-surface, var(--ion-text-color))';
+const TEXT_COLOR = 'var(--app-on-app-bar, var(--ion-text-color))';
+// Half strength where that still reads on the bar (the theme works it out); the toolkit's grey
+// at half strength read 1.6:1 on the light bar and 1.1:1 on the dark one.
+const HINT: CSSProperties = { ...SUBTITLE, color: TEXT_COLOR, opacity: 'var(--app-app-bar-hint-opacity, 0.5)' };
 
 /**
  * The calculator's first row: the position the calculation is for, or a hint while there is
@@ -44,7 +49,7 @@ export function LocationTile({
         <IonLabel>
           <h2 className="location-tile-title">{l10n.location}</h2>
           {position === null ? (
-            <p className="location-subtitle" style={{ ...SUBTITLE, opacity: 0.5 }}>
+            <p className="location-subtitle" style={HINT}>
               {l10n.useRightButtonToGetData}
             </p>
           ) : (
