@@ -1,7 +1,7 @@
 import { init, type ECharts } from 'echarts/core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Calculations } from '../../infraestructure/helpers/calculations';
-import { formatTwoDecimals } from '../../infraestructure/helpers/numbers';
+import { formatTwoDecimals } from '../../domain/models/numbers';
 import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 import { AppTheme, contrastRatio, rgbOf } from '../themes/app_theme';
 import { agroproductivityChartOption, argbToCss, type AgroproductivityChartProps, type ChartLook } from './charts';
