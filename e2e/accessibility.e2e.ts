@@ -1,12 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Audit } from './pages/audit';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
-import { openHarness } from './pages/harness';
+import { startWithSavedResults } from './pages/harness';
 import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
-import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
 import { ShareDialog } from './pages/share_dialog';
 
@@ -23,24 +22,6 @@ const SAVED = [
   { name: 'Alfa', date_time: '2024-03-05T09:01:00.000', agroproductivity: 7.1 },
 ];
 
-/** Saves results through the app's own store on the harness page, then starts the app. */
-async function seedAndStart(page: Page): Promise<void> {
-  await openHarness(page);
-  await page.evaluate(async (list) => {
-    await window.savedResults.open();
-    for (const s of list) await window.savedResults.save(s.name, s.date_time, s.agroproductivity);
-  }, SAVED);
-  const root = new RootScreen(page);
-  await root.goto();
-  // The harness may still hold the box for a moment after its page is gone.
-  const retry = page.getByRole('button', { name: 'Reintentar' });
-  await expect(async () => {
-    if (await retry.isVisible()) await retry.click();
-    await expect(root.title).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
-  await root.expectShown();
-}
-
 const DIALOG = 'ion-modal.tirsel-dialog.show-modal';
 const SHEET = 'ion-modal.tirsel-sheet.show-modal';
 
@@ -53,7 +34,7 @@ for (const theme of ['light', 'dark'] as const) {
     }
     const audit = new Audit(page, theme, shots);
     await new MainScreen(page).storeThemeMode(theme);
-    await seedAndStart(page);
+    await startWithSavedResults(page, SAVED);
     await audit.check('menu');
 
     // The calculator, empty, then one list sheet with its help and both slider sheets.

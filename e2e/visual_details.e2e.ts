@@ -3,30 +3,13 @@ import { join } from 'node:path';
 import { AllCropsScreen } from './pages/all_crops_screen';
 import { Audit } from './pages/audit';
 import { CalculatorScreen } from './pages/calculator_screen';
-import { openHarness } from './pages/harness';
+import { startWithSavedResults } from './pages/harness';
 import { MainScreen } from './pages/main_screen';
 import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
 import { ShareDialog } from './pages/share_dialog';
 
 const SAVED = { name: 'Lote norte', date_time: '2024-03-05T09:00:00.000', agroproductivity: 3 };
-
-/** One saved result through the app's own store on the harness page, then the app on its menu. */
-async function seedAndStart(page: Page): Promise<void> {
-  await openHarness(page);
-  await page.evaluate(async (s) => {
-    await window.savedResults.open();
-    await window.savedResults.save(s.name, s.date_time, s.agroproductivity);
-  }, SAVED);
-  const root = new RootScreen(page);
-  await root.goto();
-  const retry = page.getByRole('button', { name: 'Reintentar' });
-  await expect(async () => {
-    if (await retry.isVisible()) await retry.click();
-    await expect(root.title).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
-  await root.expectShown();
-}
 
 /** A computed style property of an element's shadow part or of the element itself. */
 function styleOf(page: Page, selector: string, property: string, part?: string): Promise<string> {
@@ -55,7 +38,7 @@ function role(page: Page, name: string): Promise<string> {
 test.describe('visual details', () => {
   test('snack bar: taps on its message reach what lies under it, and it goes when its page is left', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await seedAndStart(page);
+    await startWithSavedResults(page, [SAVED]);
     const saved = new SavedDataScreen(page);
     await saved.openFromMenu();
     await saved.card(SAVED.name).getByRole('button', { name: 'Compartir', exact: true }).click();
@@ -80,7 +63,7 @@ test.describe('visual details', () => {
   });
 
   test('comparison: the centred headers stand over the centre of their values', async ({ page }) => {
-    await seedAndStart(page);
+    await startWithSavedResults(page, [SAVED]);
     const saved = new SavedDataScreen(page);
     await saved.openFromMenu();
     await saved.card(SAVED.name).getByRole('button', { name: 'Comparar con otros cultivos', exact: true }).click();
