@@ -44,9 +44,11 @@ export class Audit {
     // Let transitions (page slides, fades, the theme's own cross-fade) come to rest first.
     await this.page.waitForTimeout(450);
     if (this.shots) await this.page.screenshot({ path: this.shots(`${state}-${this.theme}.png`) });
+    // Sizes first: the contrast checks scroll marks into view and back, and a scroll may start a
+    // transition (a button growing in) that would be measured half-way.
+    await this.targets(state, scope);
     await this.axe(state, scope);
     await this.marks(state, scope);
-    await this.targets(state, scope);
   }
 
   private note(state: string, text: string): void {
