@@ -171,9 +171,15 @@ export async function calculatorTap(url: string, runs = 5): Promise<CalculatorTa
       await page.goto(url);
       const menuRow = page.getByRole('button', { name: 'Calculadora', exact: true });
       await menuRow.waitFor();
-      // Let the start's idle work (prefetches, the service worker) happen as it would while
-      // a user reads the menu.
-      await page.waitForTimeout(3000);
+      // Let the start's idle work (the prefetched calculator, the service worker) happen as it
+      // would while a user reads the menu.
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => /\/calculator_screen-[\w-]+\.js$/.test(new URL(e.name).pathname)),
+        undefined,
+        // A build without screen chunks has nothing to wait for.
+        { timeout: 10_000 },
+      ).catch(() => undefined);
+      await page.waitForTimeout(2000);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.evaluate(() => {

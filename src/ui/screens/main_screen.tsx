@@ -32,7 +32,8 @@ const CARD_RADIUS = 24;
 export function MainScreen() {
   const texts = useAppLocalizations();
   const { width } = useScreenSize();
-  usePrefetchWhenIdle(OPENS);
+  // The menu's screens are small chunks, fetched as soon as the page is idle after the first frame.
+  usePrefetchWhenIdle(OPENS, 0);
   useUpdateReminderAfterEveryBuild();
   useStorageNoticeOnce();
   return (
