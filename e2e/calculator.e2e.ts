@@ -175,6 +175,8 @@ test('the water slider: empty at 400, 812.7 stores 812, the irrigated zone store
 });
 
 test('each sheet\'s "Información" opens its help, and "Aceptar" closes it', async () => {
+  // Twenty-six overlays open and close, each playing its leave animation to the end.
+  test.setTimeout(60_000);
   for (const title of ALL_INPUTS) {
     await calculator.openSheet(title);
     const text = await calculator.openHelp();
