@@ -131,6 +131,21 @@ export function showSortDialog(navigator: Navigator, current: SortMode): Promise
   return navigator.showDialog<SortMode>((close) => <SortDialog current={current} close={close} />);
 }
 
+/** "Cancelar" (false) and "Aceptar" (true), the answers of a yes-or-no question. */
+function CancelAcceptActions({ close }: { close: (accept?: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(false)}>
+        {l10n.cancel}
+      </IonButton>
+      <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(true)}>
+        {l10n.accept}
+      </IonButton>
+    </>
+  );
+}
+
 /**
  * Asks before deleting: `count` selected results, or everything when no count is given.
  * "Cancelar" closes with false, "Aceptar" with true; a tap outside answers nothing.
@@ -138,18 +153,7 @@ export function showSortDialog(navigator: Navigator, current: SortMode): Promise
 export function ConfirmDeleteDialog({ count, close }: { count?: number; close: (accept?: boolean) => void }) {
   const l10n = useAppLocalizations();
   return (
-    <DialogFrame
-      actions={
-        <>
-          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(false)}>
-            {l10n.cancel}
-          </IonButton>
-          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(true)}>
-            {l10n.accept}
-          </IonButton>
-        </>
-      }
-    >
+    <DialogFrame actions={<CancelAcceptActions close={close} />}>
       <IonIcon icon={helpCircleOutline} aria-hidden="true" style={DIALOG_ICON} />
       <div className="confirm-delete-text">{count === undefined ? l10n.confirmDeleteAll : l10n.confirmDeleteMsg(count)}</div>
     </DialogFrame>
@@ -297,18 +301,7 @@ export function showSavedResultNameDialog(navigator: Navigator): Promise<string 
 export function ConfirmCancelUpdateDialog({ close }: { close: (accept?: boolean) => void }) {
   const l10n = useAppLocalizations();
   return (
-    <DialogFrame
-      actions={
-        <>
-          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(false)}>
-            {l10n.cancel}
-          </IonButton>
-          <IonButton fill="clear" style={TEXT_BUTTON} onClick={() => close(true)}>
-            {l10n.accept}
-          </IonButton>
-        </>
-      }
-    >
+    <DialogFrame actions={<CancelAcceptActions close={close} />}>
       <IonIcon icon={closeIcon} aria-hidden="true" style={DIALOG_ICON} />
       <div className="confirm-cancel-update-text">{l10n.confirmCancelUpdate}</div>
     </DialogFrame>
