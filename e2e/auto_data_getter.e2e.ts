@@ -221,3 +221,120 @@ test.describe('soil data by GPS position', () => {
     expect(await calculator.thumbRatio()).toBeCloseTo(1, 1);
   });
 });
+
+test.describe('permission, location service and back', () => {
+  test('permission denied: the dialog; "Cancelar" leaves the calculator as it was, "Volver a intentar" asks again and picks up a grant', async ({
+    page,
+    context,
+  }) => {
+    await at(context, ARTEMISA);
+    const calculator = await calculatorWithService(page);
+    const lookup = new AutoDataGetterScreen(page);
+    await gpsButton(page).click();
+    await expect(lookup.dialogText('denied-location-text')).toHaveText(
+      'Se necesita acceso a la ubicación para obtener los datos necesarios según su localización.',
+    );
+    await lookup.dialogButton('Cancelar').click();
+    await expect(lookup.dialog).toHaveCount(0);
+    await expect(lookup.screen).toHaveCount(0);
+    await expect(calculator.locationTile).toContainText('(Utilice el botón de la derecha para obtener los datos)');
+
+    // Blocked for the site, the browser asks no more and the app cannot open its settings: the
+    // dialog says how to allow it there.
+    await expect(lookup.dialogText('denied-location-how-to')).toHaveCount(0);
+    // The browser's own session: a page's session sets permissions nobody reads. Each worker's
+    // browser holds this test's context alone.
+    const cdp = await context.browser()!.newBrowserCDPSession();
+    const origin = new URL(page.url()).origin;
+    const { browserContextIds } = await cdp.send('Target.getBrowserContexts');
+    const setPermission = async (setting: 'denied' | 'granted') => {
+      for (const browserContextId of browserContextIds) {
+        await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting, origin, browserContextId });
+      }
+    };
+    await setPermission('denied');
+    await gpsButton(page).click();
+    await expect(lookup.dialogText('denied-location-how-to')).toContainText('active «Ubicación»');
+    const first = await lookup.dialog.getAttribute('id');
+    await lookup.dialogButton('Volver a intentar').click();
+    // Still blocked: the same dialog again, a new one once the first has gone.
+    await expect(page.locator(`ion-modal.tirsel-dialog.show-modal:not(#${first})`)).toHaveCount(1);
+    await expect(lookup.dialog).toHaveCount(1);
+    await expect(lookup.dialogText('denied-location-how-to')).toBeVisible();
+    // Allowed meanwhile, as in the site's settings: the whole entry runs again and goes through.
+    await setPermission('granted');
+    await lookup.dialogButton('Volver a intentar').click();
+    await lookup.expectShown();
+    await expect(lookup.foundBlock).toBeVisible();
+    await cdp.detach();
+  });
+
+  test('the service off at start: hourglass, waiting text and the dialog; switched on, the search starts by itself', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    const calculator = await calculatorWithService(page);
+    const cdp = await context.newCDPSession(page);
+    // With no position given, the browser answers "position unavailable": the service is off.
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    const lookup = new AutoDataGetterScreen(page);
+    await gpsButton(page).click();
+    await lookup.expectShown();
+    await expect(lookup.dialogText('turn-on-location-text')).toHaveText('Por favor, active la ubicación.');
+    await expect(lookup.waitingActivation).toBeVisible();
+    await lookup.dialogButton('Aceptar').click();
+    await expect(lookup.dialog).toHaveCount(0);
+
+    // Back before any fix closes at once, without a question, and changes nothing.
+    await lookup.back.click();
+    await expect(lookup.screen).toHaveCount(0);
+    await expect(lookup.dialog).toHaveCount(0);
+    expect(await tileValues(calculator)).toEqual(empty);
+
+    await gpsButton(page).click();
+    await expect(lookup.waitingActivation).toBeVisible();
+    await lookup.dialogButton('Aceptar').click();
+    await cdp.send('Emulation.setGeolocationOverride', { ...ARTEMISA });
+    await expect(lookup.foundBlock).toBeVisible({ timeout: 15_000 });
+    expect(await lookup.entries(lookup.locationBlock)).toEqual(['Latitud: 22.85', 'Longitud: -82.65']);
+    await cdp.detach();
+  });
+
+  test('back after a fix asks: "Cancelar" keeps the screen, "No autocompletar" closes without changes, "Autocompletar" fills', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await at(context, ARTEMISA);
+    const calculator = await calculatorWithService(page);
+    const lookup = new AutoDataGetterScreen(page);
+    await gpsButton(page).click();
+    await expect(lookup.foundBlock).toBeVisible();
+
+    await page.goBack();
+    await expect(lookup.dialogText('autofill-question-text')).toHaveText(
+      '¿Desea autocompletar los campos de la calculadora con los datos obtenidos?',
+    );
+    await lookup.dialogButton('Cancelar').click();
+    await expect(lookup.dialog).toHaveCount(0);
+    await expect(lookup.foundBlock).toBeVisible();
+
+    await lookup.back.click();
+    await lookup.dialogButton('No autocompletar').click();
+    await expect(lookup.screen).toHaveCount(0);
+    expect(await tileValues(calculator)).toEqual(empty);
+    await expect(calculator.locationTile).toContainText('(Utilice el botón de la derecha para obtener los datos)');
+
+    // From the app bar's button, once the list has scrolled past the location tile (on a
+    // shorter screen, where the empty inputs do not all fit).
+    await page.setViewportSize({ width: 412, height: 600 });
+    await page.locator('.calculator-list').evaluate((el) => el.scrollTo(0, 200));
+    const appBarGps = page.locator('.calculator-screen ion-header').getByRole('button', { name: GPS });
+    await expect(appBarGps).toBeVisible();
+    await appBarGps.click();
+    await expect(lookup.foundBlock).toBeVisible();
+    await lookup.back.click();
+    await lookup.dialogButton('Autocompletar').click();
+    await expect(lookup.screen).toHaveCount(0);
+    await expect.poll(() => tileValues(calculator)).toEqual({ ...ARTEMISA_FILLED, Cultivo: null, Aluminio: null });
+    await expect(calculator.locationTile).toContainText('Latitud: 22.85');
+  });
+});

@@ -205,13 +205,19 @@ test('scrolled past half the location tile plus 12, the app bar takes the GPS sl
   const slot = page.locator('.calculator-screen .app-bar-gps-slot');
   const list = page.locator('.calculator-list');
   const breakPoint = (await calculator.locationTile.evaluate((el) => el.getBoundingClientRect().height)) / 2 + 12;
+  // Hidden, the app bar's button is out of reach: not in the accessibility tree, not tappable.
+  const button = slot.getByRole('button', { name: 'Obtener datos según ubicación GPS' });
   await expect(slot).toHaveAttribute('data-shown', 'false');
+  await expect(button).toHaveCount(0);
   await list.evaluate((el, y) => el.scrollTo(0, y), Math.floor(breakPoint));
   await expect(slot).toHaveAttribute('data-shown', 'false');
   await list.evaluate((el, y) => el.scrollTo(0, y), Math.ceil(breakPoint) + 1);
   await expect(slot).toHaveAttribute('data-shown', 'true');
+  await expect(button).toBeVisible();
+  await expect(slot).toHaveCSS('opacity', '1');
   await list.evaluate((el) => el.scrollTo(0, 0));
   await expect(slot).toHaveAttribute('data-shown', 'false');
+  await expect(button).toHaveCount(0);
 });
 
 test.describe('a changed reference database', () => {

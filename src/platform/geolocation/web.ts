@@ -134,7 +134,13 @@ export class WebGeolocation implements Geolocation {
     if (status === this.service) return;
     this.service = status;
     this.updateProbe();
-    for (const listener of [...this.statusListeners]) listener(status);
+    // In a task of its own: a listener that starts watching positions from inside a geolocation
+    // callback would join the answer being delivered and wait for the next one, which a device
+    // standing still may never send.
+    setTimeout(() => {
+      if (this.service !== status) return;
+      for (const listener of [...this.statusListeners]) listener(status);
+    }, 0);
   }
 
   private readonly onVisible = () => {
