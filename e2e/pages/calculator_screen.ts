@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { touchDrag } from './gestures';
 import {
   CROP_TABLE,
   PROPERTY_TABLES,
@@ -137,15 +138,7 @@ export class CalculatorScreen {
     const box = await header.boundingBox();
     if (!box) throw new Error('the sheet is not laid out');
     const x = box.x + box.width / 2;
-    const from = box.y + box.height / 2;
-    const bottom = this.page.viewportSize()!.height;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    await touch('touchStart', from);
-    for (let i = 1; i <= 12; i++) await touch('touchMove', from + ((bottom - from) * i) / 12);
-    await touch('touchEnd');
-    await cdp.detach();
+    await touchDrag(this.page, { x, y: box.y + box.height / 2 }, { x, y: this.page.viewportSize()!.height }, 12);
     await expect(this.sheet).toHaveCount(0);
     await expect(this.page.locator('ion-modal')).toHaveCount(0);
   }
@@ -176,15 +169,8 @@ export class CalculatorScreen {
     const box = await track.boundingBox();
     if (!box) throw new Error('the slider is not laid out');
     const y = box.y + box.height / 2;
-    const from = box.x;
     const to = box.x + (box.width * (value - range[0])) / (range[1] - range[0]);
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    await touch('touchStart', from);
-    for (let i = 1; i <= 8; i++) await touch('touchMove', from + ((to - from) * i) / 8);
-    await touch('touchEnd');
-    await cdp.detach();
+    await touchDrag(this.page, { x: box.x, y }, { x: to, y }, 8);
   }
 
   /** Where the thumb sits, as a share of the track (0 at the left end, 1 at the right). */

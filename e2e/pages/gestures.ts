@@ -9,13 +9,25 @@ export async function swipeUp(page: Page, target: Locator, distance: number): Pr
   if (!box) throw new Error('the swiped element is not laid out');
   const x = box.x + box.width / 2;
   const from = box.y + box.height * 0.75;
+  await touchDrag(page, { x, y: from }, { x, y: from - distance }, 10);
+}
+
+/**
+ * One finger from `from` to `to` in `steps` equal moves: touch start, moves and end through the
+ * browser's input pipeline (touch points keep fractional coordinates; mouse events round them).
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps: number,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const at = (i: number) => [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }];
   try {
-    await touch('touchStart', from);
-    for (let i = 1; i <= 10; i++) await touch('touchMove', from - (distance * i) / 10);
-    await touch('touchEnd');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
   }
