@@ -173,6 +173,29 @@ test.describe('soil data by GPS position', () => {
     await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
   });
 
+  test('an answer whose "ID" is "Sin datos" reads as no data found, yet its other fields still fill', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await at(context, { latitude: 22.2, longitude: -84.0, accuracy: 8 });
+    const calculator = await calculatorWithService(page);
+    const lookup = new AutoDataGetterScreen(page);
+    await gpsButton(page).click();
+    await expect(lookup.message).toHaveText('No se encontró información según las coordenadas provistas.');
+    await lookup.autofill.click();
+    await expect
+      .poll(() => tileValues(calculator))
+      .toEqual({
+        ...empty,
+        'Subtipo de suelo': 'Arenosol cuarcítico',
+        Pendiente: 'Ligeramente ondulado (2-4%)',
+        Salinidad: 'No salino',
+        Acidez: 'Ácido (pH 4.5-5.5)',
+        'C.I.C': 'Muy baja (<10 cmol/kg)',
+        Drenaje: 'Excesivo (>200 cm)',
+        Compactación: 'No compactado (<1 MPa)',
+      });
+    await expect(calculator.locationTile).toContainText('Latitud: 22.2');
+  });
+
   test('ISO-8859-1 bytes 0x80-0x9F and accents decoded byte for byte; an answer declaring UTF-8 read as UTF-8', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await at(context, GRANMA);
