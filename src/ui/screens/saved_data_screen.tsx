@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close as closeIcon, create, ellipsisVertical, save, trash, trashBin } from 'ionicons/icons';
+import { close as closeIcon, create, documentText, ellipsisVertical, save, trash, trashBin } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
+import { exportSavedResultsAsCsv } from '../../infraestructure/helpers/csv_export';
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { useSavedCalculations } from '../hooks/use_saved_calculations';
 import { useScrollToTop } from '../hooks/use_scroll_to_top';
@@ -93,6 +94,16 @@ export function SavedDataScreen() {
     if (accepted !== true || !isShown()) return;
     if (chosen) await deleteSelected(chosen);
     else await deleteAll();
+  };
+
+  // The list as shown, in its current order. Only a file that could not be written or read is a
+  // failure; a dismissed share sheet is not.
+  const exportToCsv = async () => {
+    try {
+      await exportSavedResultsAsCsv(context, calculations);
+    } catch {
+      if (isShown()) void navigator.showSnackBar(l10n.csvExportError);
+    }
   };
 
   let actions: ReactNode = null;
@@ -229,6 +240,14 @@ export function SavedDataScreen() {
               onSelect: () => {
                 setMenuOpen(false);
                 void showDeleteDialog();
+              },
+            },
+            {
+              icon: documentText,
+              label: l10n.exportToCsv,
+              onSelect: () => {
+                setMenuOpen(false);
+                void exportToCsv();
               },
             },
           ]}
