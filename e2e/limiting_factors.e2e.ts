@@ -122,10 +122,11 @@ test.describe('limiting factors on the shipped data', () => {
     await result.expectShown();
     await expect(result.yieldValue).toHaveText(expected.today.toFixed(2, Big.roundHalfUp));
 
-    // Beside the compare button, below it, and a finger's width tall.
+    // Below the compare button, its touch target (the toolkit's element, around the drawn pill) a
+    // finger's width tall.
     const open = result.screen.getByRole('button', { name: 'Factores limitantes', exact: true });
     const compareBox = (await result.compare.boundingBox())!;
-    const openBox = (await open.boundingBox())!;
+    const openBox = (await result.screen.locator('ion-button.limiting-factors-button').boundingBox())!;
     expect(openBox.y).toBeGreaterThan(compareBox.y + compareBox.height - 1);
     expect(openBox.height).toBeGreaterThanOrEqual(48);
     await open.scrollIntoViewIfNeeded();
@@ -171,7 +172,7 @@ test.describe('limiting factors on the shipped data', () => {
     const open = card.getByRole('button', { name: 'Factores limitantes', exact: true });
     await open.scrollIntoViewIfNeeded();
     const compareBox = (await card.getByRole('button', { name: 'Comparar con otros cultivos', exact: true }).boundingBox())!;
-    const openBox = (await open.boundingBox())!;
+    const openBox = (await card.locator('ion-button.saved-card-limiting-factors').boundingBox())!;
     expect(openBox.height).toBeGreaterThanOrEqual(48);
     // Next to the compare button: the same row, or wrapped right under it on a narrow card.
     expect(openBox.y).toBeGreaterThanOrEqual(compareBox.y - 48);

@@ -271,7 +271,7 @@ export function ResultScreen({ summary }: { summary: ConditionSummary }) {
             className="limiting-factors-button"
             expand="block"
             fill="outline"
-            style={{ textTransform: 'none', height: 48 }}
+            style={{ textTransform: 'none' }}
             onClick={() => {
               void limitingFactorsScreen.load().then(({ LimitingFactorsScreen }) => {
                 if (isShown()) void navigator.push(() => <LimitingFactorsScreen summary={summary} />);

@@ -152,7 +152,7 @@ export function SavedCalculationCard({
           <IonButton
             className="saved-card-limiting-factors"
             fill="outline"
-            style={{ textTransform: 'none', textAlign: 'center', height: 48 }}
+            style={{ textTransform: 'none', textAlign: 'center' }}
             onClick={own(onLimitingFactors)}
           >
             {l10n.limitingFactors}
