@@ -19,6 +19,8 @@ export interface BoxBenchFigures {
   boxSaveMs: number;
   /** The same save without the flush to disk, to show what the flush costs. */
   boxSaveNoFlushMs: number;
+  /** The same save with the write and the flush sent to the files worker one after the other. */
+  boxSaveTwoTripsMs: number;
   idbPutMs: number;
   /** File writes per save, over every timed save. */
   writesPerSave: number[];
@@ -37,10 +39,16 @@ function savedMap(i: number): ModelMap {
   }).toMap();
 }
 
+/**
+ * How a durable append reaches the file: as the box asks for it, without the flush (what the
+ * flush costs), or as a write and then a flush (what the second trip to the worker costs).
+ */
+type AppendMode = 'asked' | 'noFlush' | 'twoTrips';
+
 /** Counts the writes that reach the random-access files, at the files contract. */
-function countingWrites(files: Files): { files: Files; writes: () => number; skipFlush: (skip: boolean) => void } {
+function countingWrites(files: Files): { files: Files; writes: () => number; appendAs: (mode: AppendMode) => void } {
   let writes = 0;
-  let skip = false;
+  let mode: AppendMode = 'asked';
   const counted: Files = Object.assign(Object.create(Object.getPrototypeOf(files)), files, {
     openExclusive: async (path: string): Promise<RandomAccessFile> => {
       const file = await files.openExclusive(path);
@@ -52,12 +60,18 @@ function countingWrites(files: Files): { files: Files; writes: () => number; ski
           return file.write(o, b);
         },
         truncate: (s: number) => file.truncate(s),
-        flush: () => (skip ? Promise.resolve() : file.flush()),
+        flush: () => file.flush(),
+        writeAndFlush: async (o: number, b: Uint8Array) => {
+          writes++;
+          if (mode === 'asked') return file.writeAndFlush(o, b);
+          await file.write(o, b);
+          if (mode === 'twoTrips') await file.flush();
+        },
         close: () => file.close(),
       };
     },
   });
-  return { files: counted, writes: () => writes, skipFlush: (s: boolean) => (skip = s) };
+  return { files: counted, writes: () => writes, appendAs: (m: AppendMode) => (mode = m) };
 }
 
 function median(times: number[]): number {
@@ -140,9 +154,12 @@ async function boxStoreVsIndexedDb(n: number, samples = 7): Promise<BoxBenchFigu
   const box = await Box.open({ files: counted.files, folder, name: 'calculations' });
   const boxSave: number[] = [];
   const boxSaveNoFlush: number[] = [];
+  const boxSaveTwoTrips: number[] = [];
   const idbPut: number[] = [];
   const writesPerSave: number[] = [];
-  for (let round = 0; round <= samples; round++) {
+  // Saves are quick and the machine may be busy: more rounds than the openings, for a steadier median.
+  const saves = 3 * samples;
+  for (let round = 0; round <= saves; round++) {
     const map = savedMap(n + round);
     const key = map.date_time as string;
     const before = counted.writes();
@@ -151,12 +168,18 @@ async function boxStoreVsIndexedDb(n: number, samples = 7): Promise<BoxBenchFigu
     const saved = performance.now() - t;
     const writes = counted.writes() - before;
 
-    const other = savedMap(n + samples + 1 + round);
-    counted.skipFlush(true);
+    const other = savedMap(n + saves + 1 + round);
+    counted.appendAs('noFlush');
     t = performance.now();
     await box.put(other.date_time as string, other);
     const savedNoFlush = performance.now() - t;
-    counted.skipFlush(false);
+
+    const third = savedMap(n + 2 * (saves + 1) + round);
+    counted.appendAs('twoTrips');
+    t = performance.now();
+    await box.put(third.date_time as string, third);
+    const savedTwoTrips = performance.now() - t;
+    counted.appendAs('asked');
 
     t = performance.now();
     const tx = db.transaction('calculations', 'readwrite');
@@ -167,6 +190,7 @@ async function boxStoreVsIndexedDb(n: number, samples = 7): Promise<BoxBenchFigu
     if (round === 0) continue;
     boxSave.push(saved);
     boxSaveNoFlush.push(savedNoFlush);
+    boxSaveTwoTrips.push(savedTwoTrips);
     idbPut.push(put);
     writesPerSave.push(writes);
   }
@@ -183,6 +207,7 @@ async function boxStoreVsIndexedDb(n: number, samples = 7): Promise<BoxBenchFigu
     idbGetAllMs: median(idbGetAll),
     boxSaveMs: median(boxSave),
     boxSaveNoFlushMs: median(boxSaveNoFlush),
+    boxSaveTwoTripsMs: median(boxSaveTwoTrips),
     idbPutMs: median(idbPut),
     writesPerSave,
   };

@@ -209,6 +209,28 @@ test.describe('web files (OPFS, exclusive access through sync access handles in 
     });
   });
 
+  test('writeAndFlush writes at the offset in one step, keeps the caller\'s buffer, and a closed file refuses it', async ({ page }) => {
+    const outcome = await page.evaluate(async (dir) => {
+      const files = window.harness.platform.files;
+      const path = `${dir}/flushed`;
+      const file = await files.openExclusive(path);
+      const first = new Uint8Array([1, 2, 3]);
+      await file.writeAndFlush(0, first);
+      await file.writeAndFlush(1, new Uint8Array([9])); // in place
+      await file.writeAndFlush(3, new Uint8Array([4, 5])); // append
+      const whileOpen = [...(await files.readAll(path))];
+      await file.close();
+      const afterClose = await file.writeAndFlush(5, new Uint8Array([6])).then(() => 'written', (e: Error) => e.message);
+      return { whileOpen, callerBuffer: first.byteLength, afterClose, kept: [...(await files.readAll(path))] };
+    }, DIR);
+    expect(outcome).toEqual({
+      whileOpen: [1, 9, 3, 4, 5],
+      callerBuffer: 3,
+      afterClose: `the file is closed: ${DIR}/flushed`,
+      kept: [1, 9, 3, 4, 5],
+    });
+  });
+
   test('a held file refuses a second opener, replacement, rename and delete with FileLockedError', async ({ page }) => {
     const path = `${DIR}/box`;
     expect(await tryOpen(page, path)).toBe('opened');

@@ -227,8 +227,7 @@ export class Box {
       if (this.broken) throw this.broken;
       await this.repair();
       at = this.writePos;
-      await this.file.write(at, bytes);
-      await this.file.flush();
+      await this.file.writeAndFlush(at, bytes);
     } catch (e) {
       for (const change of changes) this.entries.undo(change);
       // A partial write would leave frames past the write position, and a whole frame among them

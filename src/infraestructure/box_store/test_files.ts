@@ -143,6 +143,12 @@ export class InstrumentedFiles implements Files {
         await self.faulty('truncate', path, () => file.truncate(size));
       },
       flush: () => self.faulty('flush', path, () => file.flush()),
+      // The write's faults, then the flush's, as if the two were called one after the other, so
+      // a test sees the same failures whichever way the box makes an append durable.
+      async writeAndFlush(this: RandomAccessFile, offset: number, bytes: Uint8Array) {
+        await this.write(offset, bytes);
+        await this.flush();
+      },
       close: () => file.close(),
     };
   }

@@ -6,6 +6,12 @@ export interface RandomAccessFile {
   write(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;
   flush(): Promise<void>;
+  /**
+   * A write followed by a flush, in one step: the way to make an append durable with a single
+   * trip to whatever holds the file. A failed write is not flushed; the failure is the write's
+   * or, after a whole write, the flush's, exactly as the two calls would report it.
+   */
+  writeAndFlush(offset: number, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

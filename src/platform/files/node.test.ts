@@ -155,6 +155,18 @@ describe('random access', () => {
     expect(await files.readAll(path)).toEqual(bytes(6));
   });
 
+  it('writeAndFlush writes at the offset like write, and a closed file refuses it without a change', async () => {
+    const path = join(dir, 'box');
+    const file = await files.openExclusive(path);
+    await file.writeAndFlush(0, bytes(1, 2, 3));
+    await file.writeAndFlush(1, bytes(9)); // in place
+    await file.writeAndFlush(3, bytes(4, 5)); // append
+    expect(await files.readAll(path)).toEqual(bytes(1, 9, 3, 4, 5));
+    await file.close();
+    await expect(file.writeAndFlush(5, bytes(6))).rejects.toThrow();
+    expect(await files.readAll(path)).toEqual(bytes(1, 9, 3, 4, 5));
+  });
+
   it('keeps the content of an existing file when it is opened again', async () => {
     const path = join(dir, 'box');
     await files.writeAll(path, bytes(1, 2, 3));

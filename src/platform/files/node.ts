@@ -103,6 +103,11 @@ class NodeRandomAccessFile implements RandomAccessFile {
     }
   }
 
+  async writeAndFlush(offset: number, bytes: Uint8Array): Promise<void> {
+    await this.write(offset, bytes);
+    await this.flush();
+  }
+
   async truncate(size: number): Promise<void> {
     await this.handle.truncate(size);
   }

@@ -109,6 +109,11 @@ class WebRandomAccessFile implements RandomAccessFile {
     await this.call({ op: 'flush', handle: this.handle });
   }
 
+  async writeAndFlush(offset: number, bytes: Uint8Array): Promise<void> {
+    // One message instead of two: a durable append costs one round trip to the worker.
+    await this.call({ op: 'writeAndFlush', handle: this.handle, offset, bytes });
+  }
+
   close(): Promise<void> {
     this.closing ??= this.client.call({ op: 'close', handle: this.handle }).then(() => undefined);
     return this.closing;

@@ -10,6 +10,7 @@ export type FilesRequest =
   | { id: number; op: 'write'; handle: number; offset: number; bytes: Uint8Array }
   | { id: number; op: 'truncate'; handle: number; size: number }
   | { id: number; op: 'flush'; handle: number }
+  | { id: number; op: 'writeAndFlush'; handle: number; offset: number; bytes: Uint8Array }
   | { id: number; op: 'close'; handle: number };
 
 /** A failure on the wire: the page rebuilds a DOMException of the same name, so callers can tell them apart. */
@@ -110,6 +111,12 @@ async function serve(request: FilesRequest): Promise<number | ArrayBuffer | null
     case 'flush':
       handleOf(request.handle).flush();
       return null;
+    case 'writeAndFlush': {
+      const handle = handleOf(request.handle);
+      write(handle, request.offset, request.bytes);
+      handle.flush();
+      return null;
+    }
     case 'close': {
       const handle = handles.get(request.handle);
       handles.delete(request.handle);

@@ -48,6 +48,10 @@ function quotaFiles(files: Files, full: () => boolean): Files {
         await file.write(offset, bytes.subarray(0, bytes.length >> 1));
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       },
+      async writeAndFlush(this: RandomAccessFile, offset: number, bytes: Uint8Array) {
+        await this.write(offset, bytes);
+        await file.flush();
+      },
     };
   };
   return wrapped;
