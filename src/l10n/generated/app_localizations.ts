@@ -212,6 +212,14 @@ export abstract class AppLocalizations {
   abstract readonly csvWater: string;
   abstract readonly csvAgroproductivity: string;
 
+  // --- Coordinates typed by hand -----------------------------------------------------------------
+  /** Tooltip of the location tile's button and title of its dialog. */
+  abstract readonly enterCoordinates: string;
+  abstract readonly search: string;
+  abstract readonly coordinateNotANumber: string;
+  abstract readonly latitudeOutOfRange: string;
+  abstract readonly longitudeOutOfRange: string;
+
   // --- Parameterized messages ------------------------------------------------------------------
   abstract selected(count: number): string;
   abstract confirmDeleteMsg(count: number): string;

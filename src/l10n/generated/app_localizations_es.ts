@@ -158,6 +158,13 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly csvWater = 'Agua (mm)';
   readonly csvAgroproductivity = 'Agroproductividad (T/ha)';
 
+  // --- Coordinates typed by hand -----------------------------------------------------------------
+  readonly enterCoordinates = 'Introducir coordenadas';
+  readonly search = 'Buscar';
+  readonly coordinateNotANumber = 'Escriba un número en grados decimales, por ejemplo 22,85.';
+  readonly latitudeOutOfRange = 'La latitud debe estar entre −90 y 90.';
+  readonly longitudeOutOfRange = 'La longitud debe estar entre −180 y 180.';
+
   // --- Parameterized messages ------------------------------------------------------------------
 
   /** Compact notation: plain digits below a thousand, "1,5 mil", "2 M" above. */

@@ -60,13 +60,20 @@ function Waiting({ indicator, text, className }: { indicator: ReactNode; text: s
  * with them. The route never closes by itself: back closes at once while nothing has been
  * obtained, and otherwise asks whether to autofill.
  */
-export function AutoDataGetterScreen({ close }: { close: (result?: AutoDataGetterResult) => void }) {
+export function AutoDataGetterScreen({
+  close,
+  typedPosition,
+}: {
+  close: (result?: AutoDataGetterResult) => void;
+  /** Coordinates typed by hand: the location step is skipped and the lookup starts at the server step. */
+  typedPosition?: GeoPosition;
+}) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const [locationState, setLocationState] = useState<AutoDataGetterState>('waiting');
+  const [locationState, setLocationState] = useState<AutoDataGetterState>(typedPosition ? 'done' : 'waiting');
   const [serverState, setServerState] = useState<AutoDataGetterState>('waiting');
-  const [position, setPosition] = useState<GeoFix | null>(null);
+  const [position, setPosition] = useState<GeoFix | null>(typedPosition ? { ...typedPosition, accuracy: undefined } : null);
   const [data, setData] = useState<DataByLocation | null>(null);
   const positionSubscription = useRef<Unsubscribe | undefined>(undefined);
   // The lookup whose answer still counts: a later fix or leaving the screen moves it on.
@@ -120,8 +127,21 @@ export function AutoDataGetterScreen({ close }: { close: (result?: AutoDataGette
     [cancelPositions, getDataFromApi, isShown, navigator],
   );
 
+  // Typed coordinates: no location service to wait for; the server is asked after the first frame.
+  useEffect(() => {
+    if (!typedPosition) return;
+    const frame = requestAnimationFrame(() => {
+      if (isShown()) getDataFromApi({ ...typedPosition, accuracy: undefined });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      lookup.current++;
+    };
+  }, [typedPosition, getDataFromApi, isShown]);
+
   // After the first frame: the service's status now, then every change of it for the screen's life.
   useEffect(() => {
+    if (typedPosition) return;
     let unsubscribeStatus: Unsubscribe | undefined;
     const frame = requestAnimationFrame(() => {
       void PermissionManager.isLocationEnabled().then((enabled) => {
@@ -135,7 +155,7 @@ export function AutoDataGetterScreen({ close }: { close: (result?: AutoDataGette
       cancelPositions();
       lookup.current++;
     };
-  }, [cancelPositions, getPositionStream, isShown]);
+  }, [cancelPositions, getPositionStream, isShown, typedPosition]);
 
   const autofillWithData = useCallback(() => {
     const { position: fix, data: soil } = latest.current;

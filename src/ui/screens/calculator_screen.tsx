@@ -11,7 +11,8 @@ import { BackButton, lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, 
 import { CalculateButton } from '../widgets/calculate_button';
 import { showDeniedLocationPermissionDialog } from '../widgets/dialogs';
 import { Divider } from '../widgets/divider';
-import { GpsButton } from '../widgets/gps_button';
+import { showCoordinatesDialog } from '../widgets/coordinates_dialog';
+import { CoordinatesButton, GpsButton } from '../widgets/gps_button';
 import { ElementAvatar } from '../widgets/element_icon';
 import { LocationTile, locationBreakPoint } from '../widgets/location_tile';
 import {
@@ -93,6 +94,16 @@ export function CalculatorScreen() {
     };
   }, [tileDataList, positionNotifier, locationIconButtonNotifier]);
 
+  // What the lookup hands back goes into the calculator as it is, however the position was given.
+  const applyLookup = useCallback(
+    (result: AutoDataGetterResult | undefined) => {
+      if (!result || !isShown()) return;
+      if (result.position) positionNotifier.value = result.position;
+      if (result.data) void updateProperties(tileDataList, l10n, result.data, isShown);
+    },
+    [isShown, l10n, positionNotifier, tileDataList],
+  );
+
   // One entry at a time: a second tap while the permission is asked or the lookup is open does nothing.
   const gpsBusy = useRef(false);
   const onPressedAutoDataGetter = useCallback(async (): Promise<void> => {
@@ -106,9 +117,7 @@ export function CalculatorScreen() {
         const { AutoDataGetterScreen } = await autoDataGetter.load();
         if (!isShown()) return;
         const result = await navigator.push<AutoDataGetterResult>((close) => <AutoDataGetterScreen close={close} />);
-        if (!result || !isShown()) return;
-        if (result.position) positionNotifier.value = result.position;
-        if (result.data) void updateProperties(tileDataList, l10n, result.data, isShown);
+        applyLookup(result);
       } else {
         const blocked = (await PermissionManager.geolocation.permissionStatus()) === 'permanentlyDenied';
         if (!isShown()) return;
@@ -118,8 +127,24 @@ export function CalculatorScreen() {
       gpsBusy.current = false;
     }
     if (retry === true && isShown()) await onPressedAutoDataGetter();
-  }, [isShown, l10n, navigator, positionNotifier, tileDataList]);
+  }, [applyLookup, isShown, navigator]);
   const gpsButton = () => <GpsButton onPressed={() => void onPressedAutoDataGetter()} />;
+
+  // Coordinates typed by hand need no permission: the lookup starts at the server step.
+  const onPressedCoordinates = useCallback(async (): Promise<void> => {
+    if (gpsBusy.current) return;
+    gpsBusy.current = true;
+    try {
+      const [typed, { AutoDataGetterScreen }] = await Promise.all([showCoordinatesDialog(navigator), autoDataGetter.load()]);
+      if (!typed || !isShown()) return;
+      const result = await navigator.push<AutoDataGetterResult>((close) => (
+        <AutoDataGetterScreen close={close} typedPosition={typed} />
+      ));
+      applyLookup(result);
+    } finally {
+      gpsBusy.current = false;
+    }
+  }, [applyLookup, isShown, navigator]);
 
   const scrollListener = (offset: number) => {
     locationIconButtonNotifier.value = offset > locationIconButtonBreakPoint.current;
@@ -147,7 +172,16 @@ export function CalculatorScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="calculator-list" onScroll={(e) => scrollListener(e.currentTarget.scrollTop)}>
-          <LocationTile tileRef={locationTileKey} positionNotifier={positionNotifier} gpsButton={gpsButton()} />
+          <LocationTile
+            tileRef={locationTileKey}
+            positionNotifier={positionNotifier}
+            gpsButton={
+              <>
+                <CoordinatesButton onPressed={() => void onPressedCoordinates()} />
+                {gpsButton()}
+              </>
+            }
+          />
           <Divider decorative opacity={0} />
           {tileDataList.map((tile, index) => (
             <div key={tile.title}>

@@ -1,4 +1,5 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { keypadOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { ElementIcon } from './element_icon';
@@ -22,6 +23,23 @@ export function GpsButton({ onPressed }: { onPressed: () => void }) {
       style={{ minWidth: 48, minHeight: 48, margin: 0, '--padding-start': '12px', '--padding-end': '12px' } as CSSProperties}
     >
       <ElementIcon icon={LOCATION_SEARCH} size={22} />
+    </IonButton>
+  );
+}
+
+/** Beside the GPS button: the soil data of coordinates typed by hand, for a field one is not standing in. */
+export function CoordinatesButton({ onPressed }: { onPressed: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <IonButton
+      fill="clear"
+      className="coordinates-button"
+      aria-label={l10n.enterCoordinates}
+      title={l10n.enterCoordinates}
+      onClick={onPressed}
+      style={{ minWidth: 48, minHeight: 48, margin: 0, '--padding-start': '12px', '--padding-end': '12px' } as CSSProperties}
+    >
+      <IonIcon slot="icon-only" icon={keypadOutline} aria-hidden="true" style={{ fontSize: 22 }} />
     </IonButton>
   );
 }
