@@ -5,8 +5,8 @@ import type { UserPrefs } from '../src/domain/repositories/user_prefs';
 import { OnlineDataProviderImpl } from '../src/infraestructure/data_sources/online_data_provider';
 import { UserPrefsImpl } from '../src/infraestructure/data_sources/user_preferences';
 import { buildTableMap, responses, updates } from '../src/infraestructure/helpers/data_update';
-import { Parsers } from '../src/infraestructure/helpers/parsers';
 import { serviceLocator, TOKENS, USER_PREFS_KEYS } from '../src/infraestructure/helpers/service_locator';
+import { unpackRows } from '../src/platform/sqlite/packed_rows';
 import { createWebPlatform } from '../src/platform/web';
 import { startBenchProvider } from './browser_entry';
 
@@ -46,7 +46,7 @@ async function dataUpdate(baseUrl: string, dbUrl: string) {
   const downloadStart = performance.now();
   const tables = await responses(buildTableMap(), sample);
   const downloadMs = performance.now() - downloadStart;
-  const rows = [...tables.values()].reduce((n, r) => n + r.length, 0);
+  const rows = [...tables.values()].reduce((n, t) => n + (t.ok ? t.rows.rowCount : 0), 0);
 
   const databaseStart = performance.now();
   await updates(tables, sample);
@@ -54,9 +54,12 @@ async function dataUpdate(baseUrl: string, dbUrl: string) {
   clearInterval(timer);
   sample();
 
-  // The same rows as the app converted them, grouped per table for the baseline.
-  const grouped = [...tables].map(([table, list]) => {
-    const inserts = Parsers.toSqlInsert(table, list);
+  // The same rows as the app converted them, grouped per table for the baseline: downloaded
+  // again, since the refresh handed its buffers to the worker.
+  const again = await responses(buildTableMap(), () => undefined);
+  const grouped = [...again].map(([table, converted]) => {
+    if (!converted.ok) throw converted.error;
+    const inserts = [...unpackRows(converted.rows)];
     return { table, columns: [...(inserts[0]?.columns ?? ['id'])], rows: inserts.map((i) => [...i.values]) };
   });
   const [baselineMs] = await bulkInsert(bytes, grouped, [[]]);

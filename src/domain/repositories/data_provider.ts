@@ -23,6 +23,14 @@ export interface RowInsert {
   values: readonly RowValue[];
 }
 
+/** Rows of one table packed into one buffer (a refresh's compact form), standing for its rows. */
+export interface PackedRows {
+  readonly table: string;
+  readonly columnSets: readonly (readonly string[])[];
+  readonly rowCount: number;
+  readonly bytes: Uint8Array;
+}
+
 /** One crop's looked-up values: its base yield and its nine property factors (PROPERTY_KINDS order). */
 export interface CropLookups {
   readonly basePerformance: ExactDecimal;
@@ -67,8 +75,11 @@ export interface DataProvider {
    */
   getLookupsOfAllCrops(classes: LookupClasses): Promise<(cropId: bigint) => CropLookups>;
 
-  /** Empties the tables and inserts the rows in one transaction: all of it, or nothing. */
-  updateDb(inserts: readonly RowInsert[], tables: readonly string[]): Promise<void>;
+  /**
+   * Empties the tables and inserts the rows in one transaction: all of it, or nothing. A packed
+   * table's buffer is handed to the database and is empty afterwards.
+   */
+  updateDb(inserts: readonly (RowInsert | PackedRows)[], tables: readonly string[]): Promise<void>;
   /** Switches foreign-key enforcement; yields whether it is on afterwards. */
   useForeignKeys(on: boolean): Promise<boolean>;
 }

@@ -9,7 +9,7 @@ import type { Saltiness } from '../models/saltiness';
 import type { Slope } from '../models/slope';
 import type { SoilSubtype } from '../models/soil_subtype';
 import type { Stoniness } from '../models/stoniness';
-import type { LookupClasses, RowInsert } from '../repositories/data_provider';
+import type { LookupClasses, PackedRows, RowInsert } from '../repositories/data_provider';
 import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 /**
@@ -55,7 +55,7 @@ export class Data {
     Data._dataProvider().getCompactionLimitingFactor(crop, compaction);
   static readonly getLookupsOfAllCrops = (classes: LookupClasses) => Data._dataProvider().getLookupsOfAllCrops(classes);
 
-  static readonly updateDb = (inserts: readonly RowInsert[], tables: readonly string[]) =>
+  static readonly updateDb = (inserts: readonly (RowInsert | PackedRows)[], tables: readonly string[]) =>
     Data._dataProvider().updateDb(inserts, tables);
 
   static readonly getDataByLocation = (latitude: number, longitude: number) =>

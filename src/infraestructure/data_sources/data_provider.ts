@@ -15,7 +15,7 @@ import type { CropLookups, DataProvider, LookupClasses } from '../../domain/repo
 import type { Assets } from '../../platform/assets';
 import { joinPath, type Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
-import type { RowInsert, Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
+import type { PackedRows, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
 import { Big, doubleToText, parseExactDecimal, type ExactDecimal } from '../../domain/models/numbers';
 import { Late } from '../../domain/models/unset';
 import {
@@ -448,7 +448,7 @@ export class DataProviderImpl implements DataProvider {
    * names must be reference tables, the values are bound, and a column is used only once the
    * database found it among its table's columns.
    */
-  async updateDb(inserts: readonly RowInsert[], tables: readonly string[]): Promise<void> {
+  async updateDb(inserts: readonly (RowInsert | PackedRows)[], tables: readonly string[]): Promise<void> {
     try {
       const db = this.connection();
       for (const name of tables) {

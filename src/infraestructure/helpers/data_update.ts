@@ -1,20 +1,37 @@
-import type { DownloadedRow } from '../../domain/repositories/online_data_provider';
 import { Data } from '../../domain/use_cases/data';
-import type { RowInsert } from '../../platform/sqlite';
+import type { PackedRows } from '../../platform/sqlite';
 import { ONLINE_TABLES } from './online_service';
 import { Parsers } from './parsers';
 import { serviceLocator, TOKENS } from './service_registry';
 
+/**
+ * A downloaded table as the update holds it until the refresh: its rows packed, or why they
+ * cannot be stored (a value with no SQL form), which fails the database stage at that table.
+ */
+export type ConvertedTable = { ok: true; rows: PackedRows } | { ok: false; error: unknown };
+
 /** The 24 pending downloads of an update, by target table, in the order they are filed. */
-export type TableMap = ReadonlyMap<string, Promise<DownloadedRow[]>>;
-export type DownloadedTables = ReadonlyMap<string, DownloadedRow[]>;
+export type TableMap = ReadonlyMap<string, Promise<ConvertedTable>>;
+export type DownloadedTables = ReadonlyMap<string, ConvertedTable>;
 export type Progress = (fraction: number) => void;
 
-/** Starts all 24 downloads at once; each is awaited later, in table order. */
+function convert(table: string, rows: readonly unknown[]): ConvertedTable {
+  try {
+    return { ok: true, rows: Parsers.toPackedRows(table, rows) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/**
+ * Starts all 24 downloads at once; each is awaited later, in table order. Each is packed as soon
+ * as it arrives, so its decoded rows are garbage at once rather than held, with every other
+ * table's, until the refresh.
+ */
 export function buildTableMap(): TableMap {
-  const map = new Map<string, Promise<DownloadedRow[]>>();
+  const map = new Map<string, Promise<ConvertedTable>>();
   for (const { table, operation } of ONLINE_TABLES) {
-    const pending = Data[`${operation}FromApi`]();
+    const pending = Data[`${operation}FromApi`]().then((rows) => convert(table, rows));
     // A download that fails after an earlier one already failed the stage is awaited by nobody;
     // its error was logged by the client and must not surface as an unhandled rejection.
     pending.catch(() => undefined);
@@ -29,7 +46,7 @@ export function buildTableMap(): TableMap {
  */
 export async function responses(map: TableMap, progress: Progress): Promise<DownloadedTables> {
   const n = map.size;
-  const filed = new Map<string, DownloadedRow[]>();
+  const filed = new Map<string, ConvertedTable>();
   progress(0);
   for (const [table, pending] of map) {
     filed.set(table, await pending);
@@ -42,7 +59,8 @@ export async function responses(map: TableMap, progress: Progress): Promise<Down
  * The database stage, in n + 3 steps: enforcement off, one step per table converted, the
  * refresh, enforcement on. When a step after switching enforcement off fails, it is switched on
  * again before the failure is passed on: left off, every later write of the run would go
- * unchecked.
+ * unchecked. The packed buffers go to the database with the refresh: the tables can be refreshed
+ * from once.
  */
 export async function updates(tables: DownloadedTables, progress: Progress): Promise<void> {
   const x = tables.size + 3;
@@ -52,13 +70,14 @@ export async function updates(tables: DownloadedTables, progress: Progress): Pro
   try {
     progress(1 / x);
     const names: string[] = [];
-    const inserts: RowInsert[] = [];
-    for (const [table, rows] of tables) {
+    const packed: PackedRows[] = [];
+    for (const [table, converted] of tables) {
+      if (!converted.ok) throw converted.error;
       names.push(table);
-      for (const insert of Parsers.toSqlInsert(table, rows)) inserts.push(insert);
+      packed.push(converted.rows);
       progress((names.length + 1) / x);
     }
-    await Data.updateDb(inserts, names);
+    await Data.updateDb(packed, names);
     progress((tables.size + 2) / x);
   } catch (error) {
     await dataProvider.useForeignKeys(true).catch(() => undefined);

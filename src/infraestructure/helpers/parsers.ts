@@ -1,5 +1,6 @@
 import type { DownloadedRow } from '../../domain/repositories/online_data_provider';
-import type { RowInsert, SqlValue } from '../../platform/sqlite';
+import type { PackedRows, RowInsert, SqlValue } from '../../platform/sqlite';
+import { RowPacker } from '../../platform/sqlite/packed_rows';
 import { asRow } from './online_service';
 
 const INT64_MIN = -(2n ** 63n);
@@ -46,5 +47,24 @@ export class Parsers {
       if (!sameKeys(keys, columns)) columns = Object.freeze(keys);
       return { table, columns, values: keys.map((key) => sqlValue(row[key], table, key)) };
     });
+  }
+
+  /**
+   * The same rows as toSqlInsert gives, packed into one buffer as they are converted, so no
+   * insert object or value array per row is ever made.
+   */
+  static toPackedRows(table: string, rows: readonly unknown[]): PackedRows {
+    const packer = new RowPacker(table);
+    let columns: readonly string[] = [];
+    const values: SqlValue[] = [];
+    rows.forEach((element, index) => {
+      const row: DownloadedRow = asRow(element, index);
+      const keys = Object.keys(row);
+      if (!sameKeys(keys, columns)) columns = Object.freeze(keys);
+      values.length = keys.length;
+      for (let k = 0; k < keys.length; k++) values[k] = sqlValue(row[keys[k]!], table, keys[k]!);
+      packer.add(columns, values);
+    });
+    return packer.finish();
   }
 }

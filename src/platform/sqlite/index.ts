@@ -1,3 +1,7 @@
+import type { PackedRows } from './packed_rows';
+
+export type { PackedRows };
+
 // SQLite storage classes as they cross every boundary: INTEGER is bigint and REAL is number, so
 // a REAL 8.0 and an INTEGER 8 never collapse into the same JavaScript value.
 export type SqlValue = null | bigint | number | string | Uint8Array;
@@ -27,9 +31,10 @@ export interface SqliteConnection {
    * emptied first, then every row is inserted, in order. The values are bound, never written into
    * the SQL, and a column reaches the SQL only once it was found among its table's columns: a row
    * for a table that is not listed, or naming a column its table lacks, fails like a failing
-   * statement. On the first failure everything is rolled back and the error passed on.
+   * statement. On the first failure everything is rolled back and the error passed on. A packed
+   * table stands for its rows in its place; its buffer is handed over and is empty afterwards.
    */
-  replaceTables(tables: readonly string[], rows: readonly RowInsert[]): Promise<void>;
+  replaceTables(tables: readonly string[], rows: readonly (RowInsert | PackedRows)[]): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,7 @@
 // The one implementation of a table refresh, shared by the worker (sqlite-wasm) and Node
 // (better-sqlite3); each engine supplies the few primitives it needs.
 import type { RowInsert, SqlValue } from './index';
+import { eachRow, type PackedRows } from './packed_rows';
 
 export interface PreparedInsert {
   run(values: readonly SqlValue[]): void;
@@ -26,7 +27,7 @@ function ident(name: string): string {
 export function replaceTables(
   engine: ReplaceEngine,
   tables: readonly string[],
-  rows: readonly RowInsert[],
+  rows: Iterable<RowInsert | PackedRows>,
   beforeStatement?: StatementHook,
 ): void {
   const columns = new Map<string, Set<string>>();
@@ -66,7 +67,7 @@ export function replaceTables(
       beforeStatement?.(position++);
       engine.exec(`DELETE FROM ${ident(table)}`);
     }
-    for (const row of rows) {
+    for (const row of eachRow(rows)) {
       beforeStatement?.(position++);
       const statement = statementFor(row);
       if (row.values.length !== row.columns.length) {

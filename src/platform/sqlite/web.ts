@@ -1,5 +1,6 @@
-import type { RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
+import type { PackedRows, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
 import { FileLockedError } from '../files';
+import { packedBuffers } from './packed_rows';
 import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
 
 type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
@@ -61,10 +62,10 @@ class WebConnection implements SqliteConnection {
     await this.client.request({ op: 'executeBatch', connection: this.live(), statements: list });
   }
 
-  async replaceTables(tables: readonly string[], rows: readonly RowInsert[]): Promise<void> {
+  async replaceTables(tables: readonly string[], rows: readonly (RowInsert | PackedRows)[]): Promise<void> {
     // One message however many rows: structured cloning keeps a column array that rows share
-    // shared, so it crosses once, not once per row.
-    await this.client.request({ op: 'replaceTables', connection: this.live(), tables, rows });
+    // shared, so it crosses once, not once per row. Packed tables' buffers are moved, not copied.
+    await this.client.request({ op: 'replaceTables', connection: this.live(), tables, rows }, packedBuffers(rows));
   }
 
   async close(): Promise<void> {
@@ -88,6 +89,7 @@ export class WebSqlite implements Sqlite {
   private worker?: Worker;
   private nextId = 1;
   private queued: SqliteRequest[] = [];
+  private transfers: Transferable[] = [];
   private flushScheduled = false;
   private readonly pending = new Map<number, Pending>();
   private failure?: Error;
@@ -115,12 +117,13 @@ export class WebSqlite implements Sqlite {
   }
 
   /** @internal Queues one request for the next flush. */
-  request(body: RequestBody): Promise<SqliteAnswerValue> {
+  request(body: RequestBody, transfer: readonly Transferable[] = []): Promise<SqliteAnswerValue> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<SqliteAnswerValue>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.queued.push({ ...body, id } as SqliteRequest);
+      this.transfers.push(...transfer);
       if (!this.flushScheduled) {
         this.flushScheduled = true;
         this.flushChannel.port2.postMessage(null);
@@ -131,7 +134,9 @@ export class WebSqlite implements Sqlite {
   private flush(): void {
     this.flushScheduled = false;
     const requests = this.queued;
+    const transfer = this.transfers;
     this.queued = [];
+    this.transfers = [];
     if (requests.length === 0) return;
     if (this.failure) {
       this.failAll(this.failure);
@@ -139,7 +144,14 @@ export class WebSqlite implements Sqlite {
     }
     const message: ToWorker = { kind: 'requests', requests };
     this.traffic.posted++;
-    this.ensureWorker().postMessage(message);
+    try {
+      this.ensureWorker().postMessage(message, transfer);
+    } catch (error) {
+      // A message that cannot be sent (a buffer already handed over) fails its own requests
+      // instead of leaving them waiting for answers that never come.
+      const reason = error instanceof Error ? error : new Error(String(error));
+      for (const r of requests) this.settle({ id: r.id, ok: false, error: reason.message });
+    }
   }
 
   private ensureWorker(): Worker {
@@ -193,5 +205,6 @@ export class WebSqlite implements Sqlite {
     for (const p of this.pending.values()) p.reject(error);
     this.pending.clear();
     this.queued = [];
+    this.transfers = [];
   }
 }

@@ -7,7 +7,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { RowInsert, SqlRow, SqlStatement, SqlValue } from './index';
+import type { PackedRows, RowInsert, SqlRow, SqlStatement, SqlValue } from './index';
 import { replaceTables } from './replace_tables';
 import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
 
@@ -275,7 +275,7 @@ function runBatch(e: Engine, db: Database, statements: readonly SqlStatement[]):
   }
 }
 
-function refreshTables(e: Engine, db: Database, tables: readonly string[], rows: readonly RowInsert[]): void {
+function refreshTables(e: Engine, db: Database, tables: readonly string[], rows: readonly (RowInsert | PackedRows)[]): void {
   const { capi } = e.sqlite3;
   replaceTables(
     {

@@ -1,0 +1,158 @@
+// Rows of one table packed into one byte buffer. A refresh of a hundred thousand rows held as an
+// object per row and a bigint per whole number costs several times the downloaded JSON in the
+// page's heap; packed, each table is one buffer outside that heap, and it crosses to the SQLite
+// worker by transfer instead of a structured clone of an object graph.
+import type { RowInsert, SqlValue } from './index';
+
+export interface PackedRows {
+  readonly table: string;
+  /** The column lists the rows use, each once, in order of first use. */
+  readonly columnSets: readonly (readonly string[])[];
+  readonly rowCount: number;
+  /** Per row: its column list's index, then one tagged value per column. */
+  readonly bytes: Uint8Array;
+}
+
+const NULL = 0;
+const INTEGER = 1;
+const REAL = 2;
+const TEXT = 3;
+const BLOB = 4;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** Whether an item of a refresh is a packed table rather than a single row. */
+export function isPacked(item: RowInsert | PackedRows): item is PackedRows {
+  return 'bytes' in item;
+}
+
+/** Packs rows one at a time; `finish` hands the buffer over and the packer is done. */
+export class RowPacker {
+  private buffer = new Uint8Array(1024);
+  private view = new DataView(this.buffer.buffer);
+  private length = 0;
+  private rows = 0;
+  private readonly sets: (readonly string[])[] = [];
+  private readonly setIndex = new Map<readonly string[], number>();
+
+  constructor(readonly table: string) {}
+
+  /** Rows that share one column array share its entry: pass the same array for the same keys. */
+  add(columns: readonly string[], values: readonly SqlValue[]): void {
+    if (values.length !== columns.length) {
+      throw new Error(`a row for ${this.table} has ${values.length} values for ${columns.length} columns`);
+    }
+    let set = this.setIndex.get(columns);
+    if (set === undefined) {
+      set = this.sets.length;
+      this.sets.push(columns);
+      this.setIndex.set(columns, set);
+    }
+    this.reserve(4);
+    this.view.setUint32(this.length, set, true);
+    this.length += 4;
+    for (const value of values) this.value(value);
+    this.rows++;
+  }
+
+  finish(): PackedRows {
+    const bytes = this.buffer.slice(0, this.length);
+    this.buffer = new Uint8Array(0);
+    this.view = new DataView(this.buffer.buffer);
+    return { table: this.table, columnSets: this.sets, rowCount: this.rows, bytes };
+  }
+
+  private value(value: SqlValue): void {
+    this.reserve(9);
+    const at = this.length;
+    if (value === null) {
+      this.buffer[at] = NULL;
+      this.length += 1;
+    } else if (typeof value === 'bigint') {
+      this.buffer[at] = INTEGER;
+      this.view.setBigInt64(at + 1, value, true);
+      this.length += 9;
+    } else if (typeof value === 'number') {
+      this.buffer[at] = REAL;
+      this.view.setFloat64(at + 1, value, true);
+      this.length += 9;
+    } else if (typeof value === 'string') {
+      // UTF-8 takes at most three bytes per UTF-16 unit.
+      this.reserve(5 + value.length * 3);
+      this.buffer[at] = TEXT;
+      const { written } = encoder.encodeInto(value, this.buffer.subarray(at + 5));
+      this.view.setUint32(at + 1, written, true);
+      this.length += 5 + written;
+    } else {
+      this.reserve(5 + value.byteLength);
+      this.buffer[at] = BLOB;
+      this.view.setUint32(at + 1, value.byteLength, true);
+      this.buffer.set(value, at + 5);
+      this.length += 5 + value.byteLength;
+    }
+  }
+
+  private reserve(more: number): void {
+    const need = this.length + more;
+    if (need <= this.buffer.length) return;
+    let size = this.buffer.length * 2;
+    while (size < need) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.buffer.subarray(0, this.length));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+}
+
+/** The rows back, one at a time in packed order; rows of one column list share its array. */
+export function* unpackRows(packed: PackedRows): Generator<RowInsert> {
+  const { table, columnSets, rowCount, bytes } = packed;
+  // A buffer handed to the worker once is empty here: reading it again would yield no row and
+  // refresh the table to nothing.
+  if (rowCount > 0 && bytes.byteLength === 0) throw new Error(`the packed rows of ${table} were already handed over`);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 0;
+  for (let r = 0; r < rowCount; r++) {
+    const columns = columnSets[view.getUint32(at, true)];
+    if (columns === undefined) throw new Error(`the packed rows of ${table} are damaged`);
+    at += 4;
+    const values: SqlValue[] = new Array(columns.length);
+    for (let c = 0; c < columns.length; c++) {
+      const tag = bytes[at];
+      if (tag === NULL) {
+        values[c] = null;
+        at += 1;
+      } else if (tag === INTEGER) {
+        values[c] = view.getBigInt64(at + 1, true);
+        at += 9;
+      } else if (tag === REAL) {
+        values[c] = view.getFloat64(at + 1, true);
+        at += 9;
+      } else if (tag === TEXT || tag === BLOB) {
+        const n = view.getUint32(at + 1, true);
+        const body = bytes.subarray(at + 5, at + 5 + n);
+        values[c] = tag === TEXT ? decoder.decode(body) : body.slice();
+        at += 5 + n;
+      } else {
+        throw new Error(`the packed rows of ${table} are damaged`);
+      }
+    }
+    yield { table, columns, values };
+  }
+}
+
+/** The items of a refresh as single rows, in order. */
+export function* eachRow(items: Iterable<RowInsert | PackedRows>): Generator<RowInsert> {
+  for (const item of items) {
+    if (isPacked(item)) yield* unpackRows(item);
+    else yield item;
+  }
+}
+
+/** The buffers of the packed tables, to hand to the worker with the message that carries them. */
+export function packedBuffers(items: readonly (RowInsert | PackedRows)[]): ArrayBuffer[] {
+  const buffers: ArrayBuffer[] = [];
+  for (const item of items) if (isPacked(item)) buffers.push(item.bytes.buffer as ArrayBuffer);
+  return buffers;
+}
