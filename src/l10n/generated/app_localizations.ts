@@ -184,6 +184,16 @@ export abstract class AppLocalizations {
   abstract readonly storageNotKeptNotice: string;
   abstract readonly storageFull: string;
 
+  // --- A start that could not finish (drawn without the application around it) ----------------
+  /** Another tab of the app holds the stored data. */
+  abstract readonly openInAnotherTabTitle: string;
+  abstract readonly openInAnotherTabMessage: string;
+  /** The stored data could not be read for any other reason. */
+  abstract readonly startupFailedTitle: string;
+  abstract readonly startupFailedMessage: string;
+  abstract readonly startupFailedWhatToDo: string;
+  abstract readonly retry: string;
+
   // --- A screen that failed to draw ------------------------------------------------------------
   abstract readonly renderErrorTitle: string;
   abstract readonly renderErrorMessage: string;

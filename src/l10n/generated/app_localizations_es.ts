@@ -107,6 +107,15 @@ export class AppLocalizationsEs implements AppLocalizations {
     'El navegador podría borrar los resultados guardados si el teléfono se queda sin espacio. Instale la aplicación en la pantalla de inicio para protegerlos.';
   readonly storageFull = 'No hay espacio suficiente en el dispositivo para guardar los datos.';
 
+  // --- A start that could not finish (drawn without the application around it) ----------------
+  readonly openInAnotherTabTitle = 'Tirsel ya está abierto en otra pestaña';
+  readonly openInAnotherTabMessage = 'Ciérrela para continuar aquí.';
+  readonly startupFailedTitle = 'Tirsel no pudo iniciarse';
+  readonly startupFailedMessage = 'No fue posible leer los datos guardados de la aplicación en este dispositivo.';
+  readonly startupFailedWhatToDo =
+    'Cierre esta pestaña y vuelva a abrir Tirsel. Si el problema continúa, reinicie el navegador.';
+  readonly retry = 'Reintentar';
+
   // --- A screen that failed to draw ------------------------------------------------------------
   readonly renderErrorTitle = 'Algo salió mal';
   readonly renderErrorMessage = 'Esta pantalla no pudo mostrarse. Sus resultados guardados no se han modificado.';

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
+import { appLocale, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 import { AppTheme, themeStyleSheet, type Brightness } from '../themes/app_theme';
 
 export interface StartupErrorScreenProps {
@@ -30,19 +31,12 @@ function isHeldElsewhere(error: unknown): boolean {
 }
 
 export function startupErrorTexts(error: unknown): StartupErrorTexts {
+  // No provider above this screen: the application that would give one never started.
+  const l10n = lookupAppLocalizations(appLocale);
   if (isHeldElsewhere(error)) {
-    return {
-      title: 'Tirsel ya está abierto en otra pestaña',
-      lines: ['Ciérrela para continuar aquí.'],
-    };
+    return { title: l10n.openInAnotherTabTitle, lines: [l10n.openInAnotherTabMessage] };
   }
-  return {
-    title: 'Tirsel no pudo iniciarse',
-    lines: [
-      'No fue posible leer los datos guardados de la aplicación en este dispositivo.',
-      'Cierre esta pestaña y vuelva a abrir Tirsel. Si el problema continúa, reinicie el navegador.',
-    ],
-  };
+  return { title: l10n.startupFailedTitle, lines: [l10n.startupFailedMessage, l10n.startupFailedWhatToDo] };
 }
 
 /**
@@ -63,6 +57,7 @@ html, body { background: var(--app-surface); color: var(--app-on-surface); }`;
   }, [brightness]);
 
   const { title, lines } = startupErrorTexts(error);
+  const retry = lookupAppLocalizations(appLocale).retry;
   return (
     <>
       <style>{css}</style>
@@ -87,7 +82,7 @@ html, body { background: var(--app-surface); color: var(--app-on-surface); }`;
         ))}
         {onRetry && isHeldElsewhere(error) && (
           <IonButton className="startup-retry" onClick={onRetry} style={{ marginTop: 16 }}>
-            Reintentar
+            {retry}
           </IonButton>
         )}
       </main>
