@@ -1,12 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { AboutScreen } from './pages/about_screen';
 import { Audit } from './pages/audit';
+import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
+import { DataUpdaterScreen, serviceForApp, UpdateRememberDialog } from './pages/data_updater_screen';
 import { startWithSavedResults } from './pages/harness';
+import { LimitingFactorsScreen } from './pages/limiting_factors_screen';
 import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
+import { SettingsScreen } from './pages/settings_screen';
 import { ShareDialog } from './pages/share_dialog';
 
 // One walk through every screen per theme: thirteen sheets, the result, the comparison, the
@@ -91,6 +96,14 @@ for (const theme of ['light', 'dark'] as const) {
     await audit.check('share-dialog', DIALOG);
     await share.cancel.click();
     await expect(share.dialog).toHaveCount(0);
+    await result.screen.getByRole('button', { name: 'Factores limitantes', exact: true }).click();
+    const ladder = new LimitingFactorsScreen(page);
+    await expect(ladder.title).toHaveText('Factores limitantes');
+    await expect(ladder.screen).toHaveAttribute('data-ready', 'true');
+    await expect(ladder.factors).toHaveCount(11);
+    await audit.check('limiting-factors');
+    await page.goBack();
+    await result.expectShown();
     await result.compare.click();
     const comparison = page.locator('.all-crops-screen');
     await expect(comparison.locator('.comparison-grid tbody tr').first()).toBeVisible();
@@ -136,6 +149,175 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(saved.dialog).toBeVisible();
     await audit.check('delete-dialog', DIALOG);
     await saved.answerDelete('Cancelar');
+
+    expect(audit.findings).toEqual([]);
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`${theme} theme: the settings, their dialogs and pages, the data update in each state and its reminder read and take a finger`, async ({
+    page,
+  }) => {
+    let shots: ((name: string) => string) | undefined;
+    if (SHOTS) {
+      mkdirSync(SHOTS, { recursive: true });
+      shots = (name) => join(SHOTS, name);
+    }
+    const audit = new Audit(page, theme, shots);
+    await new MainScreen(page).storeThemeMode(theme);
+    const service = await serviceForApp(page, { daysSinceUpdate: 31 });
+    try {
+      // The reminder greets a user whose data are old.
+      await page.goto('/');
+      const reminder = new UpdateRememberDialog(page);
+      await expect(reminder.dialog).toBeVisible();
+      await audit.check('update-reminder', DIALOG);
+      await reminder.button('Ahora no').click();
+      await expect(reminder.dialog).toHaveCount(0);
+
+      const menu = new MainScreen(page);
+      await menu.open('Ajustes');
+      const settings = new SettingsScreen(page);
+      await settings.expectShown();
+      await audit.check('settings');
+      await settings.openThemeSelector();
+      await audit.check('theme-dialog', DIALOG);
+      await settings.tapOutsideDialog();
+      await settings.openBaseUrlDialog();
+      await settings.baseUrlField.fill('ws://a.com');
+      await expect(settings.dialog.getByText('URL no válido')).toBeVisible();
+      await audit.check('base-url-dialog-error', DIALOG);
+      await settings.dialogButton('Cancelar').tap();
+      await expect(settings.dialog).toHaveCount(0);
+
+      await settings.row('Registro de cambios').tap();
+      const changelog = page.locator('.changelog-screen');
+      await expect(changelog.locator('.changelog-content')).toBeVisible();
+      await audit.check('changelog');
+      await page.goBack();
+      await settings.expectShown();
+
+      await settings.row('Acerca de...').tap();
+      const about = new AboutScreen(page);
+      await about.expectShown();
+      await audit.check('about');
+      await about.openOnlineService();
+      await audit.check('online-service-sheet', SHEET);
+      await page.goBack();
+      await expect(about.sheet).toHaveCount(0);
+      await page.goBack();
+      await settings.expectShown();
+
+      // The update: idle, running with its cancel question, and each way it can end.
+      await settings.row('Actualizar datos').tap();
+      const updater = new DataUpdaterScreen(page);
+      await expect(updater.start).toBeVisible();
+      await audit.check('data-update');
+      // A table that never arrives keeps the update running for as long as the audits take.
+      service.setFault('acidez', { neverEnd: true });
+      await updater.start.click();
+      await expect(updater.title).toHaveText('Actualizando...');
+      await audit.check('data-update-running');
+      await updater.cancel.click();
+      await expect(updater.confirmDialog).toBeVisible();
+      await audit.check('cancel-update-dialog', DIALOG);
+      await updater.confirmDialog.getByRole('button', { name: 'Aceptar', exact: true }).click();
+      await expect(updater.error).toContainText('Acción cancelada por el usuario.');
+      await audit.check('data-update-cancelled');
+      const ends = [
+        ['server-error', 'acidez', { status: 500 }, 'Error al obtener información desde el servidor.'],
+        ['database-error', 'salinidad', { body: '["No_salino"]' }, 'Error actualizar base de datos con la información descargada.'],
+      ] as const;
+      for (const [state, segment, fault, message] of ends) {
+        service.clearFaults();
+        service.setFault(segment, fault);
+        await updater.start.click();
+        await expect(updater.error).toContainText(message, { timeout: 15_000 });
+        await expect(updater.start).toBeVisible();
+        await audit.check(`data-update-${state}`);
+      }
+      service.clearFaults();
+      await updater.start.click();
+      await expect(updater.title).toHaveText('Actualizando...');
+      await expect(updater.start).toBeVisible({ timeout: 15_000 });
+      await expect(updater.error).toHaveCount(0);
+      await audit.check('data-update-done');
+    } finally {
+      await service.close();
+    }
+
+    expect(audit.findings).toEqual([]);
+  });
+}
+
+// Positions inside and outside the local service's soil map.
+const INSIDE_MAP = { latitude: 22.85, longitude: -82.65, accuracy: 12 };
+const OUTSIDE_MAP = { latitude: 10, longitude: -60, accuracy: 5 };
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`${theme} theme: the location lookup in each state and its dialogs read and take a finger`, async ({ page, context }) => {
+    let shots: ((name: string) => string) | undefined;
+    if (SHOTS) {
+      mkdirSync(SHOTS, { recursive: true });
+      shots = (name) => join(SHOTS, name);
+    }
+    const audit = new Audit(page, theme, shots);
+    await new MainScreen(page).storeThemeMode(theme);
+    const service = await serviceForApp(page, { reminders: false });
+    try {
+      await context.setGeolocation(INSIDE_MAP);
+      await page.goto('/');
+      const calculator = new CalculatorScreen(page);
+      await calculator.openFromMenu();
+      const gps = page.locator('.location-tile').getByRole('button', { name: 'Obtener datos según ubicación GPS' });
+      const lookup = new AutoDataGetterScreen(page);
+
+      // Not allowed yet: the browser answers no, the app explains why it asks.
+      await gps.click();
+      await expect(lookup.dialogText('denied-location-text')).toBeVisible();
+      await audit.check('location-denied-dialog', DIALOG);
+      await lookup.dialogButton('Cancelar').click();
+      await expect(lookup.screen).toHaveCount(0);
+
+      // The phone's location service off: the waiting state and its dialog.
+      await context.grantPermissions(['geolocation']);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setGeolocationOverride', {});
+      await gps.click();
+      await expect(lookup.dialogText('turn-on-location-text')).toBeVisible();
+      await audit.check('turn-on-location-dialog', DIALOG);
+      await lookup.dialogButton('Aceptar').click();
+      await expect(lookup.dialog).toHaveCount(0);
+      await expect(lookup.waitingActivation).toBeVisible();
+      await audit.check('location-waiting');
+
+      // A fix inside the map: both blocks, then the question that back asks.
+      await cdp.send('Emulation.setGeolocationOverride', { ...INSIDE_MAP });
+      await expect(lookup.foundBlock).toBeVisible({ timeout: 15_000 });
+      await audit.check('location-found');
+      await lookup.back.click();
+      await expect(lookup.dialogText('autofill-question-text')).toBeVisible();
+      await audit.check('autofill-question-dialog', DIALOG);
+      await lookup.dialogButton('Autocompletar').click();
+      await expect(lookup.screen).toHaveCount(0);
+      await expect(calculator.locationTile).toContainText('Latitud: 22.85');
+      await audit.check('calculator-with-position');
+
+      // Outside the map, and the service failing.
+      await cdp.send('Emulation.setGeolocationOverride', { ...OUTSIDE_MAP });
+      await gps.click();
+      await expect(lookup.message).toHaveText('No se encontró información según las coordenadas provistas.');
+      await audit.check('location-no-data');
+      await lookup.autofill.click();
+      await expect(lookup.screen).toHaveCount(0);
+      service.setFault('datos_segun_localizacion', { status: 500 });
+      await gps.click();
+      await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
+      await audit.check('location-server-error');
+      await cdp.detach();
+    } finally {
+      await service.close();
+    }
 
     expect(audit.findings).toEqual([]);
   });

@@ -93,9 +93,14 @@ export class Audit {
           }
           return false;
         };
+        // A mark declared an illustration (role "presentation") carries no meaning: exempt too.
+        const decorative = (el: Element): boolean => {
+          for (let e: Element | null = el; e; e = parentOf(e)) if (e.getAttribute('role') === 'presentation') return true;
+          return false;
+        };
         const isMark = (el: Element): boolean => {
           if (el.tagName === 'ION-ICON') return true;
-          if (el.tagName === 'text' && el.closest('.agroproductivity-chart')) return (el.textContent ?? '').trim() !== '';
+          if (el.tagName === 'text' && el.closest('.agroproductivity-chart, .limiting-factors-chart')) return (el.textContent ?? '').trim() !== '';
           if (el.children.length === 0 && (el.textContent ?? '').trim() !== '') {
             return getComputedStyle(el).fontFamily.includes('Font Awesome');
           }
@@ -103,7 +108,7 @@ export class Audit {
         };
         const walk = (root: Element | ShadowRoot) => {
           for (const el of root.querySelectorAll('*')) {
-            if (isMark(el) && shown(el) && !disabled(el)) marks.push(el);
+            if (isMark(el) && shown(el) && !disabled(el) && !decorative(el)) marks.push(el);
             // Icons inside the toolkit's controls (the back arrow) live in their shadow roots.
             if (el.shadowRoot && el.tagName !== 'ION-ICON') walk(el.shadowRoot);
           }

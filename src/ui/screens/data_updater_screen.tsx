@@ -36,6 +36,9 @@ export function UpdateIcon({ updating }: { updating: boolean }) {
       data-updating={updating ? 'true' : 'false'}
       icon={updating ? cloudDownloadOutline : syncOutline}
       aria-hidden="true"
+      // An illustration only, faint by design: it names no action and tells nothing the texts do
+      // not, so the contrast owed to icons that mean something does not apply to it.
+      role="presentation"
       style={style}
     />
   );
