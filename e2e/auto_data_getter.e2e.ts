@@ -1,9 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { RunningService, ServiceObject } from '../service/reference_service.mjs';
+import { Audit } from './pages/audit';
 import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
 import { serviceForApp } from './pages/data_updater_screen';
 import { openHarness } from './pages/harness';
+import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 import { installShareSheetStub, recordedShares, ShareDialog } from './pages/share_dialog';
@@ -49,6 +51,21 @@ async function calculatorWithService(page: Page): Promise<CalculatorScreen> {
   const calculator = new CalculatorScreen(page);
   await calculator.openFromMenu();
   return calculator;
+}
+
+/**
+ * The site's location permission as the browser keeps it, set through the browser's own session
+ * (a page's session sets permissions nobody reads). Each worker's browser holds this test's
+ * context alone.
+ */
+async function setSitePermission(page: Page, context: BrowserContext, setting: 'denied' | 'granted'): Promise<void> {
+  const cdp = await context.browser()!.newBrowserCDPSession();
+  const origin = new URL(page.url()).origin;
+  const { browserContextIds } = await cdp.send('Target.getBrowserContexts');
+  for (const browserContextId of browserContextIds) {
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting, origin, browserContextId });
+  }
+  // Left attached: what the session set goes with it when it detaches.
 }
 
 const gpsButton = (page: Page) => page.locator('.location-tile').getByRole('button', { name: GPS });
@@ -265,17 +282,7 @@ test.describe('permission, location service and back', () => {
     // Blocked for the site, the browser asks no more and the app cannot open its settings: the
     // dialog says how to allow it there.
     await expect(lookup.dialogText('denied-location-how-to')).toHaveCount(0);
-    // The browser's own session: a page's session sets permissions nobody reads. Each worker's
-    // browser holds this test's context alone.
-    const cdp = await context.browser()!.newBrowserCDPSession();
-    const origin = new URL(page.url()).origin;
-    const { browserContextIds } = await cdp.send('Target.getBrowserContexts');
-    const setPermission = async (setting: 'denied' | 'granted') => {
-      for (const browserContextId of browserContextIds) {
-        await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting, origin, browserContextId });
-      }
-    };
-    await setPermission('denied');
+    await setSitePermission(page, context, 'denied');
     await gpsButton(page).click();
     await expect(lookup.dialogText('denied-location-how-to')).toContainText('active «Ubicación»');
     const first = await lookup.dialog.getAttribute('id');
@@ -285,11 +292,10 @@ test.describe('permission, location service and back', () => {
     await expect(lookup.dialog).toHaveCount(1);
     await expect(lookup.dialogText('denied-location-how-to')).toBeVisible();
     // Allowed meanwhile, as in the site's settings: the whole entry runs again and goes through.
-    await setPermission('granted');
+    await setSitePermission(page, context, 'granted');
     await lookup.dialogButton('Volver a intentar').click();
     await lookup.expectShown();
     await expect(lookup.foundBlock).toBeVisible();
-    await cdp.detach();
   });
 
   test('the service off at start: hourglass, waiting text and the dialog; switched on, the search starts by itself', async ({ page, context }) => {
@@ -360,4 +366,54 @@ test.describe('permission, location service and back', () => {
     await expect.poll(() => tileValues(calculator)).toEqual({ ...ARTEMISA_FILLED, Cultivo: null, Aluminio: null });
     await expect(calculator.locationTile).toContainText('Latitud: 22.85');
   });
+});
+
+test.describe('readable and within reach', () => {
+  const DIALOG = 'ion-modal.tirsel-dialog.show-modal';
+  for (const theme of ['light', 'dark'] as const) {
+    test(`${theme} theme: the lookup's states and its three dialogs`, async ({ page, context }) => {
+      test.setTimeout(90_000);
+      const audit = new Audit(page, theme);
+      await new MainScreen(page).storeThemeMode(theme);
+      await context.grantPermissions(['geolocation']);
+      await at(context, ARTEMISA);
+      await calculatorWithService(page);
+      const lookup = new AutoDataGetterScreen(page);
+      await gpsButton(page).click();
+      await expect(lookup.foundBlock).toBeVisible();
+      await audit.check('lookup-found');
+      await lookup.back.click();
+      await expect(lookup.dialogText('autofill-question-text')).toBeVisible();
+      await audit.check('autofill-question', DIALOG);
+      await lookup.dialogButton('Autocompletar').click();
+      await expect(lookup.screen).toHaveCount(0);
+      await audit.check('calculator-with-position');
+
+      service!.setFault(LOCATION, { status: 500 });
+      await gpsButton(page).click();
+      await expect(lookup.message).toBeVisible();
+      await audit.check('lookup-server-error');
+      await lookup.back.click();
+      await lookup.dialogButton('No autocompletar').click();
+      await expect(lookup.screen).toHaveCount(0);
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setGeolocationOverride', {});
+      await gpsButton(page).click();
+      await expect(lookup.dialogText('turn-on-location-text')).toBeVisible();
+      await audit.check('turn-on-location', DIALOG);
+      await lookup.dialogButton('Aceptar').click();
+      await expect(lookup.dialog).toHaveCount(0);
+      await audit.check('lookup-waiting-location');
+      await lookup.back.click();
+      await expect(lookup.screen).toHaveCount(0);
+      await cdp.detach();
+
+      await setSitePermission(page, context, 'denied');
+      await gpsButton(page).click();
+      await expect(lookup.dialogText('denied-location-how-to')).toBeVisible();
+      await audit.check('denied-location', DIALOG);
+      expect(audit.findings).toEqual([]);
+    });
+  }
 });

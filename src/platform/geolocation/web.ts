@@ -49,7 +49,7 @@ export class WebGeolocation implements Geolocation {
   /**
    * A browser asks for the permission the first time a position is wanted: this asks for one
    * position and settles on the first of the user's answer (a change of the permission) or the
-   * outcome of the position request. A fix, or any error but a refusal, means it was granted.
+   * outcome of the position request: a fix means granted, a refusal denied.
    */
   requestPermission(): Promise<LocationPermissionStatus> {
     const geo = this.geo;
@@ -78,8 +78,14 @@ export class WebGeolocation implements Geolocation {
           settle('granted');
         },
         (error) => {
+          if (error.code === PERMISSION_DENIED) return settle('denied');
           if (error.code === POSITION_UNAVAILABLE) this.setService('disabled');
-          settle(error.code === PERMISSION_DENIED ? 'denied' : 'granted');
+          // No position is no answer about the permission: the browser's own record decides
+          // (still "prompt" means nobody allowed it), and only without one does the error
+          // count as allowed, since a browser asks before it looks for a position.
+          void this.queryPermission().then((p) =>
+            settle(!p ? 'granted' : p.state === 'granted' ? 'granted' : p.state === 'denied' ? 'permanentlyDenied' : 'denied'),
+          );
         },
         { maximumAge: Infinity },
       );
