@@ -23,8 +23,8 @@ test('saved-results box against IndexedDB, Chromium, N = 10000', async () => {
     ['IndexedDB: getAll', f.idbGetAllMs],
   ]);
   report(`saving one more to ${f.n}, Chromium; file writes per save: ${f.writesPerSave.join(', ')}`, [
-    ['box store: put (append + flush in one trip)', f.boxSaveMs],
-    ['box store: put, append and flush as 2 trips', f.boxSaveTwoTripsMs],
+    ['box store: put (append + flush, 1 trip)', f.boxSaveMs],
+    ['box store: put, append, flush: 2 trips', f.boxSaveTwoTripsMs],
     ['box store: put, flush skipped', f.boxSaveNoFlushMs],
     ['IndexedDB: put (readwrite transaction)', f.idbPutMs],
   ]);

@@ -159,29 +159,34 @@ async function boxStoreVsIndexedDb(n: number, samples = 7): Promise<BoxBenchFigu
   const writesPerSave: number[] = [];
   // Saves are quick and the machine may be busy: more rounds than the openings, for a steadier median.
   const saves = 3 * samples;
+  /** Times one put of the map with the appends made the given way; returns its time and file writes. */
+  const timedPut = async (map: ModelMap, mode: AppendMode): Promise<{ ms: number; writes: number }> => {
+    counted.appendAs(mode);
+    const before = counted.writes();
+    const t = performance.now();
+    await box.put(map.date_time as string, map);
+    const ms = performance.now() - t;
+    counted.appendAs('asked');
+    return { ms, writes: counted.writes() - before };
+  };
+  // The three kinds of put take turns at going first, so none of them always pays for a worker
+  // (or the machine) waking up after the IndexedDB put.
+  const modes: AppendMode[] = ['asked', 'noFlush', 'twoTrips'];
   for (let round = 0; round <= saves; round++) {
     const map = savedMap(n + round);
     const key = map.date_time as string;
-    const before = counted.writes();
-    let t = performance.now();
-    await box.put(key, map);
-    const saved = performance.now() - t;
-    const writes = counted.writes() - before;
+    const timed = new Map<AppendMode, { ms: number; writes: number }>();
+    for (let k = 0; k < modes.length; k++) {
+      const mode = modes[(round + k) % modes.length]!;
+      const saved = mode === 'asked' ? map : savedMap(n + (mode === 'noFlush' ? 1 : 2) * (saves + 1) + round);
+      timed.set(mode, await timedPut(saved, mode));
+    }
+    const saved = timed.get('asked')!.ms;
+    const writes = timed.get('asked')!.writes;
+    const savedNoFlush = timed.get('noFlush')!.ms;
+    const savedTwoTrips = timed.get('twoTrips')!.ms;
 
-    const other = savedMap(n + saves + 1 + round);
-    counted.appendAs('noFlush');
-    t = performance.now();
-    await box.put(other.date_time as string, other);
-    const savedNoFlush = performance.now() - t;
-
-    const third = savedMap(n + 2 * (saves + 1) + round);
-    counted.appendAs('twoTrips');
-    t = performance.now();
-    await box.put(third.date_time as string, third);
-    const savedTwoTrips = performance.now() - t;
-    counted.appendAs('asked');
-
-    t = performance.now();
+    const t = performance.now();
     const tx = db.transaction('calculations', 'readwrite');
     tx.objectStore('calculations').put(map, key);
     await done(tx);
