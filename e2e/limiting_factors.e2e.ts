@@ -3,8 +3,10 @@ import Big from 'big.js';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { PROPERTY_INPUTS, RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
+import { Audit } from './pages/audit';
 import { startWithSavedResults } from './pages/harness';
 import { LimitingFactorsScreen, type FactorRow } from './pages/limiting_factors_screen';
+import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
@@ -200,3 +202,26 @@ test.describe('limiting factors on the shipped data', () => {
     await expect(ladder.factors).toHaveCount(0);
   });
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`${theme} theme: the page's texts, bars and marks read and its buttons take a finger`, async ({ page }) => {
+    const audit = new Audit(page, theme);
+    await new MainScreen(page).storeThemeMode(theme);
+    await startWithSavedResults(page, [
+      { name: 'Lote sur', date_time: '2024-03-05T09:00:00.000', agroproductivity: 3, conditions: { computable: true } },
+    ]);
+    const saved = new SavedDataScreen(page);
+    await saved.openFromMenu();
+    await audit.check('saved card');
+    const open = saved.card('Lote sur').getByRole('button', { name: 'Factores limitantes', exact: true });
+    await open.scrollIntoViewIfNeeded();
+    await audit.check('saved card, its buttons');
+    await open.click();
+    const ladder = new LimitingFactorsScreen(page);
+    await ladder.expectShown();
+    await audit.check('limiting factors');
+    await ladder.factors.last().scrollIntoViewIfNeeded();
+    await audit.check('limiting factors, the last rungs');
+    expect(audit.findings).toEqual([]);
+  });
+}

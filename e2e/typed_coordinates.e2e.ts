@@ -1,8 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { RunningService } from '../service/reference_service.mjs';
+import { Audit } from './pages/audit';
 import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
 import { serviceForApp } from './pages/data_updater_screen';
+import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 
@@ -155,3 +157,18 @@ test.describe('coordinates typed by hand', () => {
     await expect(calculator.locationTile).toContainText('(Utilice el botón de la derecha para obtener los datos)');
   });
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`${theme} theme: the tile's buttons and the dialog with an error read and take a finger`, async ({ page }) => {
+    const audit = new Audit(page, theme);
+    await new MainScreen(page).storeThemeMode(theme);
+    await calculatorWithService(page);
+    await audit.check('calculator');
+    const dialog = new CoordinatesDialog(page);
+    await dialog.open();
+    await dialog.type('latitude', '91');
+    await expect(dialog.error('latitude')).toBeVisible();
+    await audit.check('coordinates dialog', 'ion-modal.tirsel-dialog.show-modal');
+    expect(audit.findings).toEqual([]);
+  });
+}
