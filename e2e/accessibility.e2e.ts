@@ -250,12 +250,16 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-// Positions inside and outside the local service's soil map.
-const INSIDE_MAP = { latitude: 22.85, longitude: -82.65, accuracy: 12 };
+// A position outside the local service's soil map.
 const OUTSIDE_MAP = { latitude: 10, longitude: -60, accuracy: 5 };
 
+// The lookup's own states and dialogs are audited beside its journeys; here what they leave out:
+// the answer without data and the dialog for typed coordinates with both fields in error.
 for (const theme of ['light', 'dark'] as const) {
-  test(`${theme} theme: the location lookup in each state and its dialogs read and take a finger`, async ({ page, context }) => {
+  test(`${theme} theme: the location lookup without data and the typed coordinates in error read and take a finger`, async ({
+    page,
+    context,
+  }) => {
     let shots: ((name: string) => string) | undefined;
     if (SHOTS) {
       mkdirSync(SHOTS, { recursive: true });
@@ -265,56 +269,28 @@ for (const theme of ['light', 'dark'] as const) {
     await new MainScreen(page).storeThemeMode(theme);
     const service = await serviceForApp(page, { reminders: false });
     try {
-      await context.setGeolocation(INSIDE_MAP);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(OUTSIDE_MAP);
       await page.goto('/');
       const calculator = new CalculatorScreen(page);
       await calculator.openFromMenu();
-      const gps = page.locator('.location-tile').getByRole('button', { name: 'Obtener datos según ubicación GPS' });
       const lookup = new AutoDataGetterScreen(page);
-
-      // Not allowed yet: the browser answers no, the app explains why it asks.
-      await gps.click();
-      await expect(lookup.dialogText('denied-location-text')).toBeVisible();
-      await audit.check('location-denied-dialog', DIALOG);
-      await lookup.dialogButton('Cancelar').click();
-      await expect(lookup.screen).toHaveCount(0);
-
-      // The phone's location service off: the waiting state and its dialog.
-      await context.grantPermissions(['geolocation']);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setGeolocationOverride', {});
-      await gps.click();
-      await expect(lookup.dialogText('turn-on-location-text')).toBeVisible();
-      await audit.check('turn-on-location-dialog', DIALOG);
-      await lookup.dialogButton('Aceptar').click();
-      await expect(lookup.dialog).toHaveCount(0);
-      await expect(lookup.waitingActivation).toBeVisible();
-      await audit.check('location-waiting');
-
-      // A fix inside the map: both blocks, then the question that back asks.
-      await cdp.send('Emulation.setGeolocationOverride', { ...INSIDE_MAP });
-      await expect(lookup.foundBlock).toBeVisible({ timeout: 15_000 });
-      await audit.check('location-found');
-      await lookup.back.click();
-      await expect(lookup.dialogText('autofill-question-text')).toBeVisible();
-      await audit.check('autofill-question-dialog', DIALOG);
-      await lookup.dialogButton('Autocompletar').click();
-      await expect(lookup.screen).toHaveCount(0);
-      await expect(calculator.locationTile).toContainText('Latitud: 22.85');
-      await audit.check('calculator-with-position');
-
-      // Outside the map, and the service failing.
-      await cdp.send('Emulation.setGeolocationOverride', { ...OUTSIDE_MAP });
-      await gps.click();
+      await calculator.locationTile.getByRole('button', { name: 'Obtener datos según ubicación GPS' }).click();
       await expect(lookup.message).toHaveText('No se encontró información según las coordenadas provistas.');
       await audit.check('location-no-data');
       await lookup.autofill.click();
       await expect(lookup.screen).toHaveCount(0);
-      service.setFault('datos_segun_localizacion', { status: 500 });
-      await gps.click();
-      await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
-      await audit.check('location-server-error');
-      await cdp.detach();
+      await expect(calculator.locationTile).toContainText('Latitud: 10.0');
+
+      await calculator.locationTile.getByRole('button', { name: 'Introducir coordenadas', exact: true }).click();
+      const typed = page.locator(DIALOG);
+      await expect(typed.getByRole('heading', { name: 'Introducir coordenadas' })).toBeVisible();
+      await typed.locator('.coordinate-latitude input').fill('91');
+      await typed.locator('.coordinate-longitude input').fill('abc');
+      await expect(typed.locator('.coordinate-error')).toHaveCount(2);
+      await audit.check('coordinates-dialog-errors', DIALOG);
+      await typed.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await expect(typed).toHaveCount(0);
     } finally {
       await service.close();
     }
