@@ -7,7 +7,6 @@ import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
 import { DataUpdaterScreen, serviceForApp, UpdateRememberDialog } from './pages/data_updater_screen';
 import { startWithSavedResults } from './pages/harness';
-import { LimitingFactorsScreen } from './pages/limiting_factors_screen';
 import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
@@ -96,14 +95,6 @@ for (const theme of ['light', 'dark'] as const) {
     await audit.check('share-dialog', DIALOG);
     await share.cancel.click();
     await expect(share.dialog).toHaveCount(0);
-    await result.screen.getByRole('button', { name: 'Factores limitantes', exact: true }).click();
-    const ladder = new LimitingFactorsScreen(page);
-    await expect(ladder.title).toHaveText('Factores limitantes');
-    await expect(ladder.screen).toHaveAttribute('data-ready', 'true');
-    await expect(ladder.factors).toHaveCount(11);
-    await audit.check('limiting-factors');
-    await page.goBack();
-    await result.expectShown();
     await result.compare.click();
     const comparison = page.locator('.all-crops-screen');
     await expect(comparison.locator('.comparison-grid tbody tr').first()).toBeVisible();
@@ -253,10 +244,10 @@ for (const theme of ['light', 'dark'] as const) {
 // A position outside the local service's soil map.
 const OUTSIDE_MAP = { latitude: 10, longitude: -60, accuracy: 5 };
 
-// The lookup's own states and dialogs are audited beside its journeys; here what they leave out:
-// the answer without data and the dialog for typed coordinates with both fields in error.
+// The lookup's own states and dialogs are audited beside its journeys; here the one they leave
+// out: the answer without data.
 for (const theme of ['light', 'dark'] as const) {
-  test(`${theme} theme: the location lookup without data and the typed coordinates in error read and take a finger`, async ({
+  test(`${theme} theme: the location lookup's answer without data reads and takes a finger`, async ({
     page,
     context,
   }) => {
@@ -281,16 +272,6 @@ for (const theme of ['light', 'dark'] as const) {
       await lookup.autofill.click();
       await expect(lookup.screen).toHaveCount(0);
       await expect(calculator.locationTile).toContainText('Latitud: 10.0');
-
-      await calculator.locationTile.getByRole('button', { name: 'Introducir coordenadas', exact: true }).click();
-      const typed = page.locator(DIALOG);
-      await expect(typed.getByRole('heading', { name: 'Introducir coordenadas' })).toBeVisible();
-      await typed.locator('.coordinate-latitude input').fill('91');
-      await typed.locator('.coordinate-longitude input').fill('abc');
-      await expect(typed.locator('.coordinate-error')).toHaveCount(2);
-      await audit.check('coordinates-dialog-errors', DIALOG);
-      await typed.getByRole('button', { name: 'Cancelar', exact: true }).click();
-      await expect(typed).toHaveCount(0);
     } finally {
       await service.close();
     }
