@@ -6,11 +6,10 @@ import {
   IonItem,
   IonPage,
   IonRippleEffect,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { alertCircleOutline, arrowUp } from 'ionicons/icons';
+import { arrowUp } from 'ionicons/icons';
 import { useReducer, useRef, useState, type CSSProperties } from 'react';
 import { Category } from '../../domain/models/category';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
@@ -30,7 +29,7 @@ import {
   type DataGridRowAdapter,
   type DataGridSource,
 } from '../widgets/data_grid';
-import { FuturePlaceholder } from '../widgets/placeholders';
+import { CentredFailure, CentredWaiting } from '../widgets/placeholders';
 
 // ---------------------------------------------------------------------------------------------
 // The rows
@@ -229,8 +228,6 @@ function _Sorter({
 // ---------------------------------------------------------------------------------------------
 // The screen
 
-const CENTRED: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' };
-
 /**
  * "Comparación": every crop of the reference data under the conditions of `summary`, in a table
  * ordered by the column header last tapped. The crop of the summary is left out until the user
@@ -278,18 +275,11 @@ export function AllCropsScreen({ summary }: { summary: ConditionSummary }) {
   let body;
   if (comparison.state === 'failed') {
     body = (
-      <div style={CENTRED}>
-        <FuturePlaceholder
-          child={<IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 48 }} />}
-          text={l10n.databaseError}
-        />
-      </div>
+      <CentredFailure text={l10n.databaseError} />
     );
   } else if (rows === null) {
     body = (
-      <div style={CENTRED}>
-        <FuturePlaceholder child={<IonSpinner name="circular" />} text={l10n.calculating} />
-      </div>
+      <CentredWaiting text={l10n.calculating} />
     );
   } else {
     const shownResults = shownComparisonRows(rows, summary, showCalculatedCrop);

@@ -1,6 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useMemo, type ReactNode } from 'react';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import { exactToDouble, factorPercentText, formatTwoDecimals } from '../../domain/models/numbers';
 import { StringX } from '../../infraestructure/helpers/extensions';
@@ -10,7 +9,7 @@ import { BackButton } from '../navigation';
 import { useAsync } from '../hooks/use_async';
 import { LimitingFactorsChart, type FactorBar } from '../widgets/limiting_factors_chart';
 import { PerformanceItem, textStyles } from '../widgets/items';
-import { FuturePlaceholder } from '../widgets/placeholders';
+import { CentredFailure, CentredWaiting } from '../widgets/placeholders';
 
 /** A factor's name and the condition it was computed for, as the conditions card writes them. */
 export function factorCondition(key: LimitingFactorKey, summary: ConditionSummary, l10n: AppLocalizations): { label: string; value: string } {
@@ -37,8 +36,6 @@ const PROPERTY_LABELS: Record<Exclude<LimitingFactorKey, 'effective_depth' | 'wa
 };
 
 const ON_SURFACE = 'var(--app-on-surface, var(--ion-text-color))';
-const CENTRED: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' };
-
 function LadderContent({ ladder, summary }: { ladder: LimitationLadder; summary: ConditionSummary }) {
   const l10n = useAppLocalizations();
   const bars = useMemo(
@@ -128,18 +125,11 @@ export function LimitingFactorsScreen({ summary }: { summary: ConditionSummary }
   let body: ReactNode;
   if (computation.state === 'waiting') {
     body = (
-      <div style={CENTRED}>
-        <FuturePlaceholder child={<IonSpinner name="circular" />} text={l10n.calculating} />
-      </div>
+      <CentredWaiting text={l10n.calculating} />
     );
   } else if (computation.state === 'failed') {
     body = (
-      <div style={CENTRED} role="alert">
-        <FuturePlaceholder
-          child={<IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 48 }} />}
-          text={l10n.databaseError}
-        />
-      </div>
+      <CentredFailure text={l10n.databaseError} />
     );
   } else {
     body = (

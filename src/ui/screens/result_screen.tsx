@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, saveOutline, shareSocialOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { saveOutline, shareSocialOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import { SavedCalculation } from '../../domain/models/saved_calculation';
 import { Data } from '../../domain/use_cases/data';
@@ -23,7 +23,7 @@ import { showShareDialog } from '../widgets/share_result';
 import { saveFailureText } from '../widgets/failure_text';
 import { Divider } from '../widgets/divider';
 import { LocationDataItem, PerformanceItem, textStyles } from '../widgets/items';
-import { FuturePlaceholder } from '../widgets/placeholders';
+import { CentredFailure, CentredWaiting } from '../widgets/placeholders';
 
 const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
 const limitingFactorsScreen = lazyScreen(() => import('./limiting_factors_screen'));
@@ -181,8 +181,6 @@ export function ConditionsCard({ pairs }: { pairs: readonly ConditionPair[] }) {
   );
 }
 
-const CENTRED: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' };
-
 /**
  * The outcome of one calculation: the yield and its category, the chart, the position and the
  * conditions; from here the result is saved, shared, or compared with every other crop.
@@ -216,18 +214,11 @@ export function ResultScreen({ summary }: { summary: ConditionSummary }) {
   let body: ReactNode;
   if (computation.state === 'waiting') {
     body = (
-      <div style={CENTRED}>
-        <FuturePlaceholder child={<IonSpinner name="circular" />} text={l10n.calculating} />
-      </div>
+      <CentredWaiting text={l10n.calculating} />
     );
   } else if (computation.state === 'failed') {
     body = (
-      <div style={CENTRED} role="alert">
-        <FuturePlaceholder
-          child={<IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 48 }} />}
-          text={l10n.databaseError}
-        />
-      </div>
+      <CentredFailure text={l10n.databaseError} />
     );
   } else {
     const f = computation.value;

@@ -1,8 +1,9 @@
 import { BarChart, type BarSeriesOption } from 'echarts/charts';
 import { GridComponent, MarkAreaComponent, type GridComponentOption, type MarkAreaComponentOption } from 'echarts/components';
-import { init, use, type ComposeOption, type ECharts } from 'echarts/core';
+import { use, type ComposeOption } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
+import { useSvgChart } from '../hooks/use_svg_chart';
 import { Category } from '../../domain/models/category';
 import { formatTwoDecimals } from '../../domain/models/numbers';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
@@ -173,43 +174,21 @@ export function agroproductivityChartOption(
 export function AgroproductivityChart(props: AgroproductivityChartProps) {
   const l10n = useAppLocalizations();
   const { brightness } = useThemeMode();
-  const element = useRef<HTMLDivElement>(null);
-  const chart = useRef<ECharts | undefined>(undefined);
-
   const colours = useMemo(() => {
     const scheme = (brightness === 'dark' ? AppTheme.darkThemeData() : AppTheme.lightThemeData()).colorScheme;
     return { text: scheme.onSurface, inverseText: scheme.surface, background: scheme.surface, axis: scheme.onSurfaceVariant };
   }, [brightness]);
 
-  useLayoutEffect(() => {
-    const el = element.current;
-    if (!el) return;
-    const instance = init(el, undefined, { renderer: 'svg' });
-    chart.current = instance;
-    // The page's width changes with the phone's rotation and with the scroll bar appearing.
-    const resize = new ResizeObserver(() => instance.resize());
-    resize.observe(el);
-    return () => {
-      resize.disconnect();
-      instance.dispose();
-      chart.current = undefined;
-    };
-  }, []);
-
   const { categoryLimits, value, maxValue } = props;
   // By content, not identity: a new array with the same limits must not replay the column's growth.
   const limitsKey = categoryLimits.join(' ');
-  useEffect(() => {
-    const el = element.current;
-    if (!chart.current || !el) return;
-    // SVG text does not inherit the page's font: hand the chart the one the page is set in.
-    const fontFamily = getComputedStyle(el).fontFamily || 'sans-serif';
-    const limits = limitsKey === '' ? [] : limitsKey.split(' ').map(Number);
-    chart.current.setOption(
-      agroproductivityChartOption({ categoryLimits: limits, value, maxValue }, l10n, { ...colours, fontFamily }),
-      true,
-    );
-  }, [limitsKey, value, maxValue, l10n, colours]);
+  const element = useSvgChart(
+    (fontFamily) => {
+      const limits = limitsKey === '' ? [] : limitsKey.split(' ').map(Number);
+      return agroproductivityChartOption({ categoryLimits: limits, value, maxValue }, l10n, { ...colours, fontFamily });
+    },
+    [limitsKey, value, maxValue, l10n, colours],
+  );
 
   return <div ref={element} className="agroproductivity-chart" style={{ width: '100%', height: CHART_HEIGHT }} />;
 }

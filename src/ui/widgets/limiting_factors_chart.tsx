@@ -1,8 +1,9 @@
 import { BarChart, type BarSeriesOption } from 'echarts/charts';
 import { GridComponent, type GridComponentOption } from 'echarts/components';
-import { init, use, type ComposeOption, type ECharts } from 'echarts/core';
+import { use, type ComposeOption } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
+import { useSvgChart } from '../hooks/use_svg_chart';
 import { AppTheme } from '../themes/app_theme';
 import { useThemeMode } from '../themes/theme_switcher';
 
@@ -101,35 +102,12 @@ export function limitingFactorsChartOption(bars: readonly FactorBar[], look: Fac
 /** The factors of one calculation as horizontal bars, in the theme's colours. */
 export function LimitingFactorsChart({ bars }: { bars: readonly FactorBar[] }) {
   const { brightness } = useThemeMode();
-  const element = useRef<HTMLDivElement>(null);
-  const chart = useRef<ECharts | undefined>(undefined);
-
   const colours = useMemo(() => {
     const scheme = (brightness === 'dark' ? AppTheme.darkThemeData() : AppTheme.lightThemeData()).colorScheme;
     return { text: scheme.onSurface, limiting: scheme.error, other: scheme.primary, track: scheme.surfaceContainerHighest };
   }, [brightness]);
 
-  useLayoutEffect(() => {
-    const el = element.current;
-    if (!el) return;
-    const instance = init(el, undefined, { renderer: 'svg' });
-    chart.current = instance;
-    const resize = new ResizeObserver(() => instance.resize());
-    resize.observe(el);
-    return () => {
-      resize.disconnect();
-      instance.dispose();
-      chart.current = undefined;
-    };
-  }, []);
-
-  useEffect(() => {
-    const el = element.current;
-    if (!chart.current || !el) return;
-    // SVG text does not inherit the page's font: hand the chart the one the page is set in.
-    const fontFamily = getComputedStyle(el).fontFamily || 'sans-serif';
-    chart.current.setOption(limitingFactorsChartOption(bars, { ...colours, fontFamily }), true);
-  }, [bars, colours]);
+  const element = useSvgChart((fontFamily) => limitingFactorsChartOption(bars, { ...colours, fontFamily }), [bars, colours]);
 
   return (
     <div
