@@ -10,18 +10,33 @@ import { FrameWriter } from '../src/infraestructure/box_store/codec';
 import type { Files, RandomAccessFile } from '../src/platform/files';
 import { createWebPlatform } from '../src/platform/web';
 
+/** The kinds of timed work in a round of saves; their order turns from round to round. */
+export const SAVE_KINDS = ['box', 'boxNoFlush', 'boxTwoTrips', 'idb', 'idbStrict', 'trip'] as const;
+export type SaveKind = (typeof SAVE_KINDS)[number];
+
 export interface BoxBenchFigures {
   n: number;
   fileBytes: number;
+  /** The browser's own description, for the engine version beside the figures. */
+  userAgent: string;
   boxOpenMs: number;
   idbOpenGetAllMs: number;
   idbGetAllMs: number;
-  boxSaveMs: number;
-  /** The same save without the flush to disk, to show what the flush costs. */
-  boxSaveNoFlushMs: number;
-  /** The same save with the write and the flush sent to the files worker one after the other. */
-  boxSaveTwoTripsMs: number;
-  idbPutMs: number;
+  /**
+   * Medians of each kind of save: the box's put as it runs (its append flushed, one trip), the
+   * same without the flush, with the write and the flush as two trips, IndexedDB put with the
+   * browser's default durability and with "strict", and an empty round trip to the files worker.
+   */
+  saveMs: Record<SaveKind, number>;
+  /** Timed saves of each kind (after the warm-up). */
+  saveSamples: number;
+  /**
+   * The box's put over IndexedDB's default put of the same round, round by round: the median and
+   * the quartiles, so that the spread of the ratio shows beside it.
+   */
+  pairedRatio: { q1: number; median: number; q3: number };
+  /** What a readwrite transaction opened without options reports as its durability. */
+  idbDefaultDurability: string;
   /** File writes per save, over every timed save. */
   writesPerSave: number[];
 }
@@ -76,7 +91,14 @@ function countingWrites(files: Files): { files: Files; writes: () => number; app
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function quartiles(values: number[]): { q1: number; median: number; q3: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return { q1: at(0.25), median: median(sorted), q3: at(0.75) };
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -100,7 +122,19 @@ function openIdb(name: string): Promise<IDBDatabase> {
   return request(r);
 }
 
-async function boxStoreVsIndexedDb(n: number, samples = 7): Promise<BoxBenchFigures> {
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await work();
+  return performance.now() - t;
+}
+
+/**
+ * Opens a box of n saved calculations and saves more to it, against IndexedDB getAll and put of
+ * the same maps. Every kind of work is timed the same way (from the call until the data is where
+ * the kind promises: an IndexedDB put until its transaction completes), after warm-up rounds, in
+ * an order that turns from round to round, and given as the median.
+ */
+async function boxStoreVsIndexedDb(n: number, samples = 7, saveRounds = 60, warmUpRounds = 6): Promise<BoxBenchFigures> {
   const platform = createWebPlatform();
   const folder = `/bench_box_${n}`;
   const maps = Array.from({ length: n }, (_, i) => savedMap(i));
@@ -125,95 +159,108 @@ async function boxStoreVsIndexedDb(n: number, samples = 7): Promise<BoxBenchFigu
   const boxOpen: number[] = [];
   const idbOpenGetAll: number[] = [];
   const idbGetAll: number[] = [];
-  // Alternated, one warm-up round first, so both see the same state of the machine.
-  for (let round = 0; round <= samples; round++) {
-    let t = performance.now();
+  // Alternated, the box first in even rounds and IndexedDB in odd ones, one warm-up round of each.
+  const openBox = async () => {
     const box = await Box.open({ files: platform.files, folder, name: 'calculations' });
-    const opened = performance.now() - t;
     if (box.size !== n) throw new Error(`the box holds ${box.size} entries, expected ${n}`);
-    await box.close();
-
+    return box;
+  };
+  const openIdbAll = async () => {
     db.close();
-    t = performance.now();
     db = await openIdb(idbName);
     const all = await request(db.transaction('calculations', 'readonly').objectStore('calculations').getAll());
-    const openedIdb = performance.now() - t;
     if (all.length !== n) throw new Error(`IndexedDB holds ${all.length} entries, expected ${n}`);
-
-    t = performance.now();
-    await request(db.transaction('calculations', 'readonly').objectStore('calculations').getAll());
-    const gotAll = performance.now() - t;
-
-    if (round === 0) continue;
+  };
+  for (let round = 0; round < samples + 2; round++) {
+    let box: Box | undefined;
+    const timeBox = async () => timed(async () => (box = await openBox()));
+    const timeIdb = async () => {
+      const withOpen = await timed(openIdbAll);
+      const getAll = await timed(() => request(db.transaction('calculations', 'readonly').objectStore('calculations').getAll()));
+      return [withOpen, getAll] as const;
+    };
+    let opened: number;
+    let idb: readonly [number, number];
+    if (round % 2 === 0) {
+      opened = await timeBox();
+      idb = await timeIdb();
+    } else {
+      idb = await timeIdb();
+      opened = await timeBox();
+    }
+    // Closed outside the timing: the app closes its box only when the page goes away.
+    await box!.close();
+    if (round < 2) continue;
     boxOpen.push(opened);
-    idbOpenGetAll.push(openedIdb);
-    idbGetAll.push(gotAll);
+    idbOpenGetAll.push(idb[0]);
+    idbGetAll.push(idb[1]);
   }
 
   const counted = countingWrites(platform.files);
   const box = await Box.open({ files: counted.files, folder, name: 'calculations' });
-  const boxSave: number[] = [];
-  const boxSaveNoFlush: number[] = [];
-  const boxSaveTwoTrips: number[] = [];
-  const idbPut: number[] = [];
-  const writesPerSave: number[] = [];
-  // Saves are quick and the machine may be busy: more rounds than the openings, for a steadier median.
-  const saves = 3 * samples;
-  /** Times one put of the map with the appends made the given way; returns its time and file writes. */
-  const timedPut = async (map: ModelMap, mode: AppendMode): Promise<{ ms: number; writes: number }> => {
+  // A file of its own in the same files worker, for the round trip that carries no file work.
+  const probe = await platform.files.openExclusive(`${folder}/round_trip.probe`);
+  let idbDefaultDurability = '';
+  let next = n;
+  const nextMap = () => savedMap(next++);
+  const idbPut = async (durability?: IDBTransactionDurability) => {
+    const map = nextMap();
+    return timed(async () => {
+      const tx = durability ? db.transaction('calculations', 'readwrite', { durability }) : db.transaction('calculations', 'readwrite');
+      if (!durability) idbDefaultDurability = tx.durability;
+      tx.objectStore('calculations').put(map, map.date_time as string);
+      await done(tx);
+    });
+  };
+  let writes = 0;
+  const boxPut = async (mode: AppendMode) => {
+    const map = nextMap();
     counted.appendAs(mode);
     const before = counted.writes();
-    const t = performance.now();
-    await box.put(map.date_time as string, map);
-    const ms = performance.now() - t;
+    const ms = await timed(() => box.put(map.date_time as string, map));
     counted.appendAs('asked');
-    return { ms, writes: counted.writes() - before };
+    writes = counted.writes() - before;
+    return ms;
   };
-  // The three kinds of put take turns at going first, so none of them always pays for a worker
-  // (or the machine) waking up after the IndexedDB put.
-  const modes: AppendMode[] = ['asked', 'noFlush', 'twoTrips'];
-  for (let round = 0; round <= saves; round++) {
-    const map = savedMap(n + round);
-    const key = map.date_time as string;
-    const timed = new Map<AppendMode, { ms: number; writes: number }>();
-    for (let k = 0; k < modes.length; k++) {
-      const mode = modes[(round + k) % modes.length]!;
-      const saved = mode === 'asked' ? map : savedMap(n + (mode === 'noFlush' ? 1 : 2) * (saves + 1) + round);
-      timed.set(mode, await timedPut(saved, mode));
+  const run: Record<SaveKind, () => Promise<number>> = {
+    box: () => boxPut('asked'),
+    boxNoFlush: () => boxPut('noFlush'),
+    boxTwoTrips: () => boxPut('twoTrips'),
+    idb: () => idbPut(),
+    idbStrict: () => idbPut('strict'),
+    trip: () => timed(() => probe.size()),
+  };
+  const times = Object.fromEntries(SAVE_KINDS.map((k) => [k, [] as number[]])) as Record<SaveKind, number[]>;
+  const writesPerSave: number[] = [];
+  // Each kind goes first as often as every other, so none always pays for a worker, a disk or the
+  // machine waking up after the others.
+  for (let round = 0; round < warmUpRounds + saveRounds; round++) {
+    for (let k = 0; k < SAVE_KINDS.length; k++) {
+      const kind = SAVE_KINDS[(round + k) % SAVE_KINDS.length]!;
+      const ms = await run[kind]();
+      if (round < warmUpRounds) continue;
+      times[kind].push(ms);
+      if (kind === 'box') writesPerSave.push(writes);
     }
-    const saved = timed.get('asked')!.ms;
-    const writes = timed.get('asked')!.writes;
-    const savedNoFlush = timed.get('noFlush')!.ms;
-    const savedTwoTrips = timed.get('twoTrips')!.ms;
-
-    const t = performance.now();
-    const tx = db.transaction('calculations', 'readwrite');
-    tx.objectStore('calculations').put(map, key);
-    await done(tx);
-    const put = performance.now() - t;
-
-    if (round === 0) continue;
-    boxSave.push(saved);
-    boxSaveNoFlush.push(savedNoFlush);
-    boxSaveTwoTrips.push(savedTwoTrips);
-    idbPut.push(put);
-    writesPerSave.push(writes);
   }
+  await probe.close();
   await box.close();
   db.close();
   await request(indexedDB.deleteDatabase(idbName));
   await platform.files.delete(`${folder}/calculations.box`);
+  await platform.files.delete(`${folder}/round_trip.probe`);
 
   return {
     n,
     fileBytes: writer.length,
+    userAgent: navigator.userAgent,
     boxOpenMs: median(boxOpen),
     idbOpenGetAllMs: median(idbOpenGetAll),
     idbGetAllMs: median(idbGetAll),
-    boxSaveMs: median(boxSave),
-    boxSaveNoFlushMs: median(boxSaveNoFlush),
-    boxSaveTwoTripsMs: median(boxSaveTwoTrips),
-    idbPutMs: median(idbPut),
+    saveMs: Object.fromEntries(SAVE_KINDS.map((k) => [k, median(times[k])])) as Record<SaveKind, number>,
+    saveSamples: saveRounds,
+    pairedRatio: quartiles(times.box.map((ms, i) => ms / times.idb[i]!)),
+    idbDefaultDurability,
     writesPerSave,
   };
 }
