@@ -35,6 +35,12 @@ function print(where: string, f: BoxBenchFigures): void {
     `  box put / IndexedDB default put, round by round: median ${r.median.toFixed(2)}×, ` +
       `quartiles ${r.q1.toFixed(2)}–${r.q3.toFixed(2)}×`,
   );
+  const i = f.isolatedSaveMs;
+  report(`the same saves, each after ${f.isolatedPauseMs} ms idle, ${where}; medians of ${f.isolatedSamples}`, [
+    ['IndexedDB: put, durability "strict"', i.idbStrict],
+    ['box store: put (append + flush, 1 trip)', i.box],
+    ['IndexedDB: put, default durability', i.idb],
+  ]);
   expect(f.writesPerSave.every((w) => w === 1)).toBe(true);
 }
 

@@ -35,6 +35,10 @@ export interface BoxBenchFigures {
    * the quartiles, so that the spread of the ratio shows beside it.
    */
   pairedRatio: { q1: number; median: number; q3: number };
+  /** Medians of saves each made after a pause with nothing running. */
+  isolatedSaveMs: Record<'box' | 'idb' | 'idbStrict', number>;
+  isolatedSamples: number;
+  isolatedPauseMs: number;
   /** What a readwrite transaction opened without options reports as its durability. */
   idbDefaultDurability: string;
   /** File writes per save, over every timed save. */
@@ -134,7 +138,16 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
  * the kind promises: an IndexedDB put until its transaction completes), after warm-up rounds, in
  * an order that turns from round to round, and given as the median.
  */
-async function boxStoreVsIndexedDb(n: number, samples = 7, saveRounds = 60, warmUpRounds = 6): Promise<BoxBenchFigures> {
+/** The idle time before each isolated save. */
+const ISOLATED_PAUSE_MS = 400;
+
+async function boxStoreVsIndexedDb(
+  n: number,
+  samples = 7,
+  saveRounds = 60,
+  warmUpRounds = 6,
+  isolatedRounds = 12,
+): Promise<BoxBenchFigures> {
   const platform = createWebPlatform();
   const folder = `/bench_box_${n}`;
   const maps = Array.from({ length: n }, (_, i) => savedMap(i));
@@ -243,6 +256,17 @@ async function boxStoreVsIndexedDb(n: number, samples = 7, saveRounds = 60, warm
       if (kind === 'box') writesPerSave.push(writes);
     }
   }
+  // A user saves once in a while, not sixty times in a row: the same saves after a pause, when the
+  // worker and the disk have had time to go idle.
+  const isolatedKinds = ['box', 'idb', 'idbStrict'] as const satisfies readonly SaveKind[];
+  const isolated = Object.fromEntries(isolatedKinds.map((k) => [k, [] as number[]])) as Record<(typeof isolatedKinds)[number], number[]>;
+  for (let round = 0; round < isolatedRounds; round++) {
+    for (let k = 0; k < isolatedKinds.length; k++) {
+      const kind = isolatedKinds[(round + k) % isolatedKinds.length]!;
+      await new Promise((resolve) => setTimeout(resolve, ISOLATED_PAUSE_MS));
+      isolated[kind].push(await run[kind]());
+    }
+  }
   await probe.close();
   await box.close();
   db.close();
@@ -259,6 +283,9 @@ async function boxStoreVsIndexedDb(n: number, samples = 7, saveRounds = 60, warm
     idbGetAllMs: median(idbGetAll),
     saveMs: Object.fromEntries(SAVE_KINDS.map((k) => [k, median(times[k])])) as Record<SaveKind, number>,
     saveSamples: saveRounds,
+    isolatedSaveMs: Object.fromEntries(isolatedKinds.map((k) => [k, median(isolated[k])])) as BoxBenchFigures['isolatedSaveMs'],
+    isolatedSamples: isolatedRounds,
+    isolatedPauseMs: ISOLATED_PAUSE_MS,
     pairedRatio: quartiles(times.box.map((ms, i) => ms / times.idb[i]!)),
     idbDefaultDurability,
     writesPerSave,
