@@ -1,7 +1,7 @@
 // First: the SQLite worker starts loading while the modules below are evaluated.
 import './platform/sqlite/early_start';
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupServiceLocator } from './infraestructure/helpers/service_locator';
 import { installSharePorts } from './infraestructure/helpers/share_ports';
@@ -59,19 +59,24 @@ async function main(): Promise<void> {
   // told, once, that the browser may remove them.
   installStoragePersistence(platform.storage, preferences);
   platform.splash.hold();
-  root.render(
-    <StrictMode>
-      <RootErrorBoundary log={platform.log} onShown={() => platform.splash.release()}>
-        <TirselApp
-          onAttached={() => {
-            platform.splash.release();
-            registerServiceWorkerWhenIdle();
-          }}
-          preferences={preferences}
-          log={platform.log}
-        />
-      </RootErrorBoundary>
-    </StrictMode>,
+  // Drawn as a transition: the first screen is built in slices the page can answer input
+  // between, rather than in one task that holds a phone's main thread for a third of a second.
+  // The splash covers the page until the menu is attached.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <RootErrorBoundary log={platform.log} onShown={() => platform.splash.release()}>
+          <TirselApp
+            onAttached={() => {
+              platform.splash.release();
+              registerServiceWorkerWhenIdle();
+            }}
+            preferences={preferences}
+            log={platform.log}
+          />
+        </RootErrorBoundary>
+      </StrictMode>,
+    ),
   );
 }
 

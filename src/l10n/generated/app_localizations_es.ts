@@ -6,13 +6,21 @@ import type { AppLocalizations } from './app_localizations';
 export class AppLocalizationsEs implements AppLocalizations {
   readonly localeName: string;
 
-  private readonly compact: Intl.NumberFormat;
-  private readonly longDate: Intl.DateTimeFormat;
+  // Made on first use: building a formatter loads the locale's data, which costs a phone tens of
+  // milliseconds at the start for texts the main menu never shows.
+  private compactFormat: Intl.NumberFormat | undefined;
+  private longDateFormat: Intl.DateTimeFormat | undefined;
 
   constructor(locale = 'es') {
     this.localeName = Intl.getCanonicalLocales(locale.replace(/_/g, '-'))[0] ?? locale;
-    this.compact = new Intl.NumberFormat(this.localeName, { notation: 'compact' });
-    this.longDate = new Intl.DateTimeFormat(this.localeName, { year: 'numeric', month: 'long', day: 'numeric' });
+  }
+
+  private get compact(): Intl.NumberFormat {
+    return (this.compactFormat ??= new Intl.NumberFormat(this.localeName, { notation: 'compact' }));
+  }
+
+  private get longDate(): Intl.DateTimeFormat {
+    return (this.longDateFormat ??= new Intl.DateTimeFormat(this.localeName, { year: 'numeric', month: 'long', day: 'numeric' }));
   }
 
   // --- Application shell and main menu -------------------------------------------------------

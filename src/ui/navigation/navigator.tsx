@@ -5,6 +5,7 @@ import { mdTransitionAnimation } from '@ionic/react';
 import { modalController, type TransitionOptions } from '@ionic/core/components';
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -282,15 +283,20 @@ function PageStackView({ stack, home }: { stack: RouteStack<Payload>; home: Reac
   const topKey = useRef<PageKey>('home');
 
   useEffect(() => {
+    // A page opens as a transition: the tap that opened it gets its next frame (its ripple) at
+    // once, and drawing the new page is done in slices the browser can paint between, instead of
+    // holding the tap's frame until the whole page is laid out.
     const update = () =>
-      setShown((previous) => {
-        const pages = stack.entries.filter((entry) => entry.kind === 'page');
-        const open = new Set(pages.map((entry) => entry.id));
-        const next: ShownPage[] = pages.map((entry) => ({ entry, leaving: false }));
-        // Closed pages stay above the open ones until their transition has played.
-        for (const page of previous) if (!open.has(page.entry.id)) next.push({ entry: page.entry, leaving: true });
-        return next;
-      });
+      startTransition(() =>
+        setShown((previous) => {
+          const pages = stack.entries.filter((entry) => entry.kind === 'page');
+          const open = new Set(pages.map((entry) => entry.id));
+          const next: ShownPage[] = pages.map((entry) => ({ entry, leaving: false }));
+          // Closed pages stay above the open ones until their transition has played.
+          for (const page of previous) if (!open.has(page.entry.id)) next.push({ entry: page.entry, leaving: true });
+          return next;
+        }),
+      );
     update();
     return stack.subscribe(update);
   }, [stack]);
