@@ -6,6 +6,7 @@ import { precompress } from './scripts/compress.mjs';
 import { preloadSqlite } from './scripts/preload_sqlite.mjs';
 import { splashLogo } from './scripts/splash_logo.mjs';
 import { ionicPerComponent } from './scripts/ionic_components.mjs';
+import { ioniconsPerIcon } from './scripts/ionicons_per_icon.mjs';
 import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -30,7 +31,7 @@ function buildNumber(): string {
 
 /** What every build of the app's code shares: the app itself and the test harness. */
 export const sharedConfig: UserConfig = {
-  plugins: [react(), ionicPerComponent()],
+  plugins: [react(), ionicPerComponent(), ioniconsPerIcon()],
   define: {
     __APP_NAME__: JSON.stringify('Tirsel'),
     // The online service a build talks to until the user sets another address.

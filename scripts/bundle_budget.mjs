@@ -1,13 +1,20 @@
 // A build check: the JavaScript the main menu needs (the page's entry chunk and every chunk it
 // imports statically, gzip -9) must stay within a budget, so that a static import that drags a
 // screen, the chart library or the PDF library into the first load fails the build instead of
-// slowing every start. Chunks loaded on first use and the workers are not counted.
+// slowing every start. Chunks loaded on first use and the workers are not counted. Measured on
+// the files as written: other plugins still change a chunk's code after it is generated (the
+// bundler's preload lists), and a check of the earlier code let a menu over budget through.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const MENU_JS_BUDGET_BYTES = 170 * 1024;
 
-/** The entry chunks' static import closure in a Rollup/Rolldown bundle, and its gzip size. */
-export function initialJs(bundle) {
+/**
+ * The entry chunks' static import closure in a Rollup/Rolldown bundle, and its gzip size; `codeOf`
+ * gives a chunk's bytes (its code in memory unless told otherwise).
+ */
+export function initialJs(bundle, codeOf = (fileName) => bundle[fileName].code) {
   const seen = new Set();
   const visit = (fileName) => {
     const chunk = bundle[fileName];
@@ -18,7 +25,7 @@ export function initialJs(bundle) {
   for (const [fileName, chunk] of Object.entries(bundle)) {
     if (chunk.type === 'chunk' && chunk.isEntry) visit(fileName);
   }
-  const files = [...seen].map((fileName) => ({ fileName, gzip: gzipSync(bundle[fileName].code, { level: 9 }).length }));
+  const files = [...seen].map((fileName) => ({ fileName, gzip: gzipSync(codeOf(fileName), { level: 9 }).length }));
   return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
 }
 
@@ -26,10 +33,10 @@ export function bundleBudget(budget = MENU_JS_BUDGET_BYTES) {
   return {
     name: 'tirsel-bundle-budget',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    writeBundle(options, bundle) {
       // Worker bundles are built on their own and have their own entry: only the page counts.
       if (!Object.keys(bundle).some((name) => name.endsWith('.html'))) return;
-      const { files, gzip } = initialJs(bundle);
+      const { files, gzip } = initialJs(bundle, (fileName) => readFileSync(join(options.dir, fileName)));
       const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
       if (gzip > budget) {
         const list = files.map((f) => `  ${f.fileName}: ${kb(f.gzip)}`).join('\n');

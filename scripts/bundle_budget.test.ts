@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { bundleBudget, initialJs } from './bundle_budget.mjs';
 
 const code = (bytes: number) => randomBytes(bytes).toString('base64');
@@ -17,6 +20,11 @@ function bundle() {
   };
 }
 
+// The build as written: the check reads the files, not the chunks' code in memory.
+const dir = mkdtempSync(join(tmpdir(), 'tirsel-budget-'));
+for (const [name, chunk] of Object.entries(chunks)) if ('code' in chunk) writeFileSync(join(dir, name), chunk.code);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
 describe('bundle budget', () => {
   it('counts the entry and what it imports statically, not what loads on first use', () => {
     const { files, gzip } = initialJs(chunks);
@@ -29,14 +37,32 @@ describe('bundle budget', () => {
     ['one byte under', -1, true],
   ])('with a budget %s the menu\'s size, the build fails: %s', (_name, delta, fails) => {
     const budget = menuGzip + delta;
-    const plugin = bundleBudget(budget) as unknown as { generateBundle(this: unknown, o: unknown, b: unknown): void };
+    const plugin = bundleBudget(budget) as unknown as { writeBundle(this: unknown, o: unknown, b: unknown): void };
     const context = {
       error(message: string): never {
         throw new Error(message);
       },
     };
-    const run = () => plugin.generateBundle.call(context, {}, chunks);
+    const run = () => plugin.writeBundle.call(context, { dir }, chunks);
     if (fails) expect(run).toThrow(/main menu's JavaScript is [\d.]+ KB gzip, over its budget of [\d.]+ KB:\n {2}index-A\.js/);
     else expect(run).not.toThrow();
+  });
+
+  it('measures the files as written, not the code the bundle held before later plugins', () => {
+    const plugin = bundleBudget(menuGzip) as unknown as { writeBundle(this: unknown, o: unknown, b: unknown): void };
+    const context = {
+      error(message: string): never {
+        throw new Error(message);
+      },
+    };
+    // A later plugin grew the entry after its code was generated.
+    const grown = mkdtempSync(join(tmpdir(), 'tirsel-budget-grown-'));
+    try {
+      for (const [name, chunk] of Object.entries(chunks)) if ('code' in chunk) writeFileSync(join(grown, name), chunk.code);
+      writeFileSync(join(grown, 'index-A.js'), `${chunks['index-A.js'].code}${code(2_000)}`);
+      expect(() => plugin.writeBundle.call(context, { dir: grown }, chunks)).toThrow(/over its budget/);
+    } finally {
+      rmSync(grown, { recursive: true, force: true });
+    }
   });
 });
