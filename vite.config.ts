@@ -83,29 +83,25 @@ function changelogAsset(): Plugin {
   };
 }
 
-// The app works offline: a service worker precaches every file of the build — the SQLite wasm,
-// the reference database for a first start, the lazily loaded PDF library and its fonts — and
-// serves them from the cache. A new build replaces the worker in the background and is used
-// from the next start on; the manifest is our own file in public/.
+// The app works offline: our service worker (src/sw.ts) precaches every file of the build — the
+// SQLite wasm, the reference database for a first start, the lazily loaded PDF library and its
+// fonts — and serves them from the cache. A new build replaces the worker in the background and
+// is used from the next start on; the manifest is our own file in public/.
 export default defineConfig(
   mergeConfig(sharedConfig, {
     plugins: [
       changelogAsset(),
       VitePWA({
-        registerType: 'autoUpdate',
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
         // Registered by the app itself once its first screen is drawn (registerServiceWorkerWhenIdle).
         injectRegister: false,
         manifest: false,
-        workbox: {
+        injectManifest: {
           globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest,db,woff,woff2,ttf,md}'],
           // The SQLite wasm and the PDF fonts are well over workbox's 2 MiB default.
           maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          // Test-only pages served beside the app must never be answered with the app.
-          navigateFallbackDenylist: [/^\/__/],
-          cleanupOutdatedCaches: true,
-          clientsClaim: true,
-          skipWaiting: true,
         },
       }),
       splashLogo(),

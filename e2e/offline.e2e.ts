@@ -52,3 +52,28 @@ test('offline, the changelog opens from the precached file', async ({ page, cont
   await settings.row('Registro de cambios').tap();
   await expect(page.locator('.changelog-screen .changelog-content h1')).toHaveText('Registro de cambios');
 });
+
+test('the first install caches what every start needs before the PDF library and its fonts, and caches those too', async ({ page, context }) => {
+  // The worker's own downloads, in the order they were asked for.
+  const fetched: string[] = [];
+  context.on('request', (request) => {
+    if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+  });
+  const root = new RootScreen(page);
+  await root.goto();
+  await root.expectShown();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  const sharingOnly = (path: string) => /\/(pdfmake|vfs_fonts)-[\w-]+\.js$/.test(path);
+  const firstSharing = fetched.findIndex(sharingOnly);
+  expect(fetched.filter(sharingOnly)).toHaveLength(2);
+  expect(fetched.slice(firstSharing).every(sharingOnly)).toBe(true);
+  expect(fetched.slice(0, firstSharing)).toEqual(expect.arrayContaining([expect.stringMatching(/\.wasm$/), '/assets/db/data.db']));
+
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+  expect(cached.filter(sharingOnly)).toHaveLength(2);
+});
