@@ -1,8 +1,14 @@
 import type { DataByLocation } from '../models/data_by_location';
+import type { PackedRows } from './data_provider';
 
 /** One downloaded row: an ordered map from column name to its JSON value. */
 export type DownloadedRow = Record<string, unknown>;
 
+/**
+ * A downloaded table as a data update holds it until the refresh: its rows packed, or why they
+ * cannot be stored (a value with no SQL form), which fails the update's database stage there.
+ */
+export type PackedDownload = { ok: true; rows: PackedRows } | { ok: false; error: unknown };
 
 /** The online service: soil data by position and one download per reference table. */
 export interface OnlineDataProvider {
@@ -11,6 +17,12 @@ export interface OnlineDataProvider {
    * lookup failed (the reason goes to the developer log). Never rejects.
    */
   getDataByLocation(latitude: number, longitude: number): Promise<DataByLocation | undefined>;
+  /**
+   * The download of the reference table `table` for a data update, packed for the refresh. Fails
+   * where the table's own download (getCrops, …) fails; resolves with the reason where converting
+   * that download's rows for the database would fail.
+   */
+  getPackedTable(table: string): Promise<PackedDownload>;
   getSoilSubtypes(): Promise<DownloadedRow[]>;
   getCrops(): Promise<DownloadedRow[]>;
   getEffectiveDepths(): Promise<DownloadedRow[]>;

@@ -60,6 +60,7 @@ export class Data {
 
   static readonly getDataByLocation = (latitude: number, longitude: number) =>
     Data._onlineDataProvider().getDataByLocation(latitude, longitude);
+  static readonly getPackedTableFromApi = (table: string) => Data._onlineDataProvider().getPackedTable(table);
   static readonly getSoilSubtypesFromApi = () => Data._onlineDataProvider().getSoilSubtypes();
   static readonly getCropsFromApi = () => Data._onlineDataProvider().getCrops();
   static readonly getEffectiveDepthsFromApi = () => Data._onlineDataProvider().getEffectiveDepths();

@@ -1,8 +1,11 @@
 import { DataByLocation } from '../../domain/models/data_by_location';
-import type { DownloadedRow, OnlineDataProvider } from '../../domain/repositories/online_data_provider';
+import type { DownloadedRow, OnlineDataProvider, PackedDownload } from '../../domain/repositories/online_data_provider';
 import type { Http, HttpResponse } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { decodeJson } from '../helpers/json';
+import { readPackedTable } from '../helpers/packed_json';
+import { Parsers } from '../helpers/parsers';
+import { releaseBuffer } from '../../platform/sqlite/packed_rows';
 import { doubleToText } from '../../domain/models/numbers';
 import {
   asRow,
@@ -64,6 +67,7 @@ export function decodeDeclared(response: HttpResponse): string {
 }
 
 const BY_OPERATION = new Map(ONLINE_TABLES.map((t) => [t.operation, t]));
+const BY_TABLE = new Map(ONLINE_TABLES.map((t) => [t.table, t]));
 
 /** The online service: one download per reference table and the soil data of a position. */
 export class OnlineDataProviderImpl implements OnlineDataProvider {
@@ -102,10 +106,24 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
 
   /** Downloads and decodes one table: UTF-8 whatever is declared, a JSON array at the top. */
   async _dbDateFromApi(segment: string): Promise<unknown[]> {
+    return this.decodeTable(segment, await this.download(segment));
+  }
+
+  /** The body of a table's answer, once its status says it is one; a failure is logged, then thrown. */
+  private async download(segment: string): Promise<Uint8Array> {
     try {
       const response = await this.http.get(this._getUri(segment).href);
       this.ensureResponse(response);
-      const decoded = decodeJson(utf8.decode(response.body));
+      return response.body;
+    } catch (error) {
+      this.log.debug(errorText(error));
+      throw error;
+    }
+  }
+
+  private decodeTable(segment: string, body: Uint8Array): unknown[] {
+    try {
+      const decoded = decodeJson(utf8.decode(body));
       if (!Array.isArray(decoded)) throw new TypeError(`the answer of ${segment} is not a JSON array`);
       return decoded;
     } catch (error) {
@@ -114,9 +132,8 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
     }
   }
 
-  private async table(operation: TableOperation): Promise<DownloadedRow[]> {
-    const table = BY_OPERATION.get(operation) as OnlineTable;
-    const elements = await this._dbDateFromApi(table.segment);
+  /** The table's key changes applied to every element; an element that is not an object fails. */
+  private rewrite(table: OnlineTable, elements: unknown[]): DownloadedRow[] {
     const rewrite = table.rewrite;
     if (rewrite.kind === 'none') return elements as DownloadedRow[];
     try {
@@ -128,6 +145,32 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
     } catch (error) {
       this.log.debug(errorText(error));
       throw error;
+    }
+  }
+
+  private async table(operation: TableOperation): Promise<DownloadedRow[]> {
+    const table = BY_OPERATION.get(operation) as OnlineTable;
+    return this.rewrite(table, await this._dbDateFromApi(table.segment));
+  }
+
+  /**
+   * A data update's download of one table: the same request as the table's own operation, read
+   * straight from the body's bytes into packed rows, with no object per row. A body that reader
+   * does not take goes the way of the table's own operation (decode, rewrite, convert), so it
+   * fails, or not, exactly there and with the same error.
+   */
+  async getPackedTable(name: string): Promise<PackedDownload> {
+    const table = BY_TABLE.get(name);
+    if (table === undefined) throw new Error(`${name} is not a reference table`);
+    const body = await this.download(table.segment);
+    try {
+      const rows = readPackedTable(body, table.table, table.rewrite);
+      if (rows !== undefined) return { ok: true, rows };
+      return Parsers.toPackedDownload(table.table, this.rewrite(table, this.decodeTable(table.segment, body)));
+    } finally {
+      // The body is ours alone and read; the 24 bodies of an update would otherwise wait for a
+      // collection that may not come before the refresh, all counted in the page's heap.
+      releaseBuffer(body);
     }
   }
 

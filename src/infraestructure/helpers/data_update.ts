@@ -1,37 +1,25 @@
 import { Data } from '../../domain/use_cases/data';
+import type { PackedDownload } from '../../domain/repositories/online_data_provider';
 import type { PackedRows } from '../../platform/sqlite';
 import { ONLINE_TABLES } from './online_service';
-import { Parsers } from './parsers';
 import { serviceLocator, TOKENS } from './service_registry';
 
-/**
- * A downloaded table as the update holds it until the refresh: its rows packed, or why they
- * cannot be stored (a value with no SQL form), which fails the database stage at that table.
- */
-export type ConvertedTable = { ok: true; rows: PackedRows } | { ok: false; error: unknown };
+/** A downloaded table as the update holds it until the refresh: its rows packed, or why they cannot be stored. */
+export type ConvertedTable = PackedDownload;
 
 /** The 24 pending downloads of an update, by target table, in the order they are filed. */
 export type TableMap = ReadonlyMap<string, Promise<ConvertedTable>>;
 export type DownloadedTables = ReadonlyMap<string, ConvertedTable>;
 export type Progress = (fraction: number) => void;
 
-function convert(table: string, rows: readonly unknown[]): ConvertedTable {
-  try {
-    return { ok: true, rows: Parsers.toPackedRows(table, rows) };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
-
 /**
- * Starts all 24 downloads at once; each is awaited later, in table order. Each is packed as soon
- * as it arrives, so its decoded rows are garbage at once rather than held, with every other
- * table's, until the refresh.
+ * Starts all 24 downloads at once; each is awaited later, in table order. Each is packed as it
+ * arrives, straight from the body's bytes, so no table's rows are held as objects.
  */
 export function buildTableMap(): TableMap {
   const map = new Map<string, Promise<ConvertedTable>>();
-  for (const { table, operation } of ONLINE_TABLES) {
-    const pending = Data[`${operation}FromApi`]().then((rows) => convert(table, rows));
+  for (const { table } of ONLINE_TABLES) {
+    const pending = Data.getPackedTableFromApi(table);
     // A download that fails after an earlier one already failed the stage is awaited by nobody;
     // its error was logged by the client and must not surface as an unhandled rejection.
     pending.catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { DownloadedRow } from '../../domain/repositories/online_data_provider';
+import type { DownloadedRow, PackedDownload } from '../../domain/repositories/online_data_provider';
 import type { PackedRows, RowInsert, SqlValue } from '../../platform/sqlite';
 import { RowPacker } from '../../platform/sqlite/packed_rows';
 import { asRow } from './online_service';
@@ -66,5 +66,14 @@ export class Parsers {
       packer.add(columns, values);
     });
     return packer.finish();
+  }
+
+  /** toPackedRows, or the reason it fails, for a data update to hold until the refresh. */
+  static toPackedDownload(table: string, rows: readonly unknown[]): PackedDownload {
+    try {
+      return { ok: true, rows: Parsers.toPackedRows(table, rows) };
+    } catch (error) {
+      return { ok: false, error };
+    }
   }
 }

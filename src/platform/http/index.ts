@@ -3,6 +3,7 @@ export interface HttpResponse {
   status: number;
   /** The Content-Type header as sent, or undefined when the response declared none. */
   contentType: string | undefined;
+  /** The whole body, in a buffer of its own that the caller may spend (see releaseBuffer). */
   body: Uint8Array;
 }
 

@@ -28,6 +28,27 @@ describe('packed rows', () => {
     expect(back.every((r) => r.table === 't')).toBe(true);
   });
 
+  test('value-by-value rows read back as add writes them; a text keeps a leading U+FEFF', () => {
+    const columns = ['t', 'i', 'j', 'r', 'n', 'k'];
+    const packer = new RowPacker('t');
+    packer.add(columns, ['\ufeffx', 2n ** 40n + 1n, -(2n ** 40n) - 3n, 0.5, null, -1n]);
+    const text = new TextEncoder().encode('«\ufeffx»');
+    packer.beginRow(columns);
+    packer.putUtf8(text, 2, text.length - 2);
+    packer.putSafeInteger(2 ** 40 + 1);
+    packer.putInteger(-(2n ** 40n) - 3n);
+    packer.putReal(0.5);
+    packer.putNull();
+    packer.putSafeInteger(-1);
+    packer.endRow();
+    packer.beginRow(columns);
+    packer.putNull();
+    expect(() => packer.endRow()).toThrow(/1 values for 6 columns/);
+    const [added, put] = [...unpackRows(packer.finish())];
+    expect(added!.values).toEqual(['\ufeffx', 2n ** 40n + 1n, -(2n ** 40n) - 3n, 0.5, null, -1n]);
+    expect(put!.values).toEqual(added!.values);
+  });
+
   test('an empty table packs to no row; a row of the wrong width is refused', () => {
     expect([...unpackRows(new RowPacker('t').finish())]).toEqual([]);
     expect(() => new RowPacker('t').add(['id', 'v'], [1n])).toThrow(/1 values for 2 columns/);

@@ -20,7 +20,8 @@ const TEXT = 3;
 const BLOB = 4;
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A text's leading U+FEFF is part of the text: the default decoder would drop it as a byte order mark.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Whether an item of a refresh is a packed table rather than a single row. */
 export function isPacked(item: RowInsert | PackedRows): item is PackedRows {
@@ -35,6 +36,8 @@ export class RowPacker {
   private rows = 0;
   private readonly sets: (readonly string[])[] = [];
   private readonly setIndex = new Map<readonly string[], number>();
+  private width = 0;
+  private written = 0;
 
   constructor(readonly table: string) {}
 
@@ -43,6 +46,16 @@ export class RowPacker {
     if (values.length !== columns.length) {
       throw new Error(`a row for ${this.table} has ${values.length} values for ${columns.length} columns`);
     }
+    this.beginRow(columns);
+    for (const value of values) this.value(value);
+    this.endRow();
+  }
+
+  /**
+   * A row written value by value, for a reader that has no value array to hand: `beginRow`, one
+   * put per column in order, then `endRow`, which refuses a row of the wrong width.
+   */
+  beginRow(columns: readonly string[]): void {
     let set = this.setIndex.get(columns);
     if (set === undefined) {
       set = this.sets.length;
@@ -52,18 +65,78 @@ export class RowPacker {
     this.reserve(4);
     this.view.setUint32(this.length, set, true);
     this.length += 4;
-    for (const value of values) this.value(value);
+    this.width = columns.length;
+    this.written = 0;
+  }
+
+  endRow(): void {
+    if (this.written !== this.width) {
+      throw new Error(`a row for ${this.table} has ${this.written} values for ${this.width} columns`);
+    }
     this.rows++;
   }
 
+  putNull(): void {
+    this.reserve(1);
+    this.buffer[this.length] = NULL;
+    this.length += 1;
+    this.written++;
+  }
+
+  /** An INTEGER given as a safe integer, so no bigint is made for it. */
+  putSafeInteger(value: number): void {
+    this.reserve(9);
+    const at = this.length;
+    this.buffer[at] = INTEGER;
+    // Little-endian two's complement: the low word is the value modulo 2^32, the high word the rest.
+    this.view.setUint32(at + 1, value >>> 0, true);
+    this.view.setInt32(at + 5, Math.floor(value / 4294967296), true);
+    this.length += 9;
+    this.written++;
+  }
+
+  putInteger(value: bigint): void {
+    this.reserve(9);
+    const at = this.length;
+    this.buffer[at] = INTEGER;
+    this.view.setBigInt64(at + 1, value, true);
+    this.length += 9;
+    this.written++;
+  }
+
+  putReal(value: number): void {
+    this.reserve(9);
+    const at = this.length;
+    this.buffer[at] = REAL;
+    this.view.setFloat64(at + 1, value, true);
+    this.length += 9;
+    this.written++;
+  }
+
+  /** A TEXT given as its UTF-8 bytes, `source[start..end)`; the caller vouches they are valid UTF-8. */
+  putUtf8(source: Uint8Array, start: number, end: number): void {
+    const n = end - start;
+    this.reserve(5 + n);
+    const at = this.length;
+    const buffer = this.buffer;
+    buffer[at] = TEXT;
+    this.view.setUint32(at + 1, n, true);
+    // Short texts are copied by hand: a subarray per value would be garbage made per row.
+    if (n <= 32) for (let k = 0; k < n; k++) buffer[at + 5 + k] = source[start + k]!;
+    else buffer.set(source.subarray(start, end), at + 5);
+    this.length += 5 + n;
+    this.written++;
+  }
+
   finish(): PackedRows {
-    const bytes = this.buffer.slice(0, this.length);
+    const bytes = resizeBuffer(this.buffer, this.length);
     this.buffer = new Uint8Array(0);
     this.view = new DataView(this.buffer.buffer);
     return { table: this.table, columnSets: this.sets, rowCount: this.rows, bytes };
   }
 
   private value(value: SqlValue): void {
+    this.written++;
     this.reserve(9);
     const at = this.length;
     if (value === null) {
@@ -98,11 +171,37 @@ export class RowPacker {
     if (need <= this.buffer.length) return;
     let size = this.buffer.length * 2;
     while (size < need) size *= 2;
-    const grown = new Uint8Array(size);
-    grown.set(this.buffer.subarray(0, this.length));
-    this.buffer = grown;
-    this.view = new DataView(grown.buffer);
+    this.buffer = resizeBuffer(this.buffer, size);
+    this.view = new DataView(this.buffer.buffer);
   }
+}
+
+type Resizable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+
+/**
+ * The bytes in a buffer of `length`: the first `length` of them kept, zeros after. `bytes` must be
+ * the only view of its whole buffer, which is spent. Where the engine moves a buffer's memory
+ * (ArrayBuffer.prototype.transfer), the old one is detached and its memory is given back at once:
+ * a copy would leave it to the garbage collector, which may not run for a whole update while a
+ * table's outgrown buffers pile up in the page's heap.
+ */
+export function resizeBuffer(bytes: Uint8Array, length: number): Uint8Array<ArrayBuffer> {
+  const buffer = bytes.buffer as Resizable;
+  if (typeof buffer.transfer === 'function') return new Uint8Array(buffer.transfer(length));
+  const out = new Uint8Array(length);
+  out.set(length < bytes.length ? bytes.subarray(0, length) : bytes);
+  return out;
+}
+
+/**
+ * Gives a spent buffer's memory back at once where the engine can (see resizeBuffer), rather than
+ * at the next collection. Only for bytes that are the only view of their whole buffer: every other
+ * view of it reads as empty afterwards.
+ */
+export function releaseBuffer(bytes: Uint8Array): void {
+  const buffer = bytes.buffer as Resizable;
+  if (bytes.byteOffset !== 0 || bytes.byteLength !== buffer.byteLength) return;
+  if (typeof buffer.transfer === 'function') buffer.transfer(0);
 }
 
 /** The rows back, one at a time in packed order; rows of one column list share its array. */
