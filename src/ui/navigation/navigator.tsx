@@ -372,6 +372,12 @@ function PageStackView({ stack, home }: { stack: RouteStack<Payload>; home: Reac
 
 // --- Dialogs and bottom sheets ----------------------------------------------------------------
 
+/** An overlay's accessible name: the text of its first heading, drawn by the time it is created. */
+function overlayTitle(content: HTMLElement): { 'aria-label': string } | undefined {
+  const text = content.querySelector('h1, h2, h3, [role="heading"]')?.textContent?.trim();
+  return text ? { 'aria-label': text } : undefined;
+}
+
 interface ShownOverlay {
   entry: RouteEntry<Payload>;
   /** False once the stack closed it: drawn only until the toolkit has played its leave. */
@@ -464,6 +470,9 @@ function OverlayModal({
       .load()
       .then(() => modalController.create({
         component: content,
+        // The toolkit's dialog element has no name of its own: a screen reader would announce a
+        // nameless dialog. Its title names it.
+        htmlAttributes: overlayTitle(content),
         cssClass: sheet ? 'tirsel-sheet' : 'tirsel-dialog',
         backdropDismiss: dismissible,
         breakpoints: sheet ? [0, heightFraction] : undefined,

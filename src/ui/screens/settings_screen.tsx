@@ -189,7 +189,8 @@ function SettingsRow({
 function SettingsDivider() {
   return (
     <div className="settings-divider">
-      <Divider spaced />
+      {/* Inside the list: a list holds only its rows, so the line is drawing, not a separator. */}
+      <Divider spaced decorative />
     </div>
   );
 }
