@@ -8,7 +8,7 @@ import type { Platform } from '../../platform';
 import { installGeolocation } from './permission_manager';
 import { AppInfoImpl } from '../data_sources/app_info';
 import { DataProviderImpl } from '../data_sources/data_provider';
-import { OnlineDataProviderImpl } from '../data_sources/online_data_provider';
+import { OnlineDataProviderOnFirstUse } from '../data_sources/online_data_provider_on_first_use';
 import { SavedDataImpl } from '../data_sources/saved_data';
 import { HelpsImpl } from '../data_sources/helps';
 import { CalculatorElementsImpl } from '../data_sources/calculator_elements';
@@ -62,7 +62,7 @@ export async function setupServiceLocator(
 
   registry.registerSingleton<OnlineDataProvider>(
     TOKENS.OnlineDataProvider,
-    new OnlineDataProviderImpl(platform.http, platform.log),
+    new OnlineDataProviderOnFirstUse(platform.http, platform.log),
   );
 
   // A box held by another tab fails here with FileLockedError, and startup with it: a second
