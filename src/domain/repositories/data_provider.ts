@@ -31,10 +31,18 @@ export interface PackedRows {
   readonly bytes: Uint8Array;
 }
 
+/**
+ * A looked-up factor as the comparison of all crops takes it: exact, or a finite double that
+ * stands for the exact decimal of its shortest text (a REAL in the table, or 1 where the table
+ * has no single readable row). Two such doubles compare as their decimals do, so the smallest of
+ * a crop's factors can be found without parsing every one of them.
+ */
+export type LookedUpFactor = ExactDecimal | number;
+
 /** One crop's looked-up values: its base yield and its nine property factors (PROPERTY_KINDS order). */
 export interface CropLookups {
   readonly basePerformance: ExactDecimal;
-  readonly factors: readonly ExactDecimal[];
+  readonly factors: readonly LookedUpFactor[];
 }
 
 /** The classes a calculation looks up: the soil subtype and one class of each property. */
@@ -71,7 +79,8 @@ export interface DataProvider {
   getCompactionLimitingFactor(crop: Crop, compaction: Compaction): Promise<ExactDecimal>;
   /**
    * Every crop's lookups under the same classes, each table read once: for any crop id, exactly
-   * the values its ten lookups above give (1 where a table has no single row for it).
+   * the values its ten lookups above give (1 where a table has no single row for it), the
+   * factors possibly as doubles that stand for those values.
    */
   getLookupsOfAllCrops(classes: LookupClasses): Promise<(cropId: bigint) => CropLookups>;
 

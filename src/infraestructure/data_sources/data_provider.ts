@@ -11,7 +11,7 @@ import { Saltiness } from '../../domain/models/saltiness';
 import { Slope } from '../../domain/models/slope';
 import { SoilSubtype } from '../../domain/models/soil_subtype';
 import { Stoniness } from '../../domain/models/stoniness';
-import type { CropLookups, DataProvider, LookupClasses } from '../../domain/repositories/data_provider';
+import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses } from '../../domain/repositories/data_provider';
 import type { Assets } from '../../platform/assets';
 import { joinPath, type Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
@@ -163,20 +163,42 @@ export function lookupParams(kind: LookupKind, classId: bigint, cropId: bigint):
   return [sqlInteger(classId, LOOKUPS[kind][1]), sqlInteger(cropId, CROP_LINK)];
 }
 
+/** The lookups the comparison of all crops reads, in the order of its statement's columns. */
+const ALL_CROPS_KINDS: readonly LookupKind[] = ['basePerformance', ...PROPERTY_KINDS];
+
 /**
- * The statement of one kind of lookup for all crops at once: every row of the class, with the
- * crop it belongs to. Grouped by crop, the rows are those the per-crop statement finds: the link
- * column is INTEGER, so its values are integers compared as such (or text, equal to no id).
+ * Every crop's ten lookups in one statement: a row per crop id, and per lookup the value of its
+ * class's row for that crop when there is exactly one such row, else NULL (what the per-crop
+ * lookup reads as no limitation; a single row whose value is NULL reads the same). The class ids
+ * are its parameters, in the order of `ALL_CROPS_KINDS`. The link column is INTEGER, so its
+ * values are integers compared with the crop's id as the per-crop statement compares them with
+ * the bound one (or text, equal to no id).
  */
-export function allCropsLookupSql(kind: LookupKind): string {
-  const [tableName, column] = LOOKUPS[kind];
-  return `SELECT ${ident(CROP_LINK)}, ${ident(VALUE_COLUMN)} FROM ${table(tableName)} WHERE ${ident(column)} = ?`;
+export function allCropsLookupsSql(): string {
+  const values = ALL_CROPS_KINDS.map((kind, i) => {
+    const [tableName, column] = LOOKUPS[kind];
+    const rows = `FROM ${table(tableName)} AS ${ident('t')} WHERE ${ident('t')}.${ident(column)} = ? AND ${ident('t')}.${ident(CROP_LINK)} = ${ident('c')}.${ident('id')}`;
+    return `(SELECT CASE WHEN count(*) = 1 THEN max(${ident('t')}.${ident(VALUE_COLUMN)}) END ${rows}) AS ${ident(`v${i}`)}`;
+  });
+  return `SELECT ${ident('c')}.${ident('id')} AS ${ident('id')}, ${values.join(', ')} FROM ${table(CROP_TABLE)} AS ${ident('c')}`;
 }
 
 /** A lookup's value: only one readable row counts; anything else means no limitation. */
-function lookupValue(rows: SqlRow[]): ExactDecimal {
+function lookupValue(rows: readonly SqlRow[]): ExactDecimal {
   if (rows.length !== 1) return new Big(ONE_TEXT);
   return parseExactDecimal(sqlValueText(rows[0]![VALUE_COLUMN])) ?? new Big(ONE_TEXT);
+}
+
+/**
+ * The same value as `lookupValue`, with a finite REAL (and the 1 of a missing row) left as the
+ * double whose shortest text `lookupValue` would parse: the comparison of all crops reads ten
+ * thousand of them and needs the exact form of only the smallest per crop.
+ */
+function lookedUpFactor(rows: readonly SqlRow[]): LookedUpFactor {
+  if (rows.length !== 1) return 1;
+  const value = rows[0]![VALUE_COLUMN];
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 1;
+  return parseExactDecimal(sqlValueText(value)) ?? 1;
 }
 
 /** Another tab or process holds the file (compared by name: an error rebuilt from a worker's message is no instance). */
@@ -403,34 +425,23 @@ export class DataProviderImpl implements DataProvider {
   }
 
   async getLookupsOfAllCrops(classes: LookupClasses): Promise<(cropId: bigint) => CropLookups> {
-    const db = this.connection();
-    const kinds: readonly LookupKind[] = ['basePerformance', ...PROPERTY_KINDS];
     const classIdOf = (kind: LookupKind) => (kind === 'basePerformance' ? classes.soil_subtype.id : classes[kind].id);
-    // Issued together, before any await: one message to the worker, ten statements.
-    const tables = await Promise.all(
-      kinds.map((kind) => db.select(allCropsLookupSql(kind), [sqlInteger(classIdOf(kind), LOOKUPS[kind][1])])),
+    const rows = await this.connection().select(
+      allCropsLookupsSql(),
+      ALL_CROPS_KINDS.map((kind) => sqlInteger(classIdOf(kind), LOOKUPS[kind][1])),
     );
-    const byCrop = tables.map((rows) => {
-      const groups = new Map<bigint, SqlRow[]>();
-      for (const row of rows) {
-        const crop = row[CROP_LINK];
-        if (typeof crop !== 'bigint') continue;
-        const group = groups.get(crop);
-        if (group) group.push(row);
-        else groups.set(crop, [row]);
-      }
-      return groups;
-    });
+    const byCrop = new Map<bigint, SqlRow>();
+    for (const row of rows) byCrop.set(row['id'] as bigint, row);
     const none: SqlRow[] = [];
-    const values = new Map<bigint, CropLookups>();
+    // A value found is the one row the crop's lookup would have read; NULL reads as no row.
+    const asRows = (value: SqlValue | undefined): SqlRow[] => (value === null || value === undefined ? none : [{ [VALUE_COLUMN]: value }]);
+    const factorColumns = PROPERTY_KINDS.map((_, i) => `v${i + 1}`);
     return (cropId) => {
-      let found = values.get(cropId);
-      if (!found) {
-        const [base, ...factors] = byCrop.map((groups) => lookupValue(groups.get(cropId) ?? none));
-        found = { basePerformance: base!, factors };
-        values.set(cropId, found);
-      }
-      return found;
+      const row = byCrop.get(cropId);
+      return {
+        basePerformance: lookupValue(asRows(row?.['v0'])),
+        factors: factorColumns.map((column) => lookedUpFactor(asRows(row?.[column]))),
+      };
     };
   }
 

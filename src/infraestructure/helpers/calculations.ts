@@ -1,6 +1,7 @@
 import { Category } from '../../domain/models/category';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import type { Crop } from '../../domain/models/crop';
+import type { LookedUpFactor } from '../../domain/repositories/data_provider';
 import { Data } from '../../domain/use_cases/data';
 import { Big, exactToDouble, parseExactDecimal, type ExactDecimal } from '../../domain/models/numbers';
 
@@ -13,14 +14,23 @@ function required<T>(value: T | null | undefined, what: string): T {
 }
 
 /**
- * A computed factor limited to [0, 1] and taken into exact arithmetic through its shortest text,
- * so 0.76 enters the product as 0.76 and not as the 53-bit binary fraction next to it.
+ * A computed factor limited to [0, 1], as a double. NaN (from an infinite coefficient) is neither
+ * below 0 nor above 1 and has no decimal form: the factor cannot be computed.
  */
-function clampedFactor(x: number): ExactDecimal {
+function clampedDouble(x: number): number {
   const clamped = x < 0 ? 0 : x > 1 ? 1 : x;
-  const text = clamped === 0 ? '0' : clamped === 1 ? '1' : String(clamped);
+  if (Number.isNaN(clamped)) throw new RangeError(`the computed factor ${String(clamped)} is not a number`);
+  // -0 reads as 0 and keeps no sign of its own.
+  return clamped === 0 ? 0 : clamped;
+}
+
+/**
+ * A double taken into exact arithmetic through its shortest text, so 0.76 enters the product as
+ * 0.76 and not as the 53-bit binary fraction next to it.
+ */
+function exactOfDouble(x: number): ExactDecimal {
+  const text = String(x);
   const exact = parseExactDecimal(text);
-  // NaN (from an infinite coefficient) is neither below 0 nor above 1 and has no decimal form.
   if (exact === undefined) throw new RangeError(`the computed factor ${text} is not a number`);
   return exact;
 }
@@ -84,6 +94,23 @@ function minimumOf(factors: readonly ExactDecimal[]): ExactDecimal {
     minimum = minimum.lt(factor) ? minimum : factor;
   }
   return minimum;
+}
+
+/**
+ * The smallest factor, exact, as `minimumOf` would take it from the factors' exact values. When
+ * every factor is a double standing for its shortest text, the doubles are compared instead:
+ * distinct doubles have distinct shortest texts in the same order, and equal ones the same text,
+ * so only the smallest needs parsing. Any exact factor among them sends all to exact comparison.
+ */
+function smallestLookedUp(factors: readonly LookedUpFactor[]): ExactDecimal {
+  let least = Infinity;
+  for (const factor of factors) {
+    if (typeof factor !== 'number') {
+      return minimumOf(factors.map((f) => (typeof f === 'number' ? exactOfDouble(f) : f)));
+    }
+    if (factor < least) least = factor;
+  }
+  return exactOfDouble(least);
 }
 
 /** The agroproductivity of a set of conditions: base yield times the smallest limiting factor. */
@@ -161,17 +188,9 @@ export class Calculations {
     return crops.map((crop) => {
       const conditions = summary.replace(crop);
       const { basePerformance, factors } = lookups(crop.id);
-      const computed = [
-        Calculations._getEffectiveDepthLimitingFactor(conditions),
-        Calculations._getWaterLimitingFactor(conditions),
-      ];
-      return { crop, basePerformance, agroproductivity: Calculations._baseTimesMinimum(basePerformance, [...factors, ...computed]) };
+      const computed = [Calculations._effectiveDepthFactorDouble(conditions), Calculations._waterFactorDouble(conditions)];
+      return { crop, basePerformance, agroproductivity: basePerformance.times(smallestLookedUp([...factors, ...computed])) };
     });
-  }
-
-  /** The law of the minimum: the base yield times the smallest factor (the first of equals). */
-  static _baseTimesMinimum(base: ExactDecimal, factors: readonly ExactDecimal[]): ExactDecimal {
-    return base.times(minimumOf(factors));
   }
 
   /** The smallest of the factors, as the yield takes it. */
@@ -216,15 +235,25 @@ export class Calculations {
 
   /** The rainfall line at the summary's rainfall, in double precision as the curve was fitted. */
   static _getWaterLimitingFactor(summary: ConditionSummary): ExactDecimal {
+    return exactOfDouble(Calculations._waterFactorDouble(summary));
+  }
+
+  /** The rainfall factor as the double whose shortest text is its exact value. */
+  static _waterFactorDouble(summary: ConditionSummary): number {
     const water = summary.crop.water;
     const a = required(water.coeficiente_a, 'coeficiente_a of the rainfall line');
     const b = required(water.coeficiente_b, 'coeficiente_b of the rainfall line');
     const r = Number(summary.water);
-    return clampedFactor(b * r + a);
+    return clampedDouble(b * r + a);
   }
 
   /** The depth curve (quadratic in centimetres) at the summary's effective depth. */
   static _getEffectiveDepthLimitingFactor(summary: ConditionSummary): ExactDecimal {
+    return exactOfDouble(Calculations._effectiveDepthFactorDouble(summary));
+  }
+
+  /** The depth factor as the double whose shortest text is its exact value. */
+  static _effectiveDepthFactorDouble(summary: ConditionSummary): number {
     const curve = summary.crop.effective_depth;
     const a = exactToDouble(required(curve.coeficiente_a, 'coeficiente_a of the depth curve'));
     const b = exactToDouble(required(curve.coeficiente_b, 'coeficiente_b of the depth curve'));
@@ -232,7 +261,7 @@ export class Calculations {
     const depth = BigInt(summary.effective_depth);
     const d2 = Number(depth * depth);
     const d = Number(depth);
-    return clampedFactor(c * d2 + b * d + a);
+    return clampedDouble(c * d2 + b * d + a);
   }
 
   static getCategory(yieldValue: number, base: number): Category {

@@ -122,20 +122,25 @@ function bindAll(e: Engine, db: Database, stmt: PreparedStatement, params: reado
 }
 
 function readRow(e: Engine, stmt: PreparedStatement, names: string[]): SqlRow {
-  const { capi } = e.sqlite3;
+  const { capi, wasm } = e.sqlite3;
+  // The module's own exports on the raw pointer: capi's wrappers resolve the statement object and
+  // convert every argument again on each call, which a thousand-row answer pays tens of
+  // thousands of times.
+  const raw = wasm.exports as unknown as RawColumnExports;
+  const pointer = stmt.pointer!;
   const row: SqlRow = {};
   for (let i = 0; i < names.length; i++) {
     // The storage class of this value, not the column's declared type: INTEGER is bigint and
     // REAL is number, so 8 and 8.0 stay apart.
-    switch (capi.sqlite3_column_type(stmt, i)) {
+    switch (raw.sqlite3_column_type(pointer, i)) {
       case capi.SQLITE_INTEGER:
-        row[names[i]] = capi.sqlite3_column_int64(stmt, i);
+        row[names[i]] = raw.sqlite3_column_int64(pointer, i);
         break;
       case capi.SQLITE_FLOAT:
-        row[names[i]] = capi.sqlite3_column_double(stmt, i);
+        row[names[i]] = raw.sqlite3_column_double(pointer, i);
         break;
       case capi.SQLITE_TEXT:
-        row[names[i]] = capi.sqlite3_column_text(stmt, i) ?? '';
+        row[names[i]] = capi.sqlite3_column_text(pointer, i) ?? '';
         break;
       case capi.SQLITE_BLOB:
         row[names[i]] = stmt.getBlob(i) ?? new Uint8Array(0);
@@ -145,6 +150,14 @@ function readRow(e: Engine, stmt: PreparedStatement, names: string[]): SqlRow {
     }
   }
   return row;
+}
+
+/** The column readers of the wasm module itself, called with the statement's pointer. */
+interface RawColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  /** A BigInt in builds with 64-bit integer support, which sqlite-wasm's are. */
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_double(stmt: number, column: number): number;
 }
 
 function run(e: Engine, db: Database, sql: string, params: readonly SqlValue[], keepRows: boolean): SqlRow[] {

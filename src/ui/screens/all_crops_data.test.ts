@@ -5,6 +5,8 @@ import { ConditionSummary } from '../../domain/models/condition_summary';
 import { Crop } from '../../domain/models/crop';
 import type { DataProviderImpl } from '../../infraestructure/data_sources/data_provider';
 import { Calculations } from '../../infraestructure/helpers/calculations';
+import { Data } from '../../domain/use_cases/data';
+import { PROPERTY_TABLES } from '../../domain/repositories/reference_tables.mjs';
 import { Big, exactToDouble } from '../../domain/models/numbers';
 import { CALCULATED_CROP, COMPARISON_CROPS, comparisonTables } from '../../test_support/comparison_tables';
 import { providerPerTest } from '../../test_support/provider_per_test';
@@ -55,6 +57,51 @@ describe('the comparison read table by table against crop by crop', () => {
     expect(form(byTable)).toEqual(form(byCrop));
     // Not all alike: the comparison has something to tell apart.
     expect(new Set(byTable.map(([, , category]) => category.toString())).size).toBeGreaterThan(1);
+  }, 60_000);
+
+  test('values that are not plain reals: exact texts, integers, NULL, unreadable text, an infinite real, two rows for one crop, a row with no crop', async () => {
+    await mkdir(dirname(assetDbPath(fixture.folder)), { recursive: true });
+    const path = assetDbPath(fixture.folder);
+    generateReferenceDb(path, 60);
+    const db = new Database(path);
+    try {
+      // The row of a crop that does not exist could not be written otherwise.
+      db.pragma('foreign_keys = OFF');
+      // Nothing else limits the first ten crops, so the edited slope factors decide their yields.
+      for (const { factors, link } of Object.values(PROPERTY_TABLES)) {
+        db.prepare(`UPDATE "${factors}" SET valor = 0.9 WHERE "${link}" = 1 AND cultivo_id <= 10`).run();
+      }
+      const set = db.prepare('UPDATE norvantaapi_flpendiente SET valor = ? WHERE pendiente_id = 1 AND cultivo_id = ?');
+      const edits: [number, unknown][] = [
+        // Below 0.3 by less than a double can tell, beside a drainage factor that is the double 0.3.
+        [1, '0.29999999999999999999'],
+        [2, '0.30000000000000000001'],
+        [3, 0n],
+        [4, null],
+        [5, 'no es un número'],
+        [6, 1e308 * 10],
+        [7, '0.10'],
+        [8, '1e-1'],
+      ];
+      for (const [crop, value] of edits) set.run(value, crop);
+      db.prepare('UPDATE norvantaapi_fldrenaje SET valor = 0.3 WHERE drenaje_id = 1 AND cultivo_id IN (1, 2)').run();
+      // Two rows for crop 9 (no single row: no limitation), one for a crop id that does not exist.
+      db.prepare('INSERT INTO norvantaapi_flpendiente (pendiente_id, cultivo_id, valor) VALUES (1, 9, 0.05), (1, 9999, 0.01)').run();
+      db.prepare("UPDATE norvantaapi_rendimientobase SET valor = '3.1400000000000000000001' WHERE subtipo_suelo_id = 1 AND cultivo_id = 10").run();
+    } finally {
+      db.close();
+    }
+    const { provider } = await startProvider(fixture.folder, { register: true });
+    const summary = await firstClassSummary(provider, { latitude: undefined, longitude: undefined, classId: 1n, effective_depth: 60, water: 1200 });
+    const [byTable, byCrop] = await Promise.all([allData(summary), allDataPerCrop(summary)]);
+    const form = (rows: readonly ComparisonRow[]) => rows.map(([crop, value, category]) => [crop.id, value.toFixed(), category.toString()]);
+    expect(form(byTable)).toEqual(form(byCrop));
+    const of = (id: bigint) => byTable.find(([crop]) => crop.id === id)!;
+    // The exact text decides, not the double it rounds to, nor the equal double 0.3 beside it.
+    const base = (id: bigint) => Data.getBasePerformance(of(id)[0], summary.soil_subtype);
+    expect(of(1n)[1].eq((await base(1n)).times('0.29999999999999999999'))).toBe(true);
+    expect(of(2n)[1].eq((await base(2n)).times('0.3'))).toBe(true);
+    expect(of(3n)[1].toFixed()).toBe('0');
   }, 60_000);
 });
 
