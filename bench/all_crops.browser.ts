@@ -1,6 +1,7 @@
 // Chromium: the comparison screen mounted in the harness page on the shipped reference database
-// and on generated ones, timed to the full table, next to the one statement that computes the
-// same minima in the same worker and run.
+// and on generated ones, timed to the table as a user sees it (every row computed and ordered, the
+// rows in view drawn: the grid draws no others), next to the one statement that computes the same
+// minima in the same worker and run; the computation of every row and its order is timed apart.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,13 +30,14 @@ async function measure(name: string, bytes: Uint8Array): Promise<void> {
   const url = `/__bench/${name}.db`;
   await page.route(`**${url}`, (route) => route.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' }));
   const f = await page.evaluate((u) => window.allCropsBench.allCropsScreen(u), url);
-  report(`comparison screen, Chromium (sqlite-wasm worker on OPFS), ${f.crops} crops, ${f.rowsShown} rows shown`, [
-    ['screen: mount to full table drawn', f.screenMs],
-    ['computation alone, table by table (11 statements)', f.computeMs],
+  report(`comparison screen, Chromium (sqlite-wasm worker on OPFS), ${f.crops} crops, ${f.rowsShown} rows shown, ${f.rowsDrawn} drawn`, [
+    ['screen: mount to the rows in view drawn', f.screenMs],
+    ['computation and order of every row, no drawing', f.computeMs],
     [`computation alone, crop by crop (${11 * f.crops} lookups)`, f.perCropMs],
     ['one statement', f.oneStatementMs],
   ]);
   expect(f.rowsShown).toBe(f.crops - 1);
+  expect(f.rowsDrawn).toBeGreaterThan(0);
 }
 
 test('comparison screen, shipped crops', async () => {

@@ -1,6 +1,9 @@
 // Browser side of the comparison benchmark, loaded by the test harness page: the comparison
 // screen mounted in this page on a reference database in OPFS, timed from mounting to the table
-// holding every row, next to the one statement that computes the same minima in the same worker.
+// as a user sees it, next to the one statement that computes the same minima in the same worker.
+// The grid draws only the rows in view (and a margin): "drawn" means every row's yield and
+// category computed and the rows put in order, the table announcing all of them, and the rows
+// that fill the grid's height in the document, with the frame after them drawn.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { firstClassSummary } from '../src/test_support/summaries';
@@ -8,7 +11,7 @@ import { AppLocalizationsProvider, lookupAppLocalizations } from '../src/l10n/ge
 import type { PreferencesStore } from '../src/platform/preferences';
 import { createWebPlatform } from '../src/platform/web';
 import { NavigatorProvider } from '../src/ui/navigation';
-import { allData, allDataPerCrop, AllCropsScreen } from '../src/ui/screens/all_crops_data';
+import { allData, allDataPerCrop, AllCropsScreen, sortComparisonRows } from '../src/ui/screens/all_crops_data';
 import { AppTheme, themeStyleSheet } from '../src/ui/themes/app_theme';
 import { ThemeModeStore } from '../src/ui/themes/theme_mode';
 import { ThemeSwitcher } from '../src/ui/themes/theme_switcher';
@@ -18,9 +21,14 @@ import { ONE_STATEMENT_SQL } from './generated_reference_db_sql';
 export interface AllCropsFigures {
   crops: number;
   rowsShown: number;
-  /** Mounting the screen until every row is in the table and the next frame has been drawn. */
+  /**
+   * Mounting the screen until the rows in view are in the table (every row computed and in
+   * order) and the next frame has been drawn.
+   */
   screenMs: number;
-  /** The screen's computation alone (every base yield and agroproductivity), no drawing. */
+  /** How many rows the grid had drawn then. */
+  rowsDrawn: number;
+  /** The screen's computation alone: every base yield, agroproductivity and category, and the order of all rows; no drawing. */
   computeMs: number;
   /** The same computation crop by crop, through a single calculation's lookups. */
   perCropMs: number;
@@ -35,15 +43,27 @@ function memoryPreferences(): PreferencesStore {
 
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
-/** Resolves once the container's table body holds `rows` rows. */
+/**
+ * Resolves once the container's grid is on display as a user sees it: the table counts `rows`
+ * rows besides its header (the order of all of them is known by then), and the rows drawn reach
+ * the bottom of the grid, or every row is drawn.
+ */
 function rowsDrawn(container: HTMLElement, rows: number): Promise<void> {
-  const count = () => container.querySelectorAll('.comparison-grid tbody tr').length;
   return new Promise((done, fail) => {
     const check = () => {
       if (container.querySelector('.future-placeholder ion-icon')) {
         observer.disconnect();
         fail(new Error('the comparison showed its error placeholder'));
-      } else if (container.querySelector('.comparison-grid') && count() === rows) {
+        return;
+      }
+      const grid = container.querySelector<HTMLElement>('.comparison-grid');
+      const table = grid?.querySelector('table');
+      if (!grid || table?.getAttribute('aria-rowcount') !== String(rows + 1)) return;
+      const drawn = grid.querySelectorAll('tbody tr[aria-rowindex]');
+      const last = drawn[drawn.length - 1];
+      const filled =
+        drawn.length === rows || (last !== undefined && last.getBoundingClientRect().bottom >= grid.getBoundingClientRect().bottom);
+      if (filled) {
         observer.disconnect();
         done();
       }
@@ -88,6 +108,7 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
   const dark = AppTheme.darkThemeData();
 
   // Every mount is a new visit of the screen: it computes every row again.
+  let drawnRows = 0;
   const visit = async (): Promise<number> => {
     let root: Root | undefined;
     const start = performance.now();
@@ -109,6 +130,7 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
     await rowsDrawn(container, crops.length - 1);
     await nextFrame();
     const ms = performance.now() - start;
+    drawnRows = container.querySelectorAll('.comparison-grid tbody tr[aria-rowindex]').length;
     root.unmount();
     root = undefined;
     return ms;
@@ -131,7 +153,7 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
   const oneStatement: number[] = [];
   for (let i = 0; i < warmup + samples; i++) {
     const s = await visit();
-    const c = await timed(() => allData(summary));
+    const c = await timed(() => allData(summary).then((rows) => sortComparisonRows(rows, 'performance', false)));
     const p = await timed(() => allDataPerCrop(summary));
     const o = await timed(() => one.select(ONE_STATEMENT_SQL));
     if (i < warmup) continue;
@@ -146,6 +168,7 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
   return {
     crops: crops.length,
     rowsShown: crops.length - 1,
+    rowsDrawn: drawnRows,
     screenMs: median(screen),
     computeMs: median(compute),
     perCropMs: median(perCrop),

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CALCULATED_CROP, COMPARISON_CROPS, comparisonTables } from '../src/test_support/comparison_tables';
 import { buildReferenceDb, type FixtureTables } from '../src/test_support/reference_db';
+import { generateReferenceDb } from '../bench/generated_reference_db';
 import {
   AllCropsScreen,
   countWorkerMessages,
@@ -119,12 +120,13 @@ async function startApp(page: Page): Promise<void> {
 }
 
 /** Starts the app on its own reference database instead of the shipped one. */
-async function startAppOn(page: Page, tables: FixtureTables): Promise<void> {
+async function startAppOn(page: Page, tables: FixtureTables | ((path: string) => void)): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'tirsel-e2e-compare-'));
   let bytes: Uint8Array;
   try {
     const path = join(dir, 'data.db');
-    buildReferenceDb(path, tables);
+    if (typeof tables === 'function') tables(path);
+    else buildReferenceDb(path, tables);
     bytes = new Uint8Array(await readFile(path));
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -168,19 +170,19 @@ test.describe('comparison of all crops on the shipped data', () => {
     // The box: the calculated crop joins in its sorted place, on the primary container at 50 %.
     await screen.checkbox.click();
     await expect(screen.checkbox).toBeChecked();
-    await expect(screen.rows).toHaveCount(expected.rows.length);
+    await screen.expectRowCount(expected.rows.length);
     const withCalculated = await screen.shownRows();
     expectOrderedBy(withCalculated, (r) => exactOf.get(r.crop)!, 'desc');
     const container = await screen.themeColor('--app-primary-container');
-    const highlight = await screen.colorOf(screen.row(expected.calculated), 'backgroundColor');
+    const highlight = await screen.colorOf(await screen.scrollToRow(expected.calculated), 'backgroundColor');
     expect(highlight.a).toBeCloseTo(0.5, 2);
     for (const c of ['r', 'g', 'b'] as const) expect(highlight[c]).toBeCloseTo(container[c], 0);
-    const plain = await screen.colorOf(screen.row(others[0]!.crop), 'backgroundColor');
+    const plain = await screen.colorOf(await screen.scrollToRow(others[0]!.crop), 'backgroundColor');
     expect(plain.a).toBe(0);
     // Unticked, it leaves again.
     await screen.checkbox.click();
-    await expect(screen.rows).toHaveCount(others.length);
-    await expect(screen.row(expected.calculated)).toHaveCount(0);
+    await screen.expectRowCount(others.length);
+    expect((await screen.shownRows()).map((r) => r.crop)).not.toContain(expected.calculated);
 
     // "Rendimiento (T/ha)" once: lowest first, the arrow turned up.
     await screen.tap('Rendimiento (T/ha)');
@@ -199,7 +201,7 @@ test.describe('comparison of all crops on the shipped data', () => {
     // "Categoría": ascending now, I before IV; with the box ticked the order holds for every row.
     await screen.tap('Categoría');
     await screen.checkbox.click();
-    await expect(screen.rows).toHaveCount(expected.rows.length);
+    await screen.expectRowCount(expected.rows.length);
     const rank = { I: '1', II: '2', III: '3', IV: '4' } as Record<string, string>;
     expectOrderedBy(await screen.shownRows(), (r) => rank[r.category]!, 'asc');
     expect(await screen.arrowState('Categoría')).toEqual({ visible: true, pointsUp: true });
@@ -214,7 +216,7 @@ test.describe('comparison of all crops on the shipped data', () => {
     expect(await workerMessages(page)).toBeGreaterThan(queried);
     await expect(screen.checkbox).not.toBeChecked();
     await expect(screen.header('Rendimiento (T/ha)')).toHaveAttribute('aria-sort', 'descending');
-    await expect(screen.rows).toHaveCount(others.length);
+    await screen.expectRowCount(others.length);
   });
 });
 
@@ -225,7 +227,7 @@ test.describe('comparison of all crops on a reference database made for it', () 
     await screen.openThroughCalculator(FIXTURE_CHOICES);
     await screen.expectTable();
     await screen.checkbox.click();
-    await expect(screen.rows).toHaveCount(COMPARISON_CROPS.length);
+    await screen.expectRowCount(COMPARISON_CROPS.length);
     expect(await screen.shownRows()).toEqual([
       { crop: 'Maíz', performance: '3.15', category: 'II' },
       { crop: 'Ñame', performance: '2.50', category: 'IV' },
@@ -261,6 +263,7 @@ test.describe('comparison of all crops on a reference database made for it', () 
     const screen = new AllCropsScreen(page);
     await screen.openThroughCalculator(FIXTURE_CHOICES);
     await screen.expectTable();
+    await screen.expectRowCount(0);
     await expect(screen.rows).toHaveCount(0);
     for (const column of ['Cultivo', 'Rendimiento (T/ha)', 'Categoría'] as const) await expect(screen.header(column)).toBeVisible();
     await expect(screen.checkbox).toBeVisible();
@@ -271,6 +274,7 @@ test.describe('comparison of all crops on a reference database made for it', () 
     expect(row).toEqual(appBar);
 
     await screen.checkbox.click();
+    await screen.expectRowCount(1);
     await expect(screen.rows).toHaveCount(1);
 
     // Dark theme (the phone's, followed in system mode): the same colour at 15 %.
@@ -286,5 +290,35 @@ test.describe('comparison of all crops on a reference database made for it', () 
       })
       .toEqual([0.15, 0, 0, 0]);
     expect(await screen.themeColor('--app-app-bar')).not.toEqual(appBar);
+  });
+});
+
+test.describe('comparison of all crops on a database of over a hundred crops', () => {
+  test('only the rows in view are drawn; a finger scrolls through every crop once, highest yield first, and again after a new order', async ({ page }) => {
+    const CROPS = 120;
+    await startAppOn(page, (path) => generateReferenceDb(path, CROPS));
+    const screen = new AllCropsScreen(page);
+    await screen.openThroughCalculator({ effectiveDepth: 60, water: 1200 });
+    await screen.expectTable();
+    await screen.expectRowCount(CROPS - 1);
+    // A phone's view and a margin, not the whole table.
+    expect(await screen.rows.count()).toBeLessThan(60);
+
+    const rows = await screen.shownRows();
+    expect(rows).toHaveLength(CROPS - 1);
+    expect(new Set(rows.map((r) => r.crop)).size).toBe(CROPS - 1);
+    expectOrderedBy(rows, (r) => new Big(r.performance), 'desc');
+    // Scrolled to the end, the last row stands whole above the grid's bottom edge.
+    const last = screen.row(rows[rows.length - 1]!.crop);
+    const [lastBox, gridBox] = await Promise.all([last.boundingBox(), screen.grid.boundingBox()]);
+    expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(gridBox!.y + gridBox!.height + 0.5);
+    expect(await screen.rows.count()).toBeLessThan(60);
+
+    // A new order from the bottom of the table (the direction flips, so names run forwards): read
+    // again from the first row.
+    await screen.tap('Cultivo');
+    await expect(screen.header('Cultivo')).toHaveAttribute('aria-sort', 'ascending');
+    const byName = await screen.shownRows();
+    expect(byName.map((r) => r.crop)).toEqual(rows.map((r) => r.crop).sort());
   });
 });

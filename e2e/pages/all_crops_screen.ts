@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { CalculatorScreen, RECORD_INPUTS } from './calculator_screen';
+import { dragStill } from './gestures';
 
 /** What the calculator is given before "Calcular": a class name per record input, depth and water. */
 export interface CalculatorChoices {
@@ -45,6 +46,8 @@ export class AllCropsScreen {
   readonly checkbox: Locator;
   readonly checkboxRow: Locator;
   readonly grid: Locator;
+  readonly table: Locator;
+  /** The rows drawn now: those in view and a margin around them, not every row of the table. */
   readonly rows: Locator;
   readonly waiting: Locator;
   readonly error: Locator;
@@ -55,7 +58,8 @@ export class AllCropsScreen {
     this.checkbox = this.screen.getByRole('checkbox', { name: 'Mostrar cultivo calculado previamente' });
     this.checkboxRow = this.screen.locator('ion-item.show-calculated-crop');
     this.grid = this.screen.locator('.comparison-grid');
-    this.rows = this.grid.locator('tbody tr');
+    this.table = this.grid.getByRole('table');
+    this.rows = this.grid.locator('tbody tr[aria-rowindex]');
     this.waiting = this.screen.getByText('Calculando ...', { exact: true });
     this.error = this.screen.getByText('Hubo un error al obtener la información de la base de datos', { exact: true });
   }
@@ -136,13 +140,80 @@ export class AllCropsScreen {
     });
   }
 
-  async shownRows(): Promise<ShownRow[]> {
-    return this.rows.evaluateAll((rows) =>
-      rows.map((row) => {
+  /** How many rows the table says it has besides its header, as assistive technology hears it. */
+  async expectRowCount(count: number): Promise<void> {
+    await expect(this.table).toHaveAttribute('aria-rowcount', String(count + 1));
+  }
+
+  /** The rows a user reads now: those drawn within the grid's view, below its header, by position in the table. */
+  private async rowsInView(): Promise<Map<number, ShownRow>> {
+    const seen = await this.grid.evaluate((grid) => {
+      const view = grid.getBoundingClientRect();
+      const top = grid.querySelector('thead')!.getBoundingClientRect().bottom;
+      return [...grid.querySelectorAll('tbody tr[aria-rowindex]')].flatMap((row) => {
+        const box = row.getBoundingClientRect();
+        if (box.bottom <= top || box.top >= view.bottom) return [];
         const cell = (name: string) => row.querySelector(`td[data-column="${name}"]`)?.textContent ?? '';
-        return { crop: cell('crop'), performance: cell('performance'), category: cell('category') };
-      }),
+        return [[Number(row.getAttribute('aria-rowindex')), { crop: cell('crop'), performance: cell('performance'), category: cell('category') }] as const];
+      });
+    });
+    return new Map(seen);
+  }
+
+  /** Where the rows stand once the scrolling a drag started has been drawn. */
+  private scrollTop(): Promise<number> {
+    return this.grid.evaluate(
+      (grid) => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(grid.scrollTop)))),
     );
+  }
+
+  /**
+   * Drags the rows by a finger, `distance` at a time (towards the first row when negative), until
+   * `stop` says so or they no longer move; `stop` is asked before each drag and at the end.
+   */
+  private async dragUntil(distance: number, stop: () => Promise<boolean>): Promise<boolean> {
+    for (;;) {
+      if (await stop()) return true;
+      const before = await this.scrollTop();
+      await dragStill(this.page, this.grid, distance);
+      if ((await this.scrollTop()) === before) return stop();
+    }
+  }
+
+  /** A little less than the rows a view shows, so that each drag leaves the last rows read in view. */
+  private async dragStep(): Promise<number> {
+    return ((await this.grid.boundingBox())!.height - 56) * 0.6;
+  }
+
+  /**
+   * Every row of the table in order, read as a user reads them: from the first row, dragged up by
+   * a finger a little less than a view at a time until the last. Fails if a row was never seen.
+   */
+  async shownRows(): Promise<ShownRow[]> {
+    const step = await this.dragStep();
+    await this.dragUntil(-step, async () => false);
+    const seen = new Map<number, ShownRow>();
+    await this.dragUntil(step, async () => {
+      for (const [index, row] of await this.rowsInView()) seen.set(index, row);
+      return false;
+    });
+    const count = Number(await this.table.getAttribute('aria-rowcount')) - 1;
+    const rows: ShownRow[] = [];
+    for (let index = 2; index <= count + 1; index++) {
+      const row = seen.get(index);
+      if (!row) throw new Error(`row ${index - 1} of ${count} never came into view`);
+      rows.push(row);
+    }
+    return rows;
+  }
+
+  /** The drawn row of the crop, once a finger has brought it into view (from the first row down). */
+  async scrollToRow(crop: string): Promise<Locator> {
+    const step = await this.dragStep();
+    await this.dragUntil(-step, async () => false);
+    const inView = async () => [...(await this.rowsInView()).values()].some((row) => row.crop === crop);
+    if (!(await this.dragUntil(step, inView))) throw new Error(`no row of ${crop} came into view`);
+    return this.row(crop);
   }
 
   row(crop: string): Locator {

@@ -32,3 +32,27 @@ export async function touchDrag(
     await cdp.detach();
   }
 }
+
+/**
+ * One finger dragging `target`'s content by `distance` pixels (up when positive) and holding still
+ * before it lifts, so the page moves by the distance and no fling carries it further.
+ */
+export async function dragStill(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the dragged element is not laid out');
+  const x = box.x + box.width / 2;
+  const from = distance > 0 ? box.y + box.height * 0.85 : box.y + box.height * 0.15;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  const at = (i: number) => [{ x, y: from - (distance * i) / steps }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    // Held still: the lift then starts no fling.
+    await page.waitForTimeout(150);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(steps) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

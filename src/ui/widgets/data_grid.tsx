@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 
 /** One cell of a grid row: the value a column shows, before it is drawn. */
 export interface DataGridCell<T = unknown> {
@@ -37,12 +38,23 @@ export interface DataGridColumn {
 
 const ROW_HEIGHT = 49;
 const HEADER_HEIGHT = 56;
+/**
+ * Rows drawn beyond each edge of the visible ones. A finger's fling moves a few rows between two
+ * frames; more would only draw what nobody sees.
+ */
+const OVERSCAN = 12;
 const GRID_LINE = '1px solid var(--app-outline-variant, var(--ion-border-color, rgba(0, 0, 0, 0.12)))';
 
 /**
  * A table whose header row stays in place while the rows scroll under it. It only draws: order,
  * filtering and any highlight come from the source, and it offers no sorting, selection or
  * editing of its own.
+ *
+ * Only the rows in view and a margin around them are in the document: a thousand rows would
+ * otherwise cost more to draw than to compute. Rows are measured once drawn (a long name may wrap
+ * onto two lines), and the rows above and below the drawn ones are stood in for by one empty row
+ * each, of their height, so the scroll bar and a finger's scrolling cover every row. The table
+ * tells assistive technology how many rows it has and where each drawn one stands among them.
  *
  * `headerColor` may be translucent: the header is laid on the page's surface first, so rows
  * scrolling under it do not show through.
@@ -60,15 +72,40 @@ export function DataGrid({
   className?: string;
   style?: CSSProperties;
 }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = source.rows;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    // Before the grid is laid out: the height of the window, so the first frame already holds
+    // the rows a phone shows instead of none.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    // The rows start below the header row.
+    scrollMargin: HEADER_HEIGHT,
+    overscan: OVERSCAN,
+    // By key, so a row keeps its measured height when a new order moves it.
+    getItemKey: (index) => rows[index]!.key,
+  });
+  const drawn = virtualizer.getVirtualItems();
+  const above = drawn.length > 0 ? drawn[0]!.start - HEADER_HEIGHT : 0;
+  const below = drawn.length > 0 ? virtualizer.getTotalSize() - (drawn[drawn.length - 1]!.end - HEADER_HEIGHT) : 0;
+
   const headerBackground: CSSProperties = {
     backgroundColor: 'var(--app-surface, var(--ion-background-color, #fff))',
     backgroundImage: headerColor ? `linear-gradient(${headerColor}, ${headerColor})` : undefined,
   };
+  const standIn = (height: number, key: string) =>
+    height > 0 && (
+      <tr key={key} aria-hidden="true" className="data-grid-stand-in" style={{ height }}>
+        <td colSpan={columns.length} style={{ padding: 0 }} />
+      </tr>
+    );
   return (
-    <div className={className} style={{ overflow: 'auto', ...style }}>
-      <table style={{ width: '100%', borderCollapse: 'collapse', borderSpacing: 0 }}>
+    <div ref={scroller} className={className} style={{ overflow: 'auto', ...style }}>
+      <table aria-rowcount={rows.length + 1} style={{ width: '100%', borderCollapse: 'collapse', borderSpacing: 0 }}>
         <thead>
-          <tr>
+          <tr aria-rowindex={1}>
             {columns.map((column) => (
               <th
                 key={column.columnName}
@@ -95,10 +132,18 @@ export function DataGrid({
           </tr>
         </thead>
         <tbody>
-          {source.rows.map((row) => {
+          {standIn(above, 'above')}
+          {drawn.map((item) => {
+            const row = rows[item.index]!;
             const adapter = source.buildRow(row);
             return (
-              <tr key={row.key} style={{ height: ROW_HEIGHT, backgroundColor: adapter.color, borderBottom: GRID_LINE }}>
+              <tr
+                key={row.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                aria-rowindex={item.index + 2}
+                style={{ height: ROW_HEIGHT, backgroundColor: adapter.color, borderBottom: GRID_LINE }}
+              >
                 {adapter.cells.map((cell, index) => (
                   <td
                     key={columns[index]?.columnName ?? index}
@@ -111,6 +156,7 @@ export function DataGrid({
               </tr>
             );
           })}
+          {standIn(below, 'below')}
         </tbody>
       </table>
     </div>
