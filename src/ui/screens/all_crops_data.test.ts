@@ -163,6 +163,13 @@ describe('comparisonCategory', () => {
     // A zero base is IV whatever the yield; nothing is divided by it.
     ['5', '0', 'IV'],
     ['2.9', '10', 'IV'],
+    // Beyond what doubles hold: the exact quotient decides (the doubles would divide to NaN).
+    ['1e400', '1e399', 'I'],
+    ['1e-400', '1e-399', 'IV'],
+    ['3e-400', '1e-399', 'III'],
+    // Closer to 30 % than doubles can tell apart from it.
+    ['0.2999999999999999999999', '1', 'III'],
+    ['0.29999999999', '1', 'IV'],
   ])('%s of a base of %s is %s', (value, base, category) => {
     expect(comparisonCategory(new Big(value), new Big(base)).toString()).toBe(category);
   });
