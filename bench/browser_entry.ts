@@ -58,7 +58,7 @@ async function referenceLookups(
   await allCropsPath(crops, summary);
   const messages = (traffic?.posted ?? 0) - before;
 
-  // The comparison's own reads: each factor table once for all crops, every crop's values taken.
+  // The comparison's own read: every crop's ten lookups in one statement, every crop's values taken.
   const byTable = async () => {
     const lookups = await provider.getLookupsOfAllCrops(summary);
     for (const crop of crops) lookups(crop.id);

@@ -28,10 +28,10 @@ test.each([30, 1000])('all-crops lookups, Chromium, N = %i', async (n) => {
   await page.route(`**${url}`, (route) => route.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' }));
   const result = await page.evaluate(([count, u]) => window.bench.referenceLookups(count, u), [n, url] as const);
   report(
-    `all-crops lookups, Chromium (sqlite-wasm worker on OPFS), N = ${n}; worker messages per run: ${result.messages} crop by crop, ${result.tableMessages} table by table`,
+    `all-crops lookups, Chromium (sqlite-wasm worker on OPFS), N = ${n}; worker messages per run: ${result.messages} crop by crop, ${result.tableMessages} for all crops at once`,
     [
       [`crop by crop (${11 * n} statements)`, result.appMs],
-      ['table by table (10 statements)', result.tableMs],
+      ['all crops at once (the comparison\'s statement)', result.tableMs],
       ['one statement', result.oneMs],
     ],
   );

@@ -177,9 +177,8 @@ export class Calculations {
 
   /**
    * Every crop of the reference data, in the order they are listed, with its base yield and its
-   * agroproductivity under the summary's conditions: each factor table read once for all crops
-   * (one statement per table, sent with the crop list in one message) instead of ten lookups per
-   * crop, the same values and so the same results as `getAgroproductivity` of each crop.
+   * agroproductivity under the summary's conditions: every crop's ten lookups read at once
+   * (one statement, sent with the crop list in one message) instead of ten statements per crop, the same values and so the same results as `getAgroproductivity` of each crop.
    */
   static async getAgroproductivityOfAllCrops(
     summary: ConditionSummary,

@@ -41,7 +41,7 @@ function summaryFor(provider: DataProviderImpl): Promise<ConditionSummary> {
 
 const names = (rows: readonly ComparisonRow[]) => rows.map(([crop]) => crop.nombre);
 
-describe('the comparison read table by table against crop by crop', () => {
+describe('the comparison read for all crops at once against crop by crop', () => {
   test.each([
     { classId: 1n, effective_depth: 60, water: 1200 },
     { classId: 3n, effective_depth: 40, water: 900 },

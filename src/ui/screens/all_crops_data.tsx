@@ -64,7 +64,7 @@ export function comparisonCategory(agroproductivity: ExactDecimal, basePerforman
 
 /**
  * Every crop of the reference data under the summary's conditions, in the order the crops are
- * listed: the crop list and each factor table read once, in one message to the SQLite worker.
+ * listed: the crop list and every crop's lookups read at once, in one message to the SQLite worker.
  * Any failure fails the whole comparison.
  */
 export async function allData(summary: ConditionSummary): Promise<ComparisonRow[]> {
