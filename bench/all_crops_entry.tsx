@@ -5,13 +5,14 @@
 // category computed and the rows put in order, the table announcing all of them, and the rows
 // that fill the grid's height in the document, with the frame after them drawn.
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
+import { startTransition, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { firstClassSummary } from '../src/test_support/summaries';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../src/l10n/generated/app_localizations';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { createWebPlatform } from '../src/platform/web';
 import { NavigatorProvider } from '../src/ui/navigation';
-import { allData, allDataPerCrop, AllCropsScreen, sortComparisonRows } from '../src/ui/screens/all_crops_data';
+import { allData, allDataPerCrop, AllCropsScreen, sortComparisonRows, startComparison } from '../src/ui/screens/all_crops_data';
 import { AppTheme, themeStyleSheet } from '../src/ui/themes/app_theme';
 import { ThemeModeStore } from '../src/ui/themes/theme_mode';
 import { ThemeSwitcher } from '../src/ui/themes/theme_switcher';
@@ -107,32 +108,46 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
   const light = AppTheme.lightThemeData();
   const dark = AppTheme.darkThemeData();
 
-  // Every mount is a new visit of the screen: it computes every row again.
+  // The app is running, as when a user opens the comparison from a result: the theme, the toolkit's
+  // app and the navigator are mounted once, and every visit mounts the screen into them afresh
+  // (computing every row again) as a transition, as opening a page does, the computation started
+  // by the tap.
+  let show: ((visit: number | null) => void) | undefined;
+  function Visits() {
+    const [visit, setVisit] = useState<number | null>(null);
+    show = setVisit;
+    return visit === null ? null : <AllCropsScreen key={visit} summary={summary} />;
+  }
+  const root = createRoot(container);
+  root.render(
+    <ThemeSwitcher
+      store={store}
+      light={light}
+      dark={dark}
+      builder={() => (
+        <IonApp>
+          <AppLocalizationsProvider localizations={localizations}>
+            <NavigatorProvider home={<Visits />} />
+          </AppLocalizationsProvider>
+        </IonApp>
+      )}
+    />,
+  );
+  while (!show) await nextFrame();
+  await nextFrame();
+
   let drawnRows = 0;
-  const visit = async (): Promise<number> => {
-    let root: Root | undefined;
+  const visit = async (n: number): Promise<number> => {
     const start = performance.now();
-    root = createRoot(container);
-    root.render(
-      <ThemeSwitcher
-        store={store}
-        light={light}
-        dark={dark}
-        builder={() => (
-          <IonApp>
-            <AppLocalizationsProvider localizations={localizations}>
-              <NavigatorProvider home={<AllCropsScreen summary={summary} />} />
-            </AppLocalizationsProvider>
-          </IonApp>
-        )}
-      />,
-    );
+    // As the tap that opens the screen does.
+    startComparison(summary);
+    startTransition(() => show!(n));
     await rowsDrawn(container, crops.length - 1);
     await nextFrame();
     const ms = performance.now() - start;
     drawnRows = container.querySelectorAll('.comparison-grid tbody tr[aria-rowindex]').length;
-    root.unmount();
-    root = undefined;
+    show!(null);
+    while (container.querySelector('.all-crops-screen')) await nextFrame();
     return ms;
   };
 
@@ -152,7 +167,7 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
   const perCrop: number[] = [];
   const oneStatement: number[] = [];
   for (let i = 0; i < warmup + samples; i++) {
-    const s = await visit();
+    const s = await visit(i);
     const c = await timed(() => allData(summary).then((rows) => sortComparisonRows(rows, 'performance', false)));
     const p = await timed(() => allDataPerCrop(summary));
     const o = await timed(() => one.select(ONE_STATEMENT_SQL));
@@ -163,6 +178,7 @@ async function allCropsScreen(dbUrl: string, samples = 9, warmup = 2): Promise<A
     oneStatement.push(o);
   }
   await one.close();
+  root.unmount();
   container.remove();
   style.remove();
   return {

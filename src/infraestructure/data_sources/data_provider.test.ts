@@ -352,6 +352,26 @@ describe('list queries', () => {
     expect([maiz!.water.limite_min, maiz!.water.limite_max]).toEqual([250.0, 1500.0]);
   });
 
+  test('the crop list read once is read again after a data update, failed or not, and each caller gets its own list', async () => {
+    const { provider } = await startProvider(folder, { asset: LISTS });
+    const names = async () => (await provider.getAllCrops()).map((c) => c.nombre);
+    const first = await provider.getAllCrops();
+    first.length = 0;
+    expect(await names()).toEqual(['Arroz', 'Arroz', 'Maíz']);
+
+    // As an update does: the other tables' links to the crops are left as they are.
+    await provider.useForeignKeys(false);
+    const renamed = LISTS['norvantaapi_cultivo']!.map((c) => ({ ...c, nombre: c.nombre === 'Maíz' ? 'Maíz tardío' : c.nombre }));
+    await provider.updateDb(inserts('norvantaapi_cultivo', ...renamed), ['norvantaapi_cultivo']);
+    expect(await names()).toEqual(['Arroz', 'Arroz', 'Maíz tardío']);
+
+    // Rolled back: the list is what the tables hold, read afresh.
+    await expect(
+      provider.updateDb(inserts('norvantaapi_cultivo', { id: 1n, nombre: 'Otro', columna_ajena: 1n }), ['norvantaapi_cultivo']),
+    ).rejects.toThrow();
+    expect(await names()).toEqual(['Arroz', 'Arroz', 'Maíz tardío']);
+  });
+
   test('empty tables give empty lists', async () => {
     const { provider } = await startProvider(folder, { asset: {} });
     for (const [name, run] of everyQuery(provider).slice(0, 12)) {

@@ -237,6 +237,9 @@ export class DataProviderImpl implements DataProvider {
   private readonly log: Log;
   private readonly dbPathField = new Late<string>('_dbPath');
   private db: SqliteConnection | undefined;
+  // The crop list as last read: the comparison reads all of it at every visit, and the reference
+  // data change only through updateDb on this provider, which forgets it (as does a new handle).
+  private crops: Promise<readonly Crop[]> | undefined;
 
   constructor(ports: DataProviderPorts) {
     this.sqlite = ports.sqlite;
@@ -332,6 +335,7 @@ export class DataProviderImpl implements DataProvider {
     }
     if (problem === undefined) {
       this.db = db;
+      this.crops = undefined;
       return undefined;
     }
     await db.close().catch(() => undefined);
@@ -356,8 +360,21 @@ export class DataProviderImpl implements DataProvider {
     return lookupValue(rows);
   }
 
-  getAllCrops(): Promise<Crop[]> {
-    return this.list(LIST_SQL.crops, (r) => Crop.fromMap(r));
+  async getAllCrops(): Promise<Crop[]> {
+    // Without a handle the call fails as every query does, whatever was read before. (An async
+    // function runs up to its first await within the call, so a read is still sent at once.)
+    this.connection();
+    let pending = this.crops;
+    if (pending === undefined) {
+      const read: Promise<readonly Crop[]> = this.list(LIST_SQL.crops, (r) => Crop.fromMap(r));
+      // A failed read is not kept: the next call reads again.
+      read.catch(() => {
+        if (this.crops === read) this.crops = undefined;
+      });
+      this.crops = pending = read;
+    }
+    // A list of its own for every caller (crops never change once read).
+    return [...(await pending)];
   }
   getAllSoilSubtypes(): Promise<SoilSubtype[]> {
     return this.list(LIST_SQL.soilSubtypes, (r) => SoilSubtype.fromMap(r));
@@ -465,10 +482,14 @@ export class DataProviderImpl implements DataProvider {
       for (const name of tables) {
         if (!isReferenceTable(name)) throw new Error(`not a reference table: ${JSON.stringify(name)}`);
       }
+      this.crops = undefined;
       await db.replaceTables(tables, inserts);
     } catch (e) {
       this.log.debug(errorText(e));
       throw e;
+    } finally {
+      // Read meanwhile, the list may be the old data's.
+      this.crops = undefined;
     }
   }
 }

@@ -62,6 +62,27 @@ export function comparisonCategory(agroproductivity: ExactDecimal, basePerforman
   return Category.fromValue(exactToDouble(agroproductivity.div(basePerformance)));
 }
 
+// The comparison started by the tap that opens the screen, until the screen takes it.
+const started = new WeakMap<ConditionSummary, Promise<ComparisonRow[]>>();
+
+/**
+ * Starts computing the comparison of `summary` as its screen is being opened: the SQLite worker
+ * computes while the page is built and drawn, instead of after. The screen's first visit takes it;
+ * a later visit computes afresh (the reference data may have changed since).
+ */
+export function startComparison(summary: ConditionSummary): void {
+  const pending = allData(summary);
+  // Failing before any screen took it is the screen's to report, not an unhandled rejection.
+  pending.catch(() => undefined);
+  started.set(summary, pending);
+}
+
+function takeComparison(summary: ConditionSummary): Promise<ComparisonRow[]> {
+  const pending = started.get(summary);
+  started.delete(summary);
+  return pending ?? allData(summary);
+}
+
 /**
  * Every crop of the reference data under the summary's conditions, in the order the crops are
  * listed: the crop list and every crop's lookups read at once, in one message to the SQLite worker.
@@ -249,7 +270,7 @@ export function AllCropsScreen({ summary }: { summary: ConditionSummary }) {
   // these rows, so a new order asks for a redraw explicitly.
   const comparison = useAsync(
     () =>
-      allData(summary).then((rows) => {
+      takeComparison(summary).then((rows) => {
         sortComparisonRows(rows, order.current.sortKey, order.current.ascending);
         return rows;
       }),

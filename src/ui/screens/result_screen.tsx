@@ -251,8 +251,10 @@ export function ResultScreen({ summary }: { summary: ConditionSummary }) {
             expand="block"
             style={{ textTransform: 'none' }}
             onClick={() => {
-              void allCropsScreen.load().then(({ AllCropsScreen }) => {
-                if (isShown()) void navigator.push(() => <AllCropsScreen summary={summary} />);
+              void allCropsScreen.load().then(({ AllCropsScreen, startComparison }) => {
+                if (!isShown()) return;
+                startComparison(summary);
+                void navigator.push(() => <AllCropsScreen summary={summary} />);
               });
             }}
           >

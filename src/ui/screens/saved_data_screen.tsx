@@ -207,8 +207,10 @@ export function SavedDataScreen() {
                 onTap={() => toggle(calculation)}
                 onShare={() => void showShareDialog(navigator, calculation, isShown, context)}
                 onCompare={() =>
-                  void allCropsScreen.load().then(({ AllCropsScreen }) => {
-                    if (isShown()) void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
+                  void allCropsScreen.load().then(({ AllCropsScreen, startComparison }) => {
+                    if (!isShown()) return;
+                    startComparison(calculation.summary);
+                    void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
                   })
                 }
                 onLimitingFactors={() =>
