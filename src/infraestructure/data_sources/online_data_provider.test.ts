@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { freshOnlineClient } from '../../test_support/online_client';
 import { startService, type RunningService, type ServiceObject } from '../../../service/reference_service.mjs';
 import { DataByLocation } from '../../domain/models/data_by_location';
 import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import { CollectingLog } from '../../platform/log/node';
-import { NodeHttp } from '../../platform/http/node';
-import { MemoryPreferences } from '../../platform/preferences/node';
 import { ONLINE_TABLES } from '../helpers/online_service';
 import { Parsers } from '../helpers/parsers';
-import { USER_PREFS_KEYS } from '../helpers/service_locator';
-import { serviceLocator, TOKENS } from '../helpers/service_registry';
 import { Updater } from '../helpers/updater';
 import { OnlineDataProviderImpl } from './online_data_provider';
-import { UserPrefsImpl } from './user_preferences';
 
 let service: RunningService;
 let prefs: UserPrefs;
@@ -25,15 +21,7 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(async () => {
-  serviceLocator.resetForTesting();
-  const userPrefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS, new CollectingLog());
-  await userPrefs.init();
-  serviceLocator.registerSingleton<UserPrefs>(TOKENS.UserPrefs, userPrefs);
-  prefs = userPrefs;
-  prefs.baseUrl = service.url;
-  log = new CollectingLog();
-  client = new OnlineDataProviderImpl(new NodeHttp(), log);
-  service.clearFaults();
+  ({ client, log, prefs } = await freshOnlineClient(service));
 });
 
 describe('request addresses', () => {

@@ -2,19 +2,14 @@
 // rewritten, then converted), both over loopback from the local service: the same rows, columns,
 // values and kinds where both succeed, the same stage and error where they fail.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { freshOnlineClient } from '../../test_support/online_client';
 import { startService, type RunningService } from '../../../service/reference_service.mjs';
-import type { UserPrefs } from '../../domain/repositories/user_prefs';
-import { NodeHttp } from '../../platform/http/node';
 import { CollectingLog } from '../../platform/log/node';
-import { MemoryPreferences } from '../../platform/preferences/node';
 import { unpackRows, type PackedRows } from '../../platform/sqlite/packed_rows';
 import { OnlineDataProviderImpl } from '../data_sources/online_data_provider';
-import { UserPrefsImpl } from '../data_sources/user_preferences';
 import { ONLINE_TABLES, type OnlineTable } from './online_service';
 import { readPackedTable } from './packed_json';
 import { Parsers } from './parsers';
-import { USER_PREFS_KEYS } from './service_locator';
-import { serviceLocator, TOKENS } from './service_registry';
 
 let service: RunningService;
 let log: CollectingLog;
@@ -27,14 +22,7 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(async () => {
-  serviceLocator.resetForTesting();
-  const prefs = new UserPrefsImpl(new MemoryPreferences(), USER_PREFS_KEYS, new CollectingLog());
-  await prefs.init();
-  prefs.baseUrl = service.url;
-  serviceLocator.registerSingleton<UserPrefs>(TOKENS.UserPrefs, prefs);
-  log = new CollectingLog();
-  client = new OnlineDataProviderImpl(new NodeHttp(), log);
-  service.clearFaults();
+  ({ client, log } = await freshOnlineClient(service));
 });
 
 const byTable = (name: string) => ONLINE_TABLES.find((t) => t.table === name)!;

@@ -136,21 +136,12 @@ export class RowPacker {
   }
 
   private value(value: SqlValue): void {
+    if (value === null) return this.putNull();
+    if (typeof value === 'bigint') return this.putInteger(value);
+    if (typeof value === 'number') return this.putReal(value);
     this.written++;
-    this.reserve(9);
     const at = this.length;
-    if (value === null) {
-      this.buffer[at] = NULL;
-      this.length += 1;
-    } else if (typeof value === 'bigint') {
-      this.buffer[at] = INTEGER;
-      this.view.setBigInt64(at + 1, value, true);
-      this.length += 9;
-    } else if (typeof value === 'number') {
-      this.buffer[at] = REAL;
-      this.view.setFloat64(at + 1, value, true);
-      this.length += 9;
-    } else if (typeof value === 'string') {
+    if (typeof value === 'string') {
       // UTF-8 takes at most three bytes per UTF-16 unit.
       this.reserve(5 + value.length * 3);
       this.buffer[at] = TEXT;
