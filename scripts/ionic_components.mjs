@@ -7,9 +7,9 @@
 // carries only the components it renders. Import sites stay as they are.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { moveNamedImports, virtualModuleHooks } from './named_imports.mjs';
 
 const VIRTUAL = 'virtual:tirsel-ionic/';
-const RESOLVED = `\0${VIRTUAL}`;
 
 /**
  * The package's plain wrappers, read from its own build: name → { tag, events }. Wrappers made
@@ -32,26 +32,9 @@ function wrapperModule(name, { tag, events }) {
   ].join('\n');
 }
 
-const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
-
 /** Rewrites the value imports of plain wrappers in `code`; undefined when nothing changes. */
 export function rewriteImports(code, wrappers) {
-  let changed = false;
-  const out = code.replace(IMPORT, (statement, list) => {
-    const kept = [];
-    const moved = [];
-    for (const raw of list.split(',')) {
-      const spec = raw.trim();
-      if (!spec) continue;
-      const m = /^(type\s+)?(\w+)(?:\s+as\s+(\w+))?$/.exec(spec);
-      if (m && !m[1] && wrappers.has(m[2])) moved.push(`import { ${m[2]}${m[3] ? ` as ${m[3]}` : ''} } from '${VIRTUAL}${m[2]}';`);
-      else kept.push(spec);
-    }
-    if (moved.length === 0) return statement;
-    changed = true;
-    return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...moved].join(' ');
-  });
-  return changed ? out : undefined;
+  return moveNamedImports(code, '@ionic/react', wrappers, VIRTUAL);
 }
 
 /**
@@ -80,16 +63,11 @@ export function ionicPerComponent() {
     name: 'tirsel-ionic-per-component',
     apply: 'build',
     enforce: 'pre',
-    resolveId(id) {
-      return id.startsWith(VIRTUAL) ? `\0${id}` : undefined;
-    },
-    load(id) {
-      if (!id.startsWith(RESOLVED)) return undefined;
-      const name = id.slice(RESOLVED.length);
+    ...virtualModuleHooks(VIRTUAL, (name) => {
       const wrapper = wrappers.get(name);
       if (!wrapper) throw new Error(`${name} is not a plain wrapper of @ionic/react`);
       return wrapperModule(name, wrapper);
-    },
+    }),
     transform(code, id) {
       if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return { code: plainSuperclasses(code), map: null };
       if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id.split('?')[0]) || !code.includes('@ionic/react')) return undefined;

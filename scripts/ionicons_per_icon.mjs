@@ -6,10 +6,10 @@
 // Import sites stay as they are.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { moveNamedImports, virtualModuleHooks } from './named_imports.mjs';
 
 const PACKAGE = 'ionicons/icons';
 const VIRTUAL = 'virtual:tirsel-ionicon/';
-const RESOLVED = `\0${VIRTUAL}`;
 
 /** The package's icons: name → the JavaScript literal of its value. */
 export function iconConstants(source) {
@@ -18,29 +18,9 @@ export function iconConstants(source) {
   return icons;
 }
 
-const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
-
 /** Rewrites the imports of known icons in `code`; undefined when nothing changes. */
 export function rewriteIconImports(code, icons) {
-  let changed = false;
-  const out = code.replace(IMPORT, (statement, list) => {
-    const moved = [];
-    const kept = [];
-    for (const raw of list.split(',')) {
-      const spec = raw.trim();
-      if (!spec) continue;
-      const m = /^(\w+)(?:\s+as\s+(\w+))?$/.exec(spec);
-      if (m && icons.has(m[1])) moved.push(`import { ${m[1]}${m[2] ? ` as ${m[2]}` : ''} } from '${VIRTUAL}${m[1]}';`);
-      else kept.push(spec);
-    }
-    if (moved.length === 0) return statement;
-    changed = true;
-    // As many lines as the statement had, so the lines below keep their place in the source map.
-    const lines = '\n'.repeat(statement.split('\n').length - 1);
-    const still = kept.length ? [`import { ${kept.join(', ')} } from '${PACKAGE}';`] : [];
-    return [...still, ...moved].join(' ') + lines;
-  });
-  return changed ? out : undefined;
+  return moveNamedImports(code, PACKAGE, icons, VIRTUAL);
 }
 
 export function ioniconsPerIcon() {
@@ -51,16 +31,11 @@ export function ioniconsPerIcon() {
     name: 'tirsel-ionicons-per-icon',
     apply: 'build',
     enforce: 'pre',
-    resolveId(id) {
-      return id.startsWith(VIRTUAL) ? `\0${id}` : undefined;
-    },
-    load(id) {
-      if (!id.startsWith(RESOLVED)) return undefined;
-      const name = id.slice(RESOLVED.length);
+    ...virtualModuleHooks(VIRTUAL, (name) => {
       const value = icons.get(name);
       if (value === undefined) throw new Error(`${name} is not an icon of ionicons`);
       return `export const ${name} = ${value};\n`;
-    },
+    }),
     transform(code, id) {
       if (!/\.[cm]?[jt]sx?$/.test(id.split('?')[0]) || !code.includes(PACKAGE)) return undefined;
       const out = rewriteIconImports(code, icons);

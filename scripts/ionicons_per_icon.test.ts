@@ -15,6 +15,7 @@ describe('one module per icon', () => {
   it.each([
     ['one line', "import { save, settings } from 'ionicons/icons';\nuse(save);", "import { save } from 'virtual:tirsel-ionicon/save'; import { settings } from 'virtual:tirsel-ionicon/settings';\nuse(save);"],
     ['an alias', 'import { save as saveIcon } from "ionicons/icons"', "import { save as saveIcon } from 'virtual:tirsel-ionicon/save';"],
+    ['a type import stays with the package', "import { type save, settings } from 'ionicons/icons';", "import { type save } from 'ionicons/icons'; import { settings } from 'virtual:tirsel-ionicon/settings';"],
     ['a name the package lacks stays with it', "import { save, nothingLikeThis } from 'ionicons/icons';", "import { nothingLikeThis } from 'ionicons/icons'; import { save } from 'virtual:tirsel-ionicon/save';"],
     ['several lines keep their count', "import {\n  save,\n  settings,\n} from 'ionicons/icons';\nx();", "import { save } from 'virtual:tirsel-ionicon/save'; import { settings } from 'virtual:tirsel-ionicon/settings';\n\n\n\nx();"],
   ])('%s', (_name, code, expected) => {

@@ -1,0 +1,5 @@
+export declare function moveNamedImports(code: string, pkg: string, moved: { has(name: string): boolean }, prefix: string): string | undefined;
+export declare function virtualModuleHooks(
+  prefix: string,
+  moduleFor: (name: string) => string,
+): { resolveId(id: string): string | undefined; load(id: string): string | undefined };
