@@ -177,8 +177,10 @@ export class Calculations {
 
   /**
    * Every crop of the reference data, in the order they are listed, with its base yield and its
-   * agroproductivity under the summary's conditions: every crop's ten lookups read at once
-   * (one statement, sent with the crop list in one message) instead of ten statements per crop, the same values and so the same results as `getAgroproductivity` of each crop.
+   * agroproductivity under the summary's conditions: every crop's ten lookups read at once (one
+   * statement, in the same message as the crop list when that is not already at hand) instead of
+   * ten statements per crop, the same values and so the same results as `getAgroproductivity` of
+   * each crop.
    */
   static async getAgroproductivityOfAllCrops(
     summary: ConditionSummary,

@@ -12,7 +12,7 @@
 // starts at once; a frame that never comes (a browser that throttles it) is not waited for long.
 
 /** The inline starter: adds the preloads and the entry script once the splash is on screen. */
-export function starterScript({ entry, preloads }) {
+function starterScript({ entry, preloads }) {
   const items = JSON.stringify(preloads);
   const src = JSON.stringify(entry);
   return `<script>
@@ -46,10 +46,10 @@ export function starterScript({ entry, preloads }) {
     </script>`;
 }
 
-export function preloadSqlite() {
+export function startAfterFirstFrame() {
   let base = '/';
   return {
-    name: 'tirsel-preload-sqlite',
+    name: 'tirsel-start-after-first-frame',
     apply: 'build',
     configResolved(config) {
       base = config.base;

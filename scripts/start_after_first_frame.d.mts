@@ -1,0 +1,1 @@
+export declare function startAfterFirstFrame(): import('vite').Plugin;
