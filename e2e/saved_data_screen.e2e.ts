@@ -100,10 +100,11 @@ test.describe('saved results screen', () => {
     await screen.openFromMenu();
     const beta = screen.card('beta');
     await expect(beta.locator('.performance-item').first()).toContainText('Agroproductividad');
-    // 3.456 rounds up; 2.675 is stored just below 2.675 and rounds down.
+    // 3.456 rounds up; 2.675, stored just below 2.675 in binary, rounds up from its written form
+    // too, as the result screen that computed it showed it.
     await expect(beta).toContainText('3.46');
     await expect(beta).toContainText('T/ha');
-    await expect(screen.card('ñame')).toContainText('2.67');
+    await expect(screen.card('ñame').locator('.performance-item').first()).toContainText('2.68');
     await expect(beta).toContainText('Categoría');
     await expect(screen.value(beta, 'Fecha')).toHaveText('5/3/2024 - 09:00:00 a. m.');
     const expected: [string, string][] = [

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, shareSocial } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent as ReactMouseEvent } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
+import { formatTwoDecimals } from '../../domain/models/numbers';
 import { DateTimeX } from '../../infraestructure/helpers/extensions';
 import { conditionRows } from '../../infraestructure/helpers/report_content';
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
@@ -10,14 +11,14 @@ import { Divider } from './divider';
 import { LocationDataItem, PerformanceItem, textStyles } from './items';
 
 /**
- * A stored yield with exactly two decimals, rounded from the double's exact binary value with an
- * exact half going up: 3.456 → "3.46", 0.125 → "0.13", while 2.675 (stored just below it) → "2.67".
- * `toFixed` does exactly this; rounding a shorter decimal text instead would show a different
- * figure than the stored number for values such as 2.675.
+ * A stored yield with exactly two decimals, halves away from zero, rounded from the double's
+ * shortest decimal form: 3.456 → "3.46", 6.885 → "6.89". The result screen rounds the exact
+ * decimal the double was made from; rounding the binary value instead (`toFixed`) would show
+ * 6.88 on the card for a result the screen showed as 6.89, one result with two yields.
  */
 export function savedYieldText(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`${String(value)} has no decimal form`);
-  return value.toFixed(2);
+  return formatTwoDecimals(value);
 }
 
 const MARKER_INSET = 10;
