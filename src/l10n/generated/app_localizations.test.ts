@@ -117,6 +117,12 @@ describe('parameterized messages', () => {
     [es.noDataOf('Pendiente'), 'No hay datos de Pendiente'],
     [es.categoryAsRoman('III'), 'Categoría III'],
     [es.sort, 'Ordenar'],
+    [es.autofillNotFilled(['Agua']), 'No se completó con los datos de la ubicación: Agua. Elija su valor.'],
+    [
+      es.autofillNotFilled(['Pedregosidad', 'Rocosidad', 'Agua']),
+      'No se completaron con los datos de la ubicación: Pedregosidad, Rocosidad y Agua. Elija sus valores.',
+    ],
+    [es.inputNotUsable('Agua'), 'El valor de «Agua» no se puede usar en el cálculo. Elija otro valor.'],
   ])('%s', (actual, text) => {
     expect(actual).toBe(text);
   });

@@ -178,6 +178,16 @@ export abstract class AppLocalizations {
   abstract readonly autofill: string;
   /** The fix's accuracy, its radius in metres. */
   abstract positionAccuracy(metres: number): string;
+  /** On the lookup screen: the rainfall received is beyond what the calculator can hold (`mm`, its digits). */
+  abstract rainfallNotUsable(mm: string): string;
+  /** On a tile the last autofill did not fill, until the user chooses its value. */
+  abstract readonly notFilledFromLocation: string;
+  /** The snack bar after an autofill, naming the inputs it did not fill. */
+  abstract autofillNotFilled(titles: readonly string[]): string;
+  /** "Calcular" could not use an input's value. */
+  abstract inputNotUsable(title: string): string;
+  /** "Calcular" could not build the conditions or open the result, for any other reason. */
+  abstract readonly calculationNotPrepared: string;
 
   // --- Storage ---------------------------------------------------------------------------------
   /** Shown once when the browser does not promise to keep the app's data. */

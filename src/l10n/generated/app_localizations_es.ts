@@ -281,4 +281,23 @@ export class AppLocalizationsEs implements AppLocalizations {
   positionAccuracy(metres: number): string {
     return `Precisión: ± ${new Intl.NumberFormat(this.localeName, { maximumFractionDigits: 0 }).format(metres)} m`;
   }
+
+  rainfallNotUsable(mm: string): string {
+    return `La precipitación recibida (${mm} mm) no es un valor que la calculadora pueda usar: «Agua» no se autocompletará.`;
+  }
+
+  readonly notFilledFromLocation = 'No se obtuvo de esta ubicación: elija un valor';
+
+  autofillNotFilled(titles: readonly string[]): string {
+    const list = new Intl.ListFormat(this.localeName, { style: 'long', type: 'conjunction' }).format(titles);
+    return titles.length === 1
+      ? `No se completó con los datos de la ubicación: ${list}. Elija su valor.`
+      : `No se completaron con los datos de la ubicación: ${list}. Elija sus valores.`;
+  }
+
+  inputNotUsable(title: string): string {
+    return `El valor de «${title}» no se puede usar en el cálculo. Elija otro valor.`;
+  }
+
+  readonly calculationNotPrepared = 'No se pudo preparar el cálculo con los valores elegidos. Inténtelo de nuevo.';
 }

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitl
 import { hourglassOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DataByLocation } from '../../domain/models/data_by_location';
+import { isUsableWhole } from '../../domain/models/magnitude';
 import { doubleToText } from '../../domain/models/numbers';
 import { Data } from '../../domain/use_cases/data';
 import { StringX } from '../../infraestructure/helpers/extensions';
@@ -220,6 +221,12 @@ export function AutoDataGetterScreen({
           </p>
         ) : (
           <Block className="auto-data-found" title={l10n.dataFound} entries={[...data.toPrettyMap(l10n)]} />
+        )}
+        {data !== null && data.precipitation !== null && !isUsableWhole(data.precipitation) && (
+          // Said here, before the user autofills: the input keeps what it held.
+          <p className="auto-data-warning" role="alert" style={textStyles.bodyMedium}>
+            {l10n.rainfallNotUsable(data.precipitation.toString())}
+          </p>
         )}
         <div className="auto-data-autofill">
           <IonButton className="auto-data-autofill-button" onClick={autofillWithData}>

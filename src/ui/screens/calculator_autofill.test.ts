@@ -32,6 +32,7 @@ const TABLES: FixtureTables = {
   norvantaapi_profundidadefectiva: [
     { id: 1n, nombre: 'Profundo_(70-100_cm)', limite_min: 70, limite_max: 100, limite_medio: 85.9 },
     { id: 2n, nombre: 'Sin_medio', limite_min: 10, limite_max: 20, limite_medio: null },
+    { id: 3n, nombre: 'Sin_fondo', limite_min: 0, limite_max: 1e300, limite_medio: 1e300 },
   ],
   norvantaapi_cultivo: [],
 };
@@ -110,6 +111,59 @@ describe('updateProperties', () => {
     expect(slope.valueNotifier.value).not.toBeNull();
     await updateProperties(tiles, l10n, new DataByLocation(fields));
     expect(values()).toEqual(before);
+  });
+
+  test.each<[string, bigint]>([
+    ['10^20', 10n ** 20n],
+    ['2^53 + 1', 9007199254740993n],
+    ['2^53', 9007199254740992n],
+    ['-(2^53)', -9007199254740992n],
+  ])('a rainfall of %s, which the calculator cannot hold, is left out and the input keeps its value', async (_name, mm) => {
+    const water = tiles.find((t) => t.title === 'Agua')!;
+    await updateProperties(tiles, l10n, new DataByLocation({ precipitation: 1450n }));
+    const outcome = await updateProperties(tiles, l10n, new DataByLocation({ slope: 'Llano (<2%)', precipitation: mm }));
+    expect(String(water.valueNotifier.value)).toBe('1450 mm');
+    expect(outcome.filled).toEqual(['Pendiente']);
+    expect(outcome.notFilled).toContain('Agua');
+  });
+
+  test('the greatest rainfall the calculator holds exactly, 2^53 − 1, is filled', async () => {
+    const outcome = await updateProperties(tiles, l10n, new DataByLocation({ precipitation: 9007199254740991n }));
+    expect(values()['Agua']).toBe('9007199254740991 mm');
+    expect(outcome.filled).toEqual(['Agua']);
+  });
+
+  test('a depth class whose middle limit no whole number holds exactly fills nothing', async () => {
+    const outcome = await updateProperties(tiles, l10n, new DataByLocation({ effectiveDepth: 'Sin fondo' }));
+    expect(values()['Profundidad efectiva']).toBeNull();
+    expect(outcome.notFilled).toContain('Profundidad efectiva');
+  });
+
+  test('the outcome names, in tile order, every input soil data can fill that this answer did not', async () => {
+    // As at -84.05, 22.2: stoniness, rockiness, depth and rainfall "Sin datos", and a slope
+    // label that matches no class; the crop and aluminium are never named.
+    const data = DataByLocation.fromMap({
+      ID: 'Sin datos',
+      SubTipoSue: 'Vertisol pélico',
+      Pendiente: 'Escarpado',
+      Pedregosid: 'Sin datos',
+      Rocosidad: 'Sin datos',
+      Salinidad: 'No salino',
+      pH: 'Acido (pH 4.5-5.5)',
+      'C.I.C': 'Media (20-30 cmol/kg)',
+      Drenaje: 'Bueno (120-200 cm)',
+      Compactac: 'Compactado (3-4 MPa)',
+      Prof_efec: 'Sin datos',
+      Presipitac: 'Sin datos',
+    });
+    expect(await updateProperties(tiles, l10n, data)).toEqual({
+      filled: ['Subtipo de suelo', 'Salinidad', 'Acidez', 'C.I.C', 'Drenaje', 'Compactación'],
+      notFilled: ['Pendiente', 'Pedregosidad', 'Rocosidad', 'Profundidad efectiva', 'Agua'],
+    });
+    expect(await updateProperties(tiles, l10n, DataByLocation.empty)).toEqual({
+      filled: [],
+      notFilled: ['Subtipo de suelo', 'Pendiente', 'Pedregosidad', 'Rocosidad', 'Salinidad', 'Acidez', 'C.I.C', 'Drenaje', 'Compactación', 'Profundidad efectiva', 'Agua'],
+    });
   });
 
   test('an answer that comes after the calculator closed writes nothing', async () => {

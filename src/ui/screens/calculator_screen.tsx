@@ -1,5 +1,8 @@
-import { IonContent, IonHeader, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ConditionSummary } from '../../domain/models/condition_summary';
+import { DataByLocation } from '../../domain/models/data_by_location';
 import type { GeneralModel } from '../../domain/models/general_model';
 import { CalculatorElementsGetter } from '../../domain/use_cases/calculator_elements_getter';
 import { RecordCell, ValueCell, type TileData } from '../../domain/models/tile_data';
@@ -22,37 +25,66 @@ import {
 } from '../widgets/property_selector_bottom_sheet';
 import type { AutoDataGetterResult } from './auto_data_getter';
 import { updateProperties } from './calculator_autofill';
-import { buildSummary, type GeoPosition } from './calculator_summary';
+import { buildSummary, calculationFailureText, type GeoPosition } from './calculator_summary';
 import './calculator_screen.css';
 
 // The result screen brings the chart library: it is fetched while the calculator is being filled.
 const resultScreen = lazyScreen(() => import('./result_screen'));
 const autoDataGetter = lazyScreen(() => import('./auto_data_getter'));
 const OPENS = [resultScreen, autoDataGetter];
+// Long enough to read up to eleven names; it has its own button to close it sooner.
+const NOT_FILLED_NOTICE_MS = 10_000;
 
 /**
  * The selector a tile opens, decided by the kind of its cell. In list mode the chosen class goes
  * into the cell; the slider writes into the cell itself while open, and closing it without a
  * choice changes nothing here.
  */
-export async function showPropertyBottomSheet(navigator: Navigator, tileData: TileData): Promise<void> {
+export async function showPropertyBottomSheet(
+  navigator: Navigator,
+  tileData: TileData,
+  /** Told when the user sets the input, even to the value it held. */
+  onChosen: () => void = () => undefined,
+): Promise<void> {
   const type = tileData.valueNotifier instanceof RecordCell ? PropertySelectorType.futureList : PropertySelectorType.slider;
   const chosen = await navigator.showBottomSheet<GeneralModel>(
-    (close) => <PropertySelectorBottomSheet type={type} tileData={tileData} close={close} />,
+    (close) => <PropertySelectorBottomSheet type={type} tileData={tileData} close={close} onChosen={onChosen} />,
     { heightFraction: sheetHeightRatio(type) },
   );
-  if (chosen !== undefined && tileData.valueNotifier instanceof RecordCell) tileData.valueNotifier.value = chosen;
+  if (chosen !== undefined && tileData.valueNotifier instanceof RecordCell) {
+    tileData.valueNotifier.value = chosen;
+    onChosen();
+  }
 }
 
-/** One element tile, redrawn whenever its cell changes. */
-function ElementTile({ tileData, onTap }: { tileData: TileData; onTap: () => void }) {
+/**
+ * One element tile, redrawn whenever its cell changes. `notFilled`: the last autofill did not set
+ * this input, so what it holds (if anything) is not of the position shown; said on the tile until
+ * the user chooses a value.
+ */
+function ElementTile({ tileData, notFilled, onTap }: { tileData: TileData; notFilled: boolean; onTap: () => void }) {
+  const l10n = useAppLocalizations();
   const value = useCell(tileData.valueNotifier);
   return (
-    <IonItem button detail={false} lines="none" className="element-tile" data-title={tileData.title} onClick={onTap}>
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      className="element-tile"
+      data-title={tileData.title}
+      data-not-filled={notFilled || undefined}
+      onClick={onTap}
+    >
       <ElementAvatar icon={tileData.icon} />
       <IonLabel>
         <h2 className="element-tile-title">{tileData.title}</h2>
         {value !== null && <p className="tile-value">{StringX.format(String(value))}</p>}
+        {notFilled && (
+          <p className="tile-not-filled">
+            <IonIcon icon={warningOutline} aria-hidden="true" />
+            <span>{l10n.notFilledFromLocation}</span>
+          </p>
+        )}
       </IonLabel>
     </IonItem>
   );
@@ -94,14 +126,42 @@ export function CalculatorScreen() {
     };
   }, [tileDataList, positionNotifier, locationIconButtonNotifier]);
 
+  // The inputs the last autofill did not fill, marked on their tiles until the user sets them.
+  const [notFilled, setNotFilled] = useState<ReadonlySet<string>>(() => new Set());
+  // Set by the user while an autofill's queries are still answering: not to be marked when it ends.
+  const chosenDuringAutofill = useRef(new Set<string>());
+  const autofillRun = useRef(0);
+  const onChosen = useCallback((title: string) => {
+    chosenDuringAutofill.current.add(title);
+    setNotFilled((marked) => {
+      if (!marked.has(title)) return marked;
+      const rest = new Set(marked);
+      rest.delete(title);
+      return rest;
+    });
+  }, []);
+
   // What the lookup hands back goes into the calculator as it is, however the position was given.
+  // A new position beside soil values of another place must not pass unseen: whatever this answer
+  // did not fill (all of it, when the lookup failed) is marked and named in a snack bar.
   const applyLookup = useCallback(
     (result: AutoDataGetterResult | undefined) => {
       if (!result || !isShown()) return;
       if (result.position) positionNotifier.value = result.position;
-      if (result.data) void updateProperties(tileDataList, l10n, result.data, isShown);
+      const data = result.data ?? (result.position ? DataByLocation.empty : null);
+      if (!data) return;
+      const run = ++autofillRun.current;
+      chosenDuringAutofill.current = new Set();
+      void updateProperties(tileDataList, l10n, data, isShown).then(({ notFilled: missing }) => {
+        if (!isShown() || run !== autofillRun.current) return;
+        const marked = missing.filter((title) => !chosenDuringAutofill.current.has(title));
+        setNotFilled(new Set(marked));
+        if (marked.length > 0) {
+          void navigator.showSnackBar(l10n.autofillNotFilled(marked), { action: l10n.accept, durationMs: NOT_FILLED_NOTICE_MS });
+        }
+      });
     },
-    [isShown, l10n, positionNotifier, tileDataList],
+    [isShown, l10n, navigator, positionNotifier, tileDataList],
   );
 
   // One entry at a time: a second tap while the permission is asked or the lookup is open does nothing.
@@ -150,11 +210,24 @@ export function CalculatorScreen() {
     locationIconButtonNotifier.value = offset > locationIconButtonBreakPoint.current;
   };
 
+  // "Calcular" never fails unseen: conditions that cannot be built (a value beyond what the
+  // calculation takes) or a result screen that cannot be loaded are said in a snack bar.
+  const tellCalculationFailure = (error: unknown) => {
+    if (isShown()) void navigator.showSnackBar(calculationFailureText(error, l10n), { action: l10n.accept });
+  };
   const onCalculate = () => {
-    // The summary is read when the page is built, so the result shows the inputs of this tap.
     void resultScreen.load().then(({ ResultScreen }) => {
-      if (isShown()) void navigator.push(() => <ResultScreen summary={buildSummary(tileDataList, l10n, positionNotifier.value)} />);
-    });
+      if (!isShown()) return;
+      // The summary is read when the page is built, so the result shows the inputs of this tap.
+      let summary: ConditionSummary;
+      try {
+        summary = buildSummary(tileDataList, l10n, positionNotifier.value);
+      } catch (error) {
+        tellCalculationFailure(error);
+        return;
+      }
+      void navigator.push(() => <ResultScreen summary={summary} />);
+    }, tellCalculationFailure);
   };
 
   const cells = tileDataList.map((tile) => tile.valueNotifier);
@@ -188,8 +261,9 @@ export function CalculatorScreen() {
               {index > 0 && <Divider decorative opacity={0.25} />}
               <ElementTile
                 tileData={tile}
+                notFilled={notFilled.has(tile.title)}
                 onTap={() => {
-                  if (isShown()) void showPropertyBottomSheet(navigator, tile);
+                  if (isShown()) void showPropertyBottomSheet(navigator, tile, () => onChosen(tile.title));
                 }}
               />
             </div>

@@ -10,7 +10,7 @@ import { CalculatorElementsImpl } from '../../infraestructure/data_sources/calcu
 import { HelpsImpl } from '../../infraestructure/data_sources/helps';
 import { serviceLocator, TOKENS } from '../../infraestructure/helpers/service_locator';
 import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
-import { buildSummary, inputsComplete } from './calculator_summary';
+import { buildSummary, calculationFailureText, inputsComplete } from './calculator_summary';
 
 const l10n = lookupAppLocalizations('es');
 
@@ -81,5 +81,31 @@ describe('summary', () => {
     expect(() => buildSummary(tiles, l10n, null)).toThrow(/Pendiente/);
     slopeTile.valueNotifier.value = new Slope(1n, 'Plano');
     expect(buildSummary(tiles, l10n, null).slope.nombre).toBe('Plano');
+  });
+
+  test.each<[string, number]>([
+    ['Agua', 1e20],
+    ['Agua', 2 ** 53],
+    ['Profundidad efectiva', -(2 ** 53)],
+    ['Profundidad efectiva', 1e300],
+  ])('%s holding %s: the failure names the input in Spanish', (title, value) => {
+    const tiles = filledTiles(expected);
+    const tile = tiles.find((t) => t.title === title)!;
+    tile.valueNotifier.value = new Magnitude(value, tile.unit!);
+    let failure: unknown;
+    try {
+      buildSummary(tiles, l10n, null);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(RangeError);
+    expect(calculationFailureText(failure, l10n)).toBe(`El valor de «${title}» no se puede usar en el cálculo. Elija otro valor.`);
+  });
+
+  test('any other failure gets the general Spanish message, never the error text', () => {
+    expect(calculationFailureText(new TypeError('no calculator input is titled "Agua"'), l10n)).toBe(
+      'No se pudo preparar el cálculo con los valores elegidos. Inténtelo de nuevo.',
+    );
+    expect(calculationFailureText(new Error('Failed to fetch dynamically imported module'), l10n)).toBe(l10n.calculationNotPrepared);
   });
 });

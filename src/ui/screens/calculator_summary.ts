@@ -6,7 +6,7 @@ import { ConditionSummary } from '../../domain/models/condition_summary';
 import { Crop } from '../../domain/models/crop';
 import { Drainage } from '../../domain/models/drainage';
 import { GeneralModel } from '../../domain/models/general_model';
-import { Magnitude } from '../../domain/models/magnitude';
+import { isUsableWhole, Magnitude } from '../../domain/models/magnitude';
 import { Rockiness } from '../../domain/models/rockiness';
 import { Saltiness } from '../../domain/models/saltiness';
 import { Slope } from '../../domain/models/slope';
@@ -21,12 +21,39 @@ export interface GeoPosition {
   readonly longitude: number;
 }
 
+/**
+ * A numeric input holds a number the conditions cannot carry (beyond ±(2^53 − 1)); `title` names
+ * the input, for a message the user can act on.
+ */
+export class UnusableInputError extends RangeError {
+  constructor(readonly title: string, value: number) {
+    super(`"${title}" holds ${String(value)}, which the calculation cannot take`);
+    this.name = 'UnusableInputError';
+  }
+}
+
+/** The texts that tell why "Calcular" could not open the result. */
+export interface CalculationFailureTexts {
+  inputNotUsable(title: string): string;
+  readonly calculationNotPrepared: string;
+}
+
+/**
+ * What "Calcular" says when the conditions could not be built or the result screen not opened: the
+ * input to choose again when one is to blame, else a general message. Never silent, never the
+ * error's own (English) text.
+ */
+export function calculationFailureText(error: unknown, texts: CalculationFailureTexts): string {
+  return error instanceof UnusableInputError ? texts.inputNotUsable(error.title) : texts.calculationNotPrepared;
+}
+
 type RecordClass<T extends GeneralModel> = abstract new (...args: never[]) => T;
 
 /**
  * The condition summary of the calculator's current inputs. Each input is taken from the first
  * tile with its title, so the order of the tiles does not matter. An empty input is a failed
- * type test (TypeError): the calculator only reads the summary through the enabled button.
+ * type test (TypeError): the calculator only reads the summary through the enabled button. A
+ * depth or a rainfall beyond what the conditions can carry is an `UnusableInputError`.
  */
 export function buildSummary(
   tiles: readonly TileData[],
@@ -46,6 +73,7 @@ export function buildSummary(
   const magnitude = (title: string): number => {
     const value = valueOf(title);
     if (!(value instanceof Magnitude)) throw new TypeError(`"${title}" holds no Magnitude: ${String(value)}`);
+    if (!isUsableWhole(value.value)) throw new UnusableInputError(title, value.value);
     return value.value;
   };
   return new ConditionSummary({

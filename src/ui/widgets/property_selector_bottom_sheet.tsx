@@ -94,10 +94,16 @@ export interface PropertySelectorBottomSheetProps {
   tileData: TileData;
   /** Closes the sheet, with the chosen class in list mode. */
   close: (value?: GeneralModel) => void;
+  /**
+   * Slider mode: told each time the user sets the value (a release, a key, the irrigated box),
+   * even to the value the input already held, which changes no cell and so tells its listeners
+   * nothing.
+   */
+  onChosen?: () => void;
 }
 
 /** The sheet in which one calculator input is set. */
-export function PropertySelectorBottomSheet({ type, tileData, close }: PropertySelectorBottomSheetProps) {
+export function PropertySelectorBottomSheet({ type, tileData, close, onChosen }: PropertySelectorBottomSheetProps) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   return (
@@ -136,7 +142,7 @@ export function PropertySelectorBottomSheet({ type, tileData, close }: PropertyS
         {type === PropertySelectorType.futureList ? (
           <ClassList tileData={tileData} close={close} />
         ) : (
-          <SliderBody tileData={tileData} />
+          <SliderBody tileData={tileData} onChosen={onChosen} />
         )}
       </div>
     </div>
@@ -228,7 +234,7 @@ function ClassList({ tileData, close }: { tileData: TileData; close: (value?: Ge
 }
 
 /** The slider body: sets a numeric input; it writes into the input itself and the sheet returns nothing. */
-function SliderBody({ tileData }: { tileData: TileData }) {
+function SliderBody({ tileData, onChosen }: { tileData: TileData; onChosen?: () => void }) {
   const l10n = useAppLocalizations();
   const cell = tileData.valueNotifier;
   const [min, max] = tileData.range!;
@@ -284,6 +290,7 @@ function SliderBody({ tileData }: { tileData: TileData }) {
             e.stopPropagation();
             setCurrent(next);
             cell.value = new Magnitude(next, unit);
+            onChosen?.();
           }}
           onIonKnobMoveStart={() => {
             dragging.current = true;
@@ -301,6 +308,7 @@ function SliderBody({ tileData }: { tileData: TileData }) {
             const value = SliderValues.valueAt(at);
             setCurrent(value);
             cell.value = new Magnitude(value, unit);
+            onChosen?.();
           }}
         />
       </div>
@@ -329,6 +337,7 @@ function SliderBody({ tileData }: { tileData: TileData }) {
             checked={irrigated}
             onIonChange={(e) => {
               cell.value = SliderValues.irrigated(max, unit);
+              onChosen?.();
               setCurrent(Math.trunc(max));
               setIrrigated(e.detail.checked);
             }}
