@@ -6,6 +6,7 @@ import { RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
 import { type Inputs, ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
+import { SavedDataScreen } from './pages/saved_data_screen';
 
 // Each test walks through the calculator's thirteen sheets first.
 test.describe.configure({ timeout: 120_000 });
@@ -233,6 +234,16 @@ test.describe('result screen on the shipped data', () => {
     await result.dialogButton('Guardar').click();
     await expect(result.dialog).toHaveCount(0);
     await expect(result.snackBar).toHaveText(/^\s*Resultados guardados con nombre: Lote norte\s*$/);
+
+    // Its card shows the yield the screen showed: one result, one figure.
+    await result.screen.getByRole('button', { name: 'Atrás' }).click();
+    await expect(result.screen).toHaveCount(0);
+    await calculator.leave();
+    const saved = new SavedDataScreen(page);
+    await saved.openFromMenu();
+    await expect(saved.card('Lote norte').locator('.performance-item[data-title="Agroproductividad"] .performance-item-value')).toHaveText(
+      expected.shown,
+    );
 
     // Really in the store: read back after the app has gone, with the unrounded yield.
     const stored = await storedResults(page);

@@ -12,6 +12,8 @@ export class AutoDataGetterScreen {
   readonly accuracy: Locator;
   readonly foundBlock: Locator;
   readonly message: Locator;
+  /** A value received that the calculator will not take. */
+  readonly warning: Locator;
   readonly autofill: Locator;
   readonly dialog: Locator;
 
@@ -26,6 +28,7 @@ export class AutoDataGetterScreen {
     this.accuracy = this.screen.locator('.auto-data-accuracy');
     this.foundBlock = this.screen.locator('.auto-data-found');
     this.message = this.screen.locator('.auto-data-message');
+    this.warning = this.screen.locator('.auto-data-warning');
     this.autofill = this.screen.getByRole('button', { name: 'Autocompletar con estos datos', exact: true });
     // Closed overlays stay in the document while they animate out: only the open one counts.
     this.dialog = page.locator('ion-modal.tirsel-dialog.show-modal');

@@ -94,6 +94,18 @@ export class CalculatorScreen {
     return this.page.locator(`.element-tile[data-title="${title}"]`);
   }
 
+  /** The titles of the tiles marked as not filled by the last autofill, in tile order. */
+  notFilled(): Promise<string[]> {
+    return this.page
+      .locator('.element-tile:has(.tile-not-filled)')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-title') ?? ''));
+  }
+
+  /** A tile's mark saying the last autofill did not fill it. */
+  notFilledMark(title: string): Locator {
+    return this.tile(title).locator('.tile-not-filled');
+  }
+
   /** The subtitle of a tile: the value it holds (absent while empty). */
   tileValue(title: string): Locator {
     return this.tile(title).locator('.tile-value');

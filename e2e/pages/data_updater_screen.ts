@@ -9,13 +9,14 @@ const DAY_MS = 86_400_000;
 /**
  * Starts the local reference service for one test and points the app at it (the base URL
  * preference, as a user who set it). `daysSinceUpdate` stores a last successful update that many
- * days back (the reminder then shows from 30 on); `reminders: false` switches reminders off.
+ * days back (the reminder then shows from 30 on); `reminders: false` switches reminders off;
+ * `soilMapPath` serves the location answers from another GeoJSON soil map.
  */
 export async function serviceForApp(
   page: Page,
-  options: { daysSinceUpdate?: number; postponedDaysAgo?: number; reminders?: boolean } = {},
+  options: { daysSinceUpdate?: number; postponedDaysAgo?: number; reminders?: boolean; soilMapPath?: string } = {},
 ): Promise<RunningService> {
-  const service = await startService();
+  const service = await startService(options.soilMapPath === undefined ? {} : { soilMapPath: options.soilMapPath });
   const values: [string, string][] = [[`${PREFERENCES_PREFIX}key_base_url`, encodePreference(service.url)]];
   if (options.reminders === false) {
     values.push([`${PREFERENCES_PREFIX}key_remember_update_on_start_app`, encodePreference(false)]);

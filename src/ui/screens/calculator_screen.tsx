@@ -66,15 +66,7 @@ function ElementTile({ tileData, notFilled, onTap }: { tileData: TileData; notFi
   const l10n = useAppLocalizations();
   const value = useCell(tileData.valueNotifier);
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="none"
-      className="element-tile"
-      data-title={tileData.title}
-      data-not-filled={notFilled || undefined}
-      onClick={onTap}
-    >
+    <IonItem button detail={false} lines="none" className="element-tile" data-title={tileData.title} onClick={onTap}>
       <ElementAvatar icon={tileData.icon} />
       <IonLabel>
         <h2 className="element-tile-title">{tileData.title}</h2>
