@@ -290,6 +290,12 @@ test.describe('readable in both themes', () => {
       await autofillAt(page, context, PINAR);
       await expect(snackBar(page)).toContainText('Pedregosidad, Rocosidad, Profundidad efectiva y Agua');
       await audit.check('calculator-sin-datos-marked');
+      // The last two inputs, under where the snack bar was.
+      await snackBar(page).getByRole('button', { name: 'Aceptar' }).click();
+      await expect(snackBar(page)).toHaveCount(0);
+      await page.locator('.calculator-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await expect(calculator.notFilledMark('Agua')).toBeInViewport();
+      await audit.check('calculator-sin-datos-marked-end');
       expect(audit.findings).toEqual([]);
 
       await service!.close();
