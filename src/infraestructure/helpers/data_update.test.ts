@@ -1,7 +1,14 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { DEFAULT_DB_PATH, startService, type RunningService, type ServiceObject } from '../../../service/reference_service.mjs';
+import {
+  DEFAULT_DB_PATH,
+  startService,
+  TABLE_SEGMENTS,
+  toServiceJson,
+  type RunningService,
+  type ServiceObject,
+} from '../../../service/reference_service.mjs';
 import type { OnlineDataProvider } from '../../domain/repositories/online_data_provider';
 import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import { NodeHttp } from '../../platform/http/node';
@@ -173,6 +180,22 @@ describe('a data update from the local service', () => {
       await small.close();
     }
   }, 60_000);
+
+  test.each([
+    // The tables' own content, padded with blanks after it: valid JSON that today's rows read from.
+    ['one table past 16 MiB', ['suelos'], 17, /^the answer is longer than 16777216 bytes$/],
+    ['five tables of 15 MiB each, 75 MiB in all', ['fl_acidez', 'fl_cic', 'fl_drenaje', 'fl_pendiente', 'fl_salinidad'], 15, /longer than 67108864 bytes in all/],
+  ])('%s fails the download stage; every table unchanged', async (_name, segments, mib, error) => {
+    const { dbPath } = await startApp();
+    const before = dumpReferenceDb(dbPath);
+    const padding = ' '.repeat(mib * 1024 * 1024);
+    for (const segment of segments) {
+      const table = Object.entries(TABLE_SEGMENTS).find(([, s]) => s === segment)![0];
+      service.setFault(segment, { body: toServiceJson(service.tables[table]) + padding });
+    }
+    await expect(runUpdate()).rejects.toThrow(error);
+    expect(dumpReferenceDb(dbPath)).toBe(before);
+  });
 
   test('the first failing download in table order fails the stage, even if every other succeeds', async () => {
     await startApp();
