@@ -43,6 +43,7 @@ async function readBody(response: Response, { maxBytes = Number.POSITIVE_INFINIT
       }
       buffer.set(value, length);
       length += value.byteLength;
+      release(value);
     }
   } catch (error) {
     // Stops the transfer: nothing more of the body is fetched or decompressed.
@@ -53,6 +54,16 @@ async function readBody(response: Response, { maxBytes = Number.POSITIVE_INFINIT
 }
 
 type Transferable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+
+/**
+ * Gives a piece's memory back once it is copied, where the engine can: each piece is a buffer of
+ * its own, and a whole update's worth of them would otherwise wait in the page's heap for a
+ * collection. A piece that shares its buffer is left alone.
+ */
+function release(piece: Uint8Array): void {
+  const buffer = piece.buffer as Transferable;
+  if (typeof buffer.transfer === 'function' && piece.byteOffset === 0 && piece.byteLength === buffer.byteLength) buffer.transfer(0);
+}
 
 /**
  * The first `length` bytes of `buffer` in a buffer of `capacity`. Where the engine can move a
