@@ -30,6 +30,10 @@ const FAILURES: ReadonlyArray<readonly [name: string, segment: string, fault: Se
   ['a key holding "]"', 'suelos', { rows: fourth((r) => ({ ...r, 'nombre]) VALUES (1, 2); --': 'x' })) }, DATABASE_ERROR],
   ['a key holding a quote', 'suelos', { rows: fourth((r) => ({ ...r, "nombre'": 'x' })) }, DATABASE_ERROR],
   ['a nested value', 'cultivos', { rows: fourth((r) => ({ ...r, nombre: { es: 'Arroz' } })) }, DATABASE_ERROR],
+  ['no crop at all', 'cultivos', { body: '[]' }, DATABASE_ERROR],
+  ['a crop name of 10 MB', 'cultivos', { rows: fourth((r) => ({ ...r, nombre: 'a'.repeat(10_000_000) })) }, DATABASE_ERROR],
+  // Blanks are valid JSON: read whole, this body would be an empty table.
+  ['a table answer past 16 MiB', 'fl_subtipo_suelo', { body: `${' '.repeat(17 * 1024 * 1024)}[]` }, SERVER_ERROR],
 ];
 
 test.describe('data update against the local reference service', () => {
@@ -99,14 +103,14 @@ test.describe('data update against the local reference service', () => {
     });
   }
 
-  test('stores an apostrophe, true and false as 1 and 0, null, an empty table and 1.0 as REAL', async ({ page }) => {
+  test('stores an apostrophe, true and false as 1 and 0, null, an empty factor table and 1.0 as REAL', async ({ page }) => {
     service = await serviceForApp(page, { daysSinceUpdate: 31 });
     service.setFault('cultivos', {
       rows: (rows) => rows.map((r, i) => (i === 0 ? { ...r, nombre: "Cultivo_d'Ana", prioritario: true } : i === 1 ? { ...r, prioritario: false } : r)),
     });
     service.setFault('pendientes', { rows: (rows) => rows.map((r, i) => (i === 0 ? { ...r, max: null } : r)) });
     service.setFault('fl_acidez', { rows: (rows) => rows.map((r, i) => (i === 0 ? { ...r, valor: 1.0 } : r)) });
-    service.setFault('salinidad', { body: '[]' });
+    service.setFault('fl_salinidad', { body: '[]' });
     const updater = new DataUpdaterScreen(page);
     await updater.openFromReminder();
     await updater.start.click();
@@ -124,7 +128,7 @@ test.describe('data update against the local reference service', () => {
     const [factor] = tables['norvantaapi_flacidez']!;
     expect(factor!['valor']).toBe(1);
     expect(typeof factor!['valor']).toBe('number');
-    expect(tables['norvantaapi_salinidad']).toEqual([]);
+    expect(tables['norvantaapi_flsalinidad']).toEqual([]);
   });
 
   test('cancel during the download keeps the old data; the dialog\'s "Cancelar" and a tap outside let it run', async ({ page }) => {

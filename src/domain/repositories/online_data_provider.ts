@@ -10,6 +10,14 @@ export type DownloadedRow = Record<string, unknown>;
  */
 export type PackedDownload = { ok: true; rows: PackedRows } | { ok: false; error: unknown };
 
+/**
+ * What all the downloads of one data update may bring in together: each takes its body's bytes
+ * from it as they arrive, and a take past what is left fails that download.
+ */
+export interface DownloadAllowance {
+  take(bytes: number): void;
+}
+
 /** The online service: soil data by position and one download per reference table. */
 export interface OnlineDataProvider {
   /**
@@ -20,9 +28,10 @@ export interface OnlineDataProvider {
   /**
    * The download of the reference table `table` for a data update, packed for the refresh. Fails
    * where the table's own download (getCrops, …) fails; resolves with the reason where converting
-   * that download's rows for the database would fail.
+   * that download's rows for the database would fail. The body's bytes are taken from
+   * `allowance` as they arrive, when one is given.
    */
-  getPackedTable(table: string): Promise<PackedDownload>;
+  getPackedTable(table: string, allowance?: DownloadAllowance): Promise<PackedDownload>;
   getSoilSubtypes(): Promise<DownloadedRow[]>;
   getCrops(): Promise<DownloadedRow[]>;
   getEffectiveDepths(): Promise<DownloadedRow[]>;

@@ -10,6 +10,7 @@ import type { Slope } from '../models/slope';
 import type { SoilSubtype } from '../models/soil_subtype';
 import type { Stoniness } from '../models/stoniness';
 import type { LookupClasses, PackedRows, RowInsert } from '../repositories/data_provider';
+import type { DownloadAllowance } from '../repositories/online_data_provider';
 import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 /**
@@ -60,7 +61,8 @@ export class Data {
 
   static readonly getDataByLocation = (latitude: number, longitude: number) =>
     Data._onlineDataProvider().getDataByLocation(latitude, longitude);
-  static readonly getPackedTableFromApi = (table: string) => Data._onlineDataProvider().getPackedTable(table);
+  static readonly getPackedTableFromApi = (table: string, allowance?: DownloadAllowance) =>
+    Data._onlineDataProvider().getPackedTable(table, allowance);
   static readonly getSoilSubtypesFromApi = () => Data._onlineDataProvider().getSoilSubtypes();
   static readonly getCropsFromApi = () => Data._onlineDataProvider().getCrops();
   static readonly getEffectiveDepthsFromApi = () => Data._onlineDataProvider().getEffectiveDepths();

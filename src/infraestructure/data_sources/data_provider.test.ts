@@ -555,7 +555,7 @@ describe('refresh support', () => {
     expect(readRows(dbPath, 'SELECT id FROM norvantaapi_flagua')).toEqual([{ id: 9n }]);
   });
 
-  test('the listed tables are emptied before any insert, and an empty download empties its table', async () => {
+  test('the listed tables are emptied before any insert, and an empty download empties its factor table', async () => {
     const { provider, dbPath } = await startProvider(folder, { asset: workedExampleRecords() });
     await provider.useForeignKeys(false);
     await provider.updateDb(
@@ -563,11 +563,11 @@ describe('refresh support', () => {
         ...inserts('norvantaapi_salinidad', { id: 1n, nombre: "O'Brien" }),
         ...inserts('norvantaapi_subtiposuelo', { id: 1n, nombre: 'Nuevo' }),
       ],
-      ['norvantaapi_salinidad', 'norvantaapi_subtiposuelo', 'norvantaapi_drenaje'],
+      ['norvantaapi_salinidad', 'norvantaapi_subtiposuelo', 'norvantaapi_fldrenaje'],
     );
     expect(readRows(dbPath, 'SELECT * FROM norvantaapi_salinidad')).toEqual([{ id: 1n, nombre: "O'Brien" }]);
     expect(readRows(dbPath, 'SELECT * FROM norvantaapi_subtiposuelo')).toEqual([{ id: 1n, nombre: 'Nuevo' }]);
-    expect(readRows(dbPath, 'SELECT * FROM norvantaapi_drenaje')).toEqual([]);
+    expect(readRows(dbPath, 'SELECT * FROM norvantaapi_fldrenaje')).toEqual([]);
     // A table not listed keeps its rows.
     expect(readRows(dbPath, 'SELECT id FROM norvantaapi_acidez')).toEqual([{ id: 1n }]);
   });

@@ -15,7 +15,7 @@ import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses } from '.
 import type { Assets } from '../../platform/assets';
 import { joinPath, type Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
-import type { PackedRows, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
+import type { PackedRows, RefreshRules, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
 import { Big, doubleToText, parseExactDecimal, type ExactDecimal } from '../../domain/models/numbers';
 import { Late } from '../../domain/models/unset';
 import {
@@ -31,6 +31,23 @@ import {
   isReferenceTable,
   type PropertyKind,
 } from '../../domain/repositories/reference_tables.mjs';
+
+/**
+ * What a refresh must leave: an update that empties the crops, the soil subtypes, the base
+ * yields or a property's classes leaves a calculator with nothing to choose, so it is refused
+ * whole (an empty factor table only makes its lookups fall back to 1). No name or label of the
+ * reference data comes near a thousand characters; a text that long is a broken or hostile
+ * service, and a 10 MB crop name would stall every list that shows it.
+ */
+export const REFRESH_RULES: RefreshRules = Object.freeze({
+  nonEmpty: Object.freeze([
+    CROP_TABLE,
+    SOIL_SUBTYPE_TABLE,
+    BASE_YIELD_TABLES.factors,
+    ...Object.values(PROPERTY_TABLES).map((p) => p.classes),
+  ]),
+  maxTextLength: 1000,
+});
 
 export const DB_FILE_NAME = 'data.db';
 export const DB_ASSET_KEY = ['assets', 'db', DB_FILE_NAME].join('/');
@@ -483,7 +500,7 @@ export class DataProviderImpl implements DataProvider {
         if (!isReferenceTable(name)) throw new Error(`not a reference table: ${JSON.stringify(name)}`);
       }
       this.crops = undefined;
-      await db.replaceTables(tables, inserts);
+      await db.replaceTables(tables, inserts, REFRESH_RULES);
     } catch (e) {
       this.log.debug(errorText(e));
       throw e;

@@ -1,3 +1,6 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { freshOnlineClient } from '../../test_support/online_client';
 import { startService, type RunningService, type ServiceObject } from '../../../service/reference_service.mjs';
@@ -215,5 +218,96 @@ describe('soil data by location', () => {
     prefs.baseUrl = gone.url;
     await expect(client.getDataByLocation(22.8, -82.6)).resolves.toBeUndefined();
     expect(log.entries).toHaveLength(1);
+  });
+});
+
+describe('answers past their bound', () => {
+  // Bodies no real service sends, over a real socket: a long one streamed as the socket takes it
+  // (so what was never read is never sent), and small gzip bodies that expand while they are read.
+  const MiB = 1024 * 1024;
+  let hostile: Server;
+  let base: string;
+  let answer: (res: ServerResponse) => void;
+  let sent = 0;
+
+  beforeAll(async () => {
+    hostile = createServer((_req, res) => answer(res));
+    await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(async () => {
+    hostile.closeAllConnections();
+    await new Promise((resolve) => hostile.close(resolve));
+  });
+  beforeEach(() => {
+    prefs.baseUrl = base;
+    sent = 0;
+  });
+
+  /** `head`, `size` bytes of `fill`, then `tail`, written as fast as the client reads. */
+  function streamed(head: string, fill: string, size: number, tail: string): (res: ServerResponse) => void {
+    return (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': head.length + size + tail.length });
+      const piece = Buffer.alloc(64 * 1024, fill);
+      let left = size;
+      const write = (): void => {
+        if (sent === 0) sent += head.length, res.write(head);
+        while (left > 0 && !res.destroyed) {
+          const chunk = piece.subarray(0, Math.min(piece.length, left));
+          left -= chunk.length;
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', write);
+        }
+        if (!res.destroyed) res.end(tail);
+      };
+      write();
+    };
+  }
+
+  async function gzipped(head: string, fill: string, size: number, tail: string): Promise<Buffer> {
+    const gzip = createGzip({ level: 9 });
+    const out: Buffer[] = [];
+    gzip.on('data', (chunk: Buffer) => out.push(chunk));
+    const done = new Promise((resolve) => gzip.on('end', resolve));
+    gzip.write(head);
+    const piece = Buffer.alloc(MiB, fill);
+    for (let n = 0; n < size; n += MiB) gzip.write(piece);
+    gzip.end(tail);
+    await done;
+    return Buffer.concat(out);
+  }
+
+  function compressed(body: Buffer): (res: ServerResponse) => void {
+    return (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      res.end(body);
+    };
+  }
+
+  test('a location label of 50 MB, or a gzip answer expanding to 64 MiB, fails the lookup unread past 1 MiB', async () => {
+    const label = 50_000_000;
+    answer = streamed('{"ID":1,"PROVINCIA":"', 'a', label, '"}');
+    await expect(client.getDataByLocation(22.8, -82.6)).resolves.toBeUndefined();
+    expect(log.entries).toEqual([`the answer is longer than ${MiB} bytes`]);
+    expect(sent).toBeLessThan(label / 2);
+
+    answer = compressed(await gzipped('{"ID":1,"PROVINCIA":"', 'a', 64 * MiB, '"}'));
+    await expect(client.getDataByLocation(22.8, -82.6)).resolves.toBeUndefined();
+    expect(log.entries).toHaveLength(2);
+    expect(log.entries[1]).toMatch(/longer than 1048576 bytes/);
+  });
+
+  test('an answer just under 1 MiB is still read whole', async () => {
+    const head = '{"ID":1,"PROVINCIA":"';
+    answer = streamed(head, 'b', MiB - head.length - 2, '"}');
+    const data = await client.getDataByLocation(22.8, -82.6);
+    expect(data?.province).toHaveLength(MiB - head.length - 2);
+  });
+
+  test('a table answer expanding past 16 MiB fails its download, logged', async () => {
+    answer = compressed(await gzipped('[', ' ', 64 * MiB, ']'));
+    await expect(client.getSoilSubtypes()).rejects.toThrow(`the answer is longer than ${16 * MiB} bytes`);
+    await expect(client.getPackedTable('norvantaapi_subtiposuelo')).rejects.toThrow(/longer than/);
+    expect(log.entries).toHaveLength(2);
   });
 });

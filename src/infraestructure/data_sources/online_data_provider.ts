@@ -1,5 +1,5 @@
 import { DataByLocation } from '../../domain/models/data_by_location';
-import type { DownloadedRow, OnlineDataProvider, PackedDownload } from '../../domain/repositories/online_data_provider';
+import type { DownloadAllowance, DownloadedRow, OnlineDataProvider, PackedDownload } from '../../domain/repositories/online_data_provider';
 import type { Http, HttpResponse } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { decodeJson } from '../helpers/json';
@@ -9,10 +9,12 @@ import { releaseBuffer } from '../../platform/sqlite/packed_rows';
 import { doubleToText } from '../../domain/models/numbers';
 import {
   asRow,
+  LOCATION_ANSWER_MAX_BYTES,
   LOCATION_SEGMENT,
   NO_DATA_AT_LOCATION,
   ONLINE_TABLES,
   renameKey,
+  TABLE_ANSWER_MAX_BYTES,
   type OnlineTable,
   type TableOperation,
 } from '../helpers/online_service';
@@ -109,10 +111,16 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
     return this.decodeTable(segment, await this.download(segment));
   }
 
-  /** The body of a table's answer, once its status says it is one; a failure is logged, then thrown. */
-  private async download(segment: string): Promise<Uint8Array> {
+  /**
+   * The body of a table's answer, once its status says it is one, read no further than a table's
+   * bound (and the update's allowance, when given); a failure is logged, then thrown.
+   */
+  private async download(segment: string, allowance?: DownloadAllowance): Promise<Uint8Array> {
     try {
-      const response = await this.http.get(this._getUri(segment).href);
+      const response = await this.http.get(this._getUri(segment).href, {
+        maxBytes: TABLE_ANSWER_MAX_BYTES,
+        onBody: allowance && ((bytes) => allowance.take(bytes)),
+      });
       this.ensureResponse(response);
       return response.body;
     } catch (error) {
@@ -159,10 +167,10 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
    * does not take goes the way of the table's own operation (decode, rewrite, convert), so it
    * fails, or not, exactly there and with the same error.
    */
-  async getPackedTable(name: string): Promise<PackedDownload> {
+  async getPackedTable(name: string, allowance?: DownloadAllowance): Promise<PackedDownload> {
     const table = BY_TABLE.get(name);
     if (table === undefined) throw new Error(`${name} is not a reference table`);
-    const body = await this.download(table.segment);
+    const body = await this.download(table.segment, allowance);
     try {
       const rows = readPackedTable(body, table.table, table.rewrite);
       if (rows !== undefined) return { ok: true, rows };
@@ -181,7 +189,7 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
   async getDataByLocation(latitude: number, longitude: number): Promise<DataByLocation | undefined> {
     try {
       const uri = this._getUri(LOCATION_SEGMENT, { latitud: doubleToText(latitude), longitud: doubleToText(longitude) });
-      const response = await this.http.get(uri.href);
+      const response = await this.http.get(uri.href, { maxBytes: LOCATION_ANSWER_MAX_BYTES });
       this.ensureResponse(response);
       const decoded = decodeJson(decodeDeclared(response));
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {

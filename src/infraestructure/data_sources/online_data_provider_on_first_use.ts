@@ -1,5 +1,5 @@
 import type { DataByLocation } from '../../domain/models/data_by_location';
-import type { DownloadedRow, OnlineDataProvider, PackedDownload } from '../../domain/repositories/online_data_provider';
+import type { DownloadAllowance, DownloadedRow, OnlineDataProvider, PackedDownload } from '../../domain/repositories/online_data_provider';
 import type { Http } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { errorText } from './data_provider';
@@ -43,8 +43,8 @@ export class OnlineDataProviderOnFirstUse implements OnlineDataProvider {
     );
   }
 
-  getPackedTable(table: string): Promise<PackedDownload> {
-    return this.client().then((client) => client.getPackedTable(table));
+  getPackedTable(table: string, allowance?: DownloadAllowance): Promise<PackedDownload> {
+    return this.client().then((client) => client.getPackedTable(table, allowance));
   }
 
   getSoilSubtypes = () => this.rows((c) => c.getSoilSubtypes());

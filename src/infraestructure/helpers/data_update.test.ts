@@ -1,7 +1,14 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { DEFAULT_DB_PATH, startService, type RunningService, type ServiceObject } from '../../../service/reference_service.mjs';
+import {
+  DEFAULT_DB_PATH,
+  startService,
+  TABLE_SEGMENTS,
+  toServiceJson,
+  type RunningService,
+  type ServiceObject,
+} from '../../../service/reference_service.mjs';
 import type { OnlineDataProvider } from '../../domain/repositories/online_data_provider';
 import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import { NodeHttp } from '../../platform/http/node';
@@ -18,6 +25,7 @@ import {
   type StartedProvider,
 } from '../../test_support/reference_db';
 import { dumpReferenceDb } from '../../test_support/table_dump';
+import { BASE_YIELD_TABLES, CROP_TABLE, PROPERTY_TABLES, SOIL_SUBTYPE_TABLE } from '../../domain/repositories/reference_tables.mjs';
 import { OnlineDataProviderImpl } from '../data_sources/online_data_provider';
 import { UserPrefsImpl } from '../data_sources/user_preferences';
 import { buildTableMap, responses, updates } from './data_update';
@@ -70,6 +78,14 @@ async function runUpdate(): Promise<{ download: number[]; database: number[] }> 
 
 const foreignKeys = (dbPath: string) => readRows(dbPath, 'PRAGMA foreign_keys');
 
+/** The tables an update may not leave empty (crops, soil subtypes, base yields, the nine classes), with their segments. */
+const NON_EMPTY_SEGMENTS = [
+  CROP_TABLE,
+  SOIL_SUBTYPE_TABLE,
+  BASE_YIELD_TABLES.factors,
+  ...Object.values(PROPERTY_TABLES).map((p) => p.classes),
+].map((table) => [table, TABLE_SEGMENTS[table]!] as const);
+
 describe('a data update from the local service', () => {
   test('the shipped data round-trip unchanged, progress rising in table order to 24/24 and 27/27', async () => {
     const { dbPath, provider } = await startApp();
@@ -91,7 +107,7 @@ describe('a data update from the local service', () => {
     expect(readRows(dbPath, 'SELECT min, max FROM norvantaapi_pendiente WHERE id = 2')).toEqual([{ min: 2.5, max: 5 }]);
   });
 
-  test('stores an apostrophe, true/false as 1/0, null, an empty table and 1.0 as REAL', async () => {
+  test('stores an apostrophe, true/false as 1/0, null, an empty factor table and 1.0 as REAL', async () => {
     const { dbPath } = await startApp();
     const first = (edit: (r: ServiceObject) => ServiceObject) => (rows: ServiceObject[]) =>
       rows.map((r, i) => (i === 0 ? edit(r) : r));
@@ -101,7 +117,7 @@ describe('a data update from the local service', () => {
     });
     service.setFault('pendientes', { rows: first((r) => ({ ...r, max: null })) });
     service.setFault('fl_acidez', { rows: first((r) => ({ ...r, valor: 1.0 })) });
-    service.setFault('salinidad', { body: '[]' });
+    service.setFault('fl_salinidad', { body: '[]' });
     await runUpdate();
     expect(readRows(dbPath, 'SELECT nombre, prioritario, typeof(prioritario) AS t FROM norvantaapi_cultivo ORDER BY rowid LIMIT 2')).toEqual([
       { nombre: "Cultivo d'Ana", prioritario: 1n, t: 'integer' },
@@ -111,7 +127,7 @@ describe('a data update from the local service', () => {
     expect(readRows(dbPath, 'SELECT valor, typeof(valor) AS t FROM norvantaapi_flacidez ORDER BY rowid LIMIT 1')).toEqual([
       { valor: 1, t: 'real' },
     ]);
-    expect(readRows(dbPath, 'SELECT count(*) AS n FROM norvantaapi_salinidad')).toEqual([{ n: 0n }]);
+    expect(readRows(dbPath, 'SELECT count(*) AS n FROM norvantaapi_flsalinidad')).toEqual([{ n: 0n }]);
   });
 
   test.each([
@@ -120,6 +136,8 @@ describe('a data update from the local service', () => {
     ['a key holding a quote', (r: ServiceObject) => ({ ...r, 'nombre"': 'x' }), /no column named/],
     ['a nested value', (r: ServiceObject) => ({ ...r, nombre: { es: 'x' } }), /no SQL form/],
     ['a row the table refuses', (r: ServiceObject) => ({ ...r, nombre: null }), /NOT NULL/],
+    ['a name of 10 MB', (r: ServiceObject) => ({ ...r, nombre: 'a'.repeat(10_000_000) }), /longer than 1000 characters/],
+    ['a name of 1,001 characters', (r: ServiceObject) => ({ ...r, nombre: 'ñ'.repeat(1001) }), /norvantaapi_subtiposuelo\.nombre is longer than 1000/],
   ])('%s fails the database stage; every table unchanged and enforcement on again', async (_name, edit, error) => {
     const { dbPath } = await startApp();
     const before = dumpReferenceDb(dbPath);
@@ -131,12 +149,15 @@ describe('a data update from the local service', () => {
   });
 
   test('a failure at any statement position of a small update leaves every table as it was', async () => {
-    // The app's database is a small one, and so is the update, so every position can be tried.
+    // The app's database is a small one, and so is the update, so every position can be tried;
+    // it holds a row in each table an update may not leave empty.
+    const small = Object.fromEntries(NON_EMPTY_SEGMENTS.map(([table]) => [table, [{ id: 1n, nombre: 'Viejo' }]]));
     buildReferenceDb(`${folder}/small.db`, {
-      norvantaapi_subtiposuelo: [{ id: 1n, nombre: 'Viejo' }],
-      norvantaapi_salinidad: [{ id: 1n, nombre: 'No_salino' }],
+      ...small,
+      norvantaapi_cultivo: [{ id: 1n, nombre: 'Viejo', rendimiento_potencial_maximo: 1.0, prioritario: 0n }],
+      norvantaapi_rendimientobase: [{ id: 1n, subtipo_suelo_id: 1n, cultivo_id: 1n, valor: '2.5' }],
     });
-    const small = await startService({ dbPath: `${folder}/small.db` });
+    const smallService = await startService({ dbPath: `${folder}/small.db` });
     let failAt = -1;
     const positions: number[] = [];
     const sqlite = new NodeSqlite({
@@ -148,12 +169,12 @@ describe('a data update from the local service', () => {
     try {
       const { dbPath } = await startApp(sqlite);
       // The app's copy holds other content than the service's, so a partial refresh would show.
-      serviceLocator.get(TOKENS.UserPrefs).baseUrl = small.url;
+      serviceLocator.get(TOKENS.UserPrefs).baseUrl = smallService.url;
       const before = dumpReferenceDb(dbPath);
       const tables = await responses(buildTableMap(), () => undefined);
       await updates(tables, () => undefined);
       const statements = positions.length;
-      expect(statements).toBe(24 + 2);
+      expect(statements).toBe(24 + NON_EMPTY_SEGMENTS.length);
       const after = dumpReferenceDb(dbPath);
       expect(after).not.toBe(before);
       // Back to the shipped content for every k, then fail the next update at k.
@@ -164,15 +185,53 @@ describe('a data update from the local service', () => {
         await updates(await responses(buildTableMap(), () => undefined), () => undefined);
         expect(dumpReferenceDb(dbPath)).toBe(before);
         failAt = k;
-        serviceLocator.get(TOKENS.UserPrefs).baseUrl = small.url;
+        serviceLocator.get(TOKENS.UserPrefs).baseUrl = smallService.url;
         await expect(updates(await responses(buildTableMap(), () => undefined), () => undefined)).rejects.toThrow(`injected at ${k}`);
         expect(dumpReferenceDb(dbPath), `failure at statement ${k}`).toBe(before);
         expect(foreignKeys(dbPath)).toEqual([{ foreign_keys: 1n }]);
       }
     } finally {
-      await small.close();
+      await smallService.close();
     }
   }, 60_000);
+
+  test.each([
+    // The tables' own content, padded with blanks after it: valid JSON that today's rows read from.
+    ['one table past 16 MiB', ['suelos'], 17, /^the answer is longer than 16777216 bytes$/],
+    ['five tables of 15 MiB each, 75 MiB in all', ['fl_acidez', 'fl_cic', 'fl_drenaje', 'fl_pendiente', 'fl_salinidad'], 15, /longer than 67108864 bytes in all/],
+  ])('%s fails the download stage; every table unchanged', async (_name, segments, mib, error) => {
+    const { dbPath } = await startApp();
+    const before = dumpReferenceDb(dbPath);
+    const padding = ' '.repeat(mib * 1024 * 1024);
+    for (const segment of segments) {
+      const table = Object.entries(TABLE_SEGMENTS).find(([, s]) => s === segment)![0];
+      service.setFault(segment, { body: toServiceJson(service.tables[table]) + padding });
+    }
+    await expect(runUpdate()).rejects.toThrow(error);
+    expect(dumpReferenceDb(dbPath)).toBe(before);
+  });
+
+  test.each([...NON_EMPTY_SEGMENTS.map(([table, segment]) => [table, [segment]] as const), ['all 24', Object.values(TABLE_SEGMENTS)] as const])(
+    'an update leaving %s without rows fails the database stage; every table unchanged',
+    async (_name, segments) => {
+      const { dbPath, provider } = await startApp();
+      const before = dumpReferenceDb(dbPath);
+      for (const segment of segments) service.setFault(segment, { body: '[]' });
+      const tables = await responses(buildTableMap(), () => undefined);
+      await expect(updates(tables, () => undefined)).rejects.toThrow(/would leave norvantaapi_\w+ empty/);
+      expect(dumpReferenceDb(dbPath)).toBe(before);
+      expect(foreignKeys(dbPath)).toEqual([{ foreign_keys: 1n }]);
+      expect((await provider.getAllCrops()).length).toBeGreaterThan(0);
+    },
+  );
+
+  test('a name of 1,000 characters is stored, astral ones counted once', async () => {
+    const { dbPath } = await startApp();
+    const name = '🌾'.repeat(500) + 'a'.repeat(500);
+    service.setFault('cultivos', { rows: (rows) => rows.map((r, i) => (i === 0 ? { ...r, nombre: name } : r)) });
+    await runUpdate();
+    expect(readRows(dbPath, 'SELECT nombre FROM norvantaapi_cultivo ORDER BY rowid LIMIT 1')).toEqual([{ nombre: name }]);
+  });
 
   test('the first failing download in table order fails the stage, even if every other succeeds', async () => {
     await startApp();

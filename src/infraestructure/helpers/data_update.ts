@@ -1,7 +1,7 @@
 import { Data } from '../../domain/use_cases/data';
 import type { PackedDownload } from '../../domain/repositories/online_data_provider';
 import type { PackedRows } from '../../platform/sqlite';
-import { ONLINE_TABLES } from './online_service';
+import { ByteAllowance, ONLINE_TABLES, UPDATE_ANSWERS_MAX_BYTES } from './online_service';
 import { serviceLocator, TOKENS } from './service_registry';
 
 /** A downloaded table as the update holds it until the refresh: its rows packed, or why they cannot be stored. */
@@ -14,12 +14,15 @@ export type Progress = (fraction: number) => void;
 
 /**
  * Starts all 24 downloads at once; each is awaited later, in table order. Each is packed as it
- * arrives, straight from the body's bytes, so no table's rows are held as objects.
+ * arrives, straight from the body's bytes, so no table's rows are held as objects. Together they
+ * share one bound (each table has its own besides): past it the update fails in its download
+ * stage.
  */
 export function buildTableMap(): TableMap {
   const map = new Map<string, Promise<ConvertedTable>>();
+  const allowance = new ByteAllowance(UPDATE_ANSWERS_MAX_BYTES);
   for (const { table } of ONLINE_TABLES) {
-    const pending = Data.getPackedTableFromApi(table);
+    const pending = Data.getPackedTableFromApi(table, allowance);
     // A download that fails after an earlier one already failed the stage is awaited by nobody;
     // its error was logged by the client and must not surface as an unhandled rejection.
     pending.catch(() => undefined);

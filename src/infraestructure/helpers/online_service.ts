@@ -1,4 +1,4 @@
-import type { DownloadedRow, OnlineDataProvider } from '../../domain/repositories/online_data_provider';
+import type { DownloadAllowance, DownloadedRow, OnlineDataProvider } from '../../domain/repositories/online_data_provider';
 
 import { ONLINE_TABLES as TABLES, type RowRewrite } from './online_tables.mjs';
 
@@ -18,6 +18,35 @@ export interface OnlineTable {
 
 /** The 24 table downloads, in the order an update files them (alphabetical by table). */
 export const ONLINE_TABLES: readonly OnlineTable[] = TABLES satisfies readonly OnlineTable[];
+
+// Bounds on what the service may send. An answer past them fails like any other server failure;
+// without them one hostile or broken answer (a label of 50 MB, a gzip body that expands to a
+// gigabyte) is read, decoded and parsed whole, freezing the page for seconds and filling its heap.
+
+/** A real location answer is under 2 KB; this leaves room for any label a map could carry. */
+export const LOCATION_ANSWER_MAX_BYTES = 1024 * 1024;
+/**
+ * One table's answer. The largest table of a data update of 100,000 rows (the base yields of
+ * 1,334 crops on 28 soil subtypes) is 2.1 MiB of JSON; the shipped data are 100 KiB in all.
+ */
+export const TABLE_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
+/** All 24 answers of one data update together; that update of 100,000 rows is 5.3 MiB. */
+export const UPDATE_ANSWERS_MAX_BYTES = 64 * 1024 * 1024;
+
+/** The bytes all downloads of one data update may bring in together, taken as they arrive. */
+export class ByteAllowance implements DownloadAllowance {
+  private left: number;
+
+  constructor(readonly limit: number) {
+    this.left = limit;
+  }
+
+  /** Once spent, every later take fails too: the other downloads stop at their next piece. */
+  take(bytes: number): void {
+    this.left -= bytes;
+    if (this.left < 0) throw new Error(`the answers of the update are longer than ${this.limit} bytes in all`);
+  }
+}
 
 /** A downloaded element must be a JSON object to be a row; anything else fails the download. */
 export function asRow(element: unknown, index: number): DownloadedRow {

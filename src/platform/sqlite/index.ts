@@ -19,6 +19,14 @@ export interface RowInsert {
   values: readonly SqlValue[];
 }
 
+/** What the content of a refresh must satisfy; a refresh that breaks a rule fails like a failing statement. */
+export interface RefreshRules {
+  /** Tables that must hold rows afterwards: a refresh that brings none for one of them fails before it writes anything. */
+  readonly nonEmpty?: readonly string[];
+  /** The most characters (code points) a text value may hold. */
+  readonly maxTextLength?: number;
+}
+
 export interface SqliteConnection {
   /** Runs one SELECT (or any statement that yields rows) and resolves with its rows in order. */
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -33,8 +41,9 @@ export interface SqliteConnection {
    * for a table that is not listed, or naming a column its table lacks, fails like a failing
    * statement. On the first failure everything is rolled back and the error passed on. A packed
    * table stands for its rows in its place; its buffer is handed over and is empty afterwards.
+   * Content that breaks one of `rules` fails the same way.
    */
-  replaceTables(tables: readonly string[], rows: readonly (RowInsert | PackedRows)[]): Promise<void>;
+  replaceTables(tables: readonly string[], rows: readonly (RowInsert | PackedRows)[], rules?: RefreshRules): Promise<void>;
   close(): Promise<void>;
 }
 

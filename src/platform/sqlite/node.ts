@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, statSync } from 'node:fs';
 import { mkdir, open as openFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { PackedRows, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
+import type { PackedRows, RefreshRules, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
 import { replaceTables, type StatementHook } from './replace_tables';
 
 function bindable(params: readonly SqlValue[] | undefined): unknown[] {
@@ -47,7 +47,7 @@ class NodeConnection implements SqliteConnection {
     run(statements);
   }
 
-  async replaceTables(tables: readonly string[], rows: readonly (RowInsert | PackedRows)[]): Promise<void> {
+  async replaceTables(tables: readonly string[], rows: readonly (RowInsert | PackedRows)[], rules?: RefreshRules): Promise<void> {
     const db = this.db;
     replaceTables(
       {
@@ -62,6 +62,7 @@ class NodeConnection implements SqliteConnection {
       },
       tables,
       rows,
+      rules,
       this.options.beforeRefreshStatement,
     );
   }

@@ -1,6 +1,6 @@
 // Messages between the page and the SQLite worker. Requests issued in the same task travel in one
 // message and their answers come back in one, so a screen's burst of lookups costs one round trip.
-import type { PackedRows, RowInsert, SqlRow, SqlStatement, SqlValue } from './index';
+import type { PackedRows, RefreshRules, RowInsert, SqlRow, SqlStatement, SqlValue } from './index';
 
 export type SqliteRequest =
   | { id: number; op: 'exists'; path: string }
@@ -9,7 +9,14 @@ export type SqliteRequest =
   | { id: number; op: 'select'; connection: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'execute'; connection: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'executeBatch'; connection: number; statements: readonly SqlStatement[] }
-  | { id: number; op: 'replaceTables'; connection: number; tables: readonly string[]; rows: readonly (RowInsert | PackedRows)[] }
+  | {
+      id: number;
+      op: 'replaceTables';
+      connection: number;
+      tables: readonly string[];
+      rows: readonly (RowInsert | PackedRows)[];
+      rules?: RefreshRules;
+    }
   | { id: number; op: 'close'; connection: number };
 
 export type SqliteAnswerValue = boolean | number | SqlRow[] | null;

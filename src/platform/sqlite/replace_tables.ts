@@ -1,7 +1,7 @@
 // The one implementation of a table refresh, shared by the worker (sqlite-wasm) and Node
 // (better-sqlite3); each engine supplies the few primitives it needs.
-import type { RowInsert, SqlValue } from './index';
-import { eachRow, type PackedRows } from './packed_rows';
+import type { RefreshRules, RowInsert, SqlValue } from './index';
+import { eachRow, isPacked, type PackedRows } from './packed_rows';
 
 export interface PreparedInsert {
   run(values: readonly SqlValue[]): void;
@@ -24,12 +24,42 @@ function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+/** Whether `text` holds more than `max` code points; counted only where its length leaves a doubt. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  // A code point takes one or two UTF-16 units.
+  if (text.length > 2 * max) return true;
+  let points = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    if (++points > max) return true;
+  }
+  return false;
+}
+
+/** Fails when the refresh would leave a table that must hold rows empty; only counts, writes nothing. */
+function checkNonEmpty(tables: readonly string[], rows: readonly (RowInsert | PackedRows)[], nonEmpty: readonly string[]): void {
+  const replaced = new Set(tables);
+  const counts = new Map<string, number>();
+  for (const item of rows) counts.set(item.table, (counts.get(item.table) ?? 0) + (isPacked(item) ? item.rowCount : 1));
+  for (const table of nonEmpty) {
+    if (replaced.has(table) && !counts.get(table)) throw new Error(`the refresh would leave ${table} empty`);
+  }
+}
+
 export function replaceTables(
   engine: ReplaceEngine,
   tables: readonly string[],
-  rows: Iterable<RowInsert | PackedRows>,
+  rows: readonly (RowInsert | PackedRows)[],
+  rules: RefreshRules = {},
   beforeStatement?: StatementHook,
 ): void {
+  if (rules.nonEmpty) checkNonEmpty(tables, rows, rules.nonEmpty);
+  const maxText = rules.maxTextLength ?? Number.POSITIVE_INFINITY;
   const columns = new Map<string, Set<string>>();
   for (const table of tables) {
     const names = engine.columnsOf(table);
@@ -72,6 +102,12 @@ export function replaceTables(
       const statement = statementFor(row);
       if (row.values.length !== row.columns.length) {
         throw new Error(`a row for ${row.table} has ${row.values.length} values for ${row.columns.length} columns`);
+      }
+      for (let c = 0; c < row.values.length; c++) {
+        const value = row.values[c];
+        if (typeof value === 'string' && longerThan(value, maxText)) {
+          throw new Error(`a text of ${row.table}.${row.columns[c]} is longer than ${maxText} characters`);
+        }
       }
       statement.run(row.values);
     }

@@ -1,4 +1,4 @@
-import type { PackedRows, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
+import type { PackedRows, RefreshRules, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
 import { FileLockedError } from '../files';
 import { packedBuffers } from './packed_rows';
 import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
@@ -62,10 +62,10 @@ class WebConnection implements SqliteConnection {
     await this.client.request({ op: 'executeBatch', connection: this.live(), statements: list });
   }
 
-  async replaceTables(tables: readonly string[], rows: readonly (RowInsert | PackedRows)[]): Promise<void> {
+  async replaceTables(tables: readonly string[], rows: readonly (RowInsert | PackedRows)[], rules?: RefreshRules): Promise<void> {
     // One message however many rows: structured cloning keeps a column array that rows share
     // shared, so it crosses once, not once per row. Packed tables' buffers are moved, not copied.
-    await this.client.request({ op: 'replaceTables', connection: this.live(), tables, rows }, packedBuffers(rows));
+    await this.client.request({ op: 'replaceTables', connection: this.live(), tables, rows, rules }, packedBuffers(rows));
   }
 
   async close(): Promise<void> {

@@ -7,7 +7,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { PackedRows, RowInsert, SqlRow, SqlStatement, SqlValue } from './index';
+import type { PackedRows, RefreshRules, RowInsert, SqlRow, SqlStatement, SqlValue } from './index';
 import { replaceTables } from './replace_tables';
 import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
 
@@ -288,7 +288,13 @@ function runBatch(e: Engine, db: Database, statements: readonly SqlStatement[]):
   }
 }
 
-function refreshTables(e: Engine, db: Database, tables: readonly string[], rows: readonly (RowInsert | PackedRows)[]): void {
+function refreshTables(
+  e: Engine,
+  db: Database,
+  tables: readonly string[],
+  rows: readonly (RowInsert | PackedRows)[],
+  rules: RefreshRules | undefined,
+): void {
   const { capi } = e.sqlite3;
   replaceTables(
     {
@@ -309,6 +315,7 @@ function refreshTables(e: Engine, db: Database, tables: readonly string[], rows:
     },
     tables,
     rows,
+    rules,
   );
 }
 
@@ -381,7 +388,7 @@ async function answer(e: Engine, r: SqliteRequest, burst: ReadBurst): Promise<Sq
       runBatch(e, connection(r.connection), r.statements);
       return null;
     case 'replaceTables':
-      refreshTables(e, connection(r.connection), r.tables, r.rows);
+      refreshTables(e, connection(r.connection), r.tables, r.rows, r.rules);
       return null;
     case 'close': {
       const db = connections.get(r.connection);
