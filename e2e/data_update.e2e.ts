@@ -9,6 +9,7 @@ import { MainScreen } from './pages/main_screen';
 const SHIPPED = dumpReferenceDb(DEFAULT_DB_PATH);
 const SERVER_ERROR = 'Error al obtener información desde el servidor.';
 const DATABASE_ERROR = 'Error actualizar base de datos con la información descargada.';
+const STORAGE_FULL = 'No hay espacio suficiente en el dispositivo para guardar los datos.';
 
 let service: RunningService | undefined;
 test.afterEach(async () => {
@@ -102,6 +103,30 @@ test.describe('data update against the local reference service', () => {
       expect(await appReferenceDump(page)).toBe(SHIPPED);
     });
   }
+
+  test('a browser storage that fills up during the update says there is no space, and every table stays', async ({ page, context }) => {
+    service = await serviceForApp(page, { daysSinceUpdate: 31 });
+    // Thousands more soil subtypes, a few megabytes: more than the little room left below.
+    service.setFault('suelos', {
+      rows: (rows) => [
+        ...rows,
+        ...Array.from({ length: 20_000 }, (_, i) => ({ ...rows[0]!, id: BigInt(1000 + i), nombre: `Subtipo_${i}_${'x'.repeat(180)}` })),
+      ],
+    });
+    const updater = new DataUpdaterScreen(page);
+    await updater.openFromReminder();
+    const before = await updater.lastUpdate.textContent();
+    // The origin may now hold only a little more than it holds.
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage! + 256 * 1024 });
+    await updater.start.click();
+    await expect(updater.error).toHaveText(`Ha ocurrido un error:\n${STORAGE_FULL}`, { timeout: 20_000 });
+    await expect(updater.lastUpdate).toHaveText(before!);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    expect(await appReferenceDump(page)).toBe(SHIPPED);
+  });
 
   test('stores an apostrophe, true and false as 1 and 0, null, an empty factor table and 1.0 as REAL', async ({ page }) => {
     service = await serviceForApp(page, { daysSinceUpdate: 31 });

@@ -114,6 +114,24 @@ test.describe('saved results on OPFS', () => {
     await app.expectShown();
   });
 
+  test('a second tab is told at once, without waiting for the stored data to fail to open', async ({ page, context }) => {
+    const first = new RootScreen(page);
+    await first.goto();
+    await first.expectShown();
+    // The second tab's SQLite engine never arrives: the message must not depend on it (it took a
+    // second and more to give up on the first tab's file handles).
+    await context.route(/sqlite3[^/]*\.wasm$/, () => undefined);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(heldElsewhere(second)).toBeVisible();
+    await expect(second.getByText('Ciérrela para continuar aquí.')).toBeVisible();
+    await expect(second.locator('#splash')).toHaveCount(0);
+    await context.unroute(/sqlite3[^/]*\.wasm$/);
+    // The first tab still works on its data.
+    await page.reload();
+    await first.expectShown();
+  });
+
   test('a second tab of the app gets the message; the first is not disturbed, and closing it frees the second', async ({
     page,
     context,

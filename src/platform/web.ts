@@ -22,9 +22,10 @@ let platform: Platform | undefined;
 export function createWebPlatform(): Platform {
   if (platform) return platform;
   const files = new WebFiles();
+  const sqlite = new WebSqlite();
   platform = {
-    sqlite: new WebSqlite(),
-    storage: new WebStorage(),
+    sqlite,
+    storage: new WebStorage(() => sqlite.stop()),
     files,
     assets: new WebAssets(),
     preferences: new WebPreferences(),

@@ -302,6 +302,8 @@ describe('writing', () => {
     ['a name with a lone surrogate', '2024-03-05T14:07:09.124', { name: 'Lote \ud83c' }],
     ['a key with a lone surrogate', '2024-03-05T14:07:09.\ud800', { name: 'Lote' }],
     ['maps nested 4000 deep', '2024-03-05T14:07:09.124', deep(4000)],
+    ['an integer one past 2^53', '2024-03-05T14:07:09.124', { name: 'Lote', water: 2n ** 53n + 1n }],
+    ['the largest unsigned 64-bit integer', '2024-03-05T14:07:09.124', { summary: { depth: 2n ** 64n - 1n } }],
   ])('%s is refused before anything changes, and the box opens again', async (_, k, value) => {
     let box = await open();
     await box.put('2024-03-05T14:07:09.123', { name: 'Lote \ufffd' });

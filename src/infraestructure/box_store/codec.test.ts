@@ -87,6 +87,9 @@ describe('frames as written', () => {
     ['a negative integer key', -1n, null],
     ['an integer beyond the binary64 range', 'k', 2n ** 1024n],
     ['a negative integer beyond the binary64 range', 'k', { m: -(2n ** 1024n) }],
+    ['an integer one past 2^53', 'k', { water: 2n ** 53n + 1n }],
+    ['a negative integer one past -(2^53)', 'k', -(2n ** 53n) - 1n],
+    ['the largest unsigned 64-bit integer', 'k', { m: 2n ** 64n - 1n }],
     ['a list', 'k', [1n] as unknown as BoxValue],
     ['an object that is not a plain map', 'k', { d: new Date(0) } as unknown as BoxValue],
     ['a text with a lone high surrogate', 'k', { name: 'Lote \ud83c' }],
@@ -98,6 +101,12 @@ describe('frames as written', () => {
     ['a map that holds itself', 'k', cyclic()],
   ])('%s is refused', (_, key, value) => {
     expect(() => encodeFrame(key, value)).toThrow(BoxEncodeError);
+  });
+
+  test('integers that binary64 holds exactly are written and read back unchanged, 2^53 and beyond', () => {
+    for (const n of [2n ** 53n, -(2n ** 53n), 2n ** 53n + 2n, 2n ** 64n, -(2n ** 63n), 2n ** 1023n]) {
+      expect(readFrame(encodeFrame('k', { n }), 0)!.value).toEqual({ n });
+    }
   });
 
   test(`maps nested ${MAX_MAP_DEPTH} deep and texts with surrogate pairs are written and read back`, () => {

@@ -194,11 +194,13 @@ export class FrameWriter {
     if (value === null) {
       this.u8(TYPE_NULL);
     } else if (typeof value === 'bigint') {
-      // Integers travel as binary64; up to 2^53 they come back exactly. One beyond the binary64
-      // range would be written as an infinity that no reading can turn back into an integer, and
-      // every later opening of the box would fail on it.
+      // Integers travel as binary64. One beyond the binary64 range would be written as an
+      // infinity that no reading can turn back into an integer, and every later opening of the
+      // box would fail on it; one that binary64 only approximates (2^53 + 1, 2^64 - 1) would come
+      // back as a different number, so a stored result would change without a word.
       const d = Number(value);
       if (!Number.isFinite(d)) throw new BoxEncodeError(`the integer ${value} is beyond the range of a binary64 number`);
+      if (BigInt(d) !== value) throw new BoxEncodeError(`the integer ${value} has no exact binary64 form`);
       this.u8(TYPE_INTEGER);
       this.f64(d);
     } else if (typeof value === 'number') {

@@ -12,6 +12,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { PackageInfo } from '../../platform/package_info';
 import { FileLockedError } from '../../platform/files';
 import { MemoryPreferences } from '../../platform/preferences/node';
+import { FixedStorage } from '../../platform/storage/node';
 import { Box } from '../box_store/box';
 import { UnsetFieldError } from '../../domain/models/unset';
 import { serviceLocator, ServiceLocator, ServiceToken, setupServiceLocator, TOKENS } from './service_locator';
@@ -121,6 +122,16 @@ describe('setupServiceLocator', () => {
       if (what !== 'preferences store') expect(serviceLocator.isRegistered(TOKENS.UserPrefs)).toBe(false);
     },
   );
+
+  test('another page holding the stored data stops startup with FileLockedError before any service starts', async () => {
+    const steps: string[] = [];
+    const registry = new ServiceLocator();
+    const platform = instrumented(steps, registry);
+    platform.storage = new FixedStorage(true, true);
+    await expect(setupServiceLocator(platform, registry)).rejects.toBeInstanceOf(FileLockedError);
+    expect(steps).toEqual([]);
+    expect(Object.values(TOKENS).filter((t) => registry.isRegistered(t))).toEqual([]);
+  });
 
   test('a saved-results box held by another opener stops startup with FileLockedError', async () => {
     const platform = createNodePlatform(root);

@@ -5,6 +5,7 @@ import type { OnlineDataProvider } from '../../domain/repositories/online_data_p
 import type { SavedData } from '../../domain/repositories/saved_data';
 import type { UserPrefs } from '../../domain/repositories/user_prefs';
 import type { Platform } from '../../platform';
+import { FileLockedError } from '../../platform/files';
 import { installGeolocation } from './permission_manager';
 import { AppInfoImpl } from '../data_sources/app_info';
 import { DataProviderImpl } from '../data_sources/data_provider';
@@ -41,6 +42,11 @@ export async function setupServiceLocator(
   platform: Platform,
   registry: ServiceLocator = serviceLocator,
 ): Promise<void> {
+  // Another tab with the app open is found out here, at once, rather than when the files'
+  // engines fail on its handles (a second or more later): nothing is created or touched.
+  if (!(await platform.storage.claimForThisPage())) {
+    throw new FileLockedError('the stored data', undefined, 'another page of the app holds the stored data');
+  }
   // Not a service of the registry: the permission checks and the GPS lookup reach it directly.
   installGeolocation(platform.geolocation, platform.log);
   const appInfo = new AppInfoImpl(platform.packageInfo);

@@ -88,8 +88,10 @@ function write(handle: SyncAccessHandle, offset: number, bytes: Uint8Array): voi
   let done = 0;
   while (done < bytes.length) {
     const n = handle.write(bytes.subarray(done), { at: offset + done });
-    // A write that makes no progress (quota) must fail rather than spin.
-    if (n <= 0) throw new DOMException(`wrote ${done} of ${bytes.length} bytes`, 'QuotaExceededError');
+    // A write that makes no progress (quota) must fail rather than spin. Chromium does not throw
+    // when the quota refuses a write: it returns an error code read as unsigned (2^32 - 8), a
+    // count beyond what was asked, which would pass for a whole write of bytes never stored.
+    if (n <= 0 || n > bytes.length - done) throw new DOMException(`wrote ${done} of ${bytes.length} bytes`, 'QuotaExceededError');
     done += n;
   }
 }

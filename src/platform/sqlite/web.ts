@@ -116,6 +116,21 @@ export class WebSqlite implements Sqlite {
     return new WebConnection(this, id);
   }
 
+  /**
+   * Ends the worker (also one started early and not yet taken) without its ever being used: a
+   * page that must not open the stored data stops it before it takes the pool's file handles,
+   * which its start retries for a while and would seize the moment the tab holding them reloads.
+   * Every request from now on fails.
+   */
+  stop(): void {
+    if (this.createWorker === defaultWorker && early) {
+      early.worker.terminate();
+      early = undefined;
+    }
+    this.worker?.terminate();
+    this.fail('SQLite was stopped: another page of the app holds the stored data');
+  }
+
   /** @internal Queues one request for the next flush. */
   request(body: RequestBody, transfer: readonly Transferable[] = []): Promise<SqliteAnswerValue> {
     if (this.failure) return Promise.reject(this.failure);

@@ -36,6 +36,60 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+// A full browser storage reaches SQLite as a failed write of the pool's VFS, which reports only
+// "disk I/O error": the QuotaExceededError that the access handle threw stays inside the VFS. The
+// handles' writes are watched (a refusal for the quota, or a count that is not what was asked,
+// which is how Chromium says it) so that a failure can say what it was underneath, and the user be told that
+// space ran out rather than that the database failed.
+let quotaErrors = 0;
+
+function watchQuotaErrors(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle?.prototype;
+  if (!proto) return;
+  for (const name of ['write', 'truncate', 'flush']) {
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = function (this: unknown, ...args: unknown[]): unknown {
+      try {
+        const result = (original as (...a: unknown[]) => unknown).apply(this, args);
+        // Chromium does not throw when the quota refuses a write: it returns a count that is not
+        // the buffer's length (an error code read as unsigned, 2^32 - 8).
+        if (name === 'write' && typeof result === 'number' && result !== (args[0] as ArrayBufferView).byteLength) quotaErrors++;
+        return result;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError') quotaErrors++;
+        throw error;
+      }
+    };
+  }
+}
+watchQuotaErrors();
+
+/** Less room than this left under the quota counts as none: a transaction needs its pages and a journal. */
+const FULL_MARGIN_BYTES = 1 << 20;
+
+async function quotaReached(): Promise<boolean> {
+  try {
+    const { usage, quota } = await (navigator as Navigator).storage.estimate();
+    return usage !== undefined && quota !== undefined && quota - usage < FULL_MARGIN_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The text of a failed request, saying "QuotaExceededError" when an I/O failure of SQLite was a
+ * full storage: an access handle refused a write for the quota during the request, or the origin
+ * has (next to) no room left.
+ */
+async function failureText(error: unknown, quotaRefused: boolean): Promise<string> {
+  const text = errorText(error);
+  if (/QuotaExceededError/.test(text) || !/disk I\/O error|SQLITE_IOERR/i.test(text)) return text;
+  if (quotaRefused || (await quotaReached())) return `${text}: QuotaExceededError: the browser's storage for the app is full`;
+  return text;
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -413,10 +467,11 @@ async function handle(requests: SqliteRequest[]): Promise<void> {
   // earlier one's effect.
   const burst = new ReadBurst(e);
   for (const r of requests) {
+    const refusedBefore = quotaErrors;
     try {
       answers.push({ id: r.id, ok: true, value: await answer(e, r, burst) });
     } catch (error) {
-      answers.push({ id: r.id, ok: false, error: errorText(error) });
+      answers.push({ id: r.id, ok: false, error: await failureText(error, quotaErrors !== refusedBefore) });
     }
   }
   try {

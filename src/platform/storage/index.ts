@@ -10,4 +10,12 @@ export interface Storage {
    * browser that cannot answer counts as a refusal.
    */
   requestPersistence(): Promise<boolean>;
+
+  /**
+   * Takes the app's stored data for this page, for as long as the page lives, and resolves with
+   * true; false when another page of the app (another tab, the installed app's window) holds
+   * them. Two pages on the same files would overwrite each other's appends, and finding that out
+   * from the files themselves takes as long as their engines take to start.
+   */
+  claimForThisPage(): Promise<boolean>;
 }

@@ -1,7 +1,18 @@
 import type { Storage } from './index';
 
-/** navigator.storage.persist(), asked from the page: a worker cannot ask. */
+/** The name of the lock a page holds while it has the stored data open. */
+const STORED_DATA_LOCK = 'tirsel-stored-data';
+/** How long a page waits for the page it replaced in the same tab to let go of the lock. */
+const PREVIOUS_PAGE_GRACE_MS = 150;
+
+/**
+ * navigator.storage.persist(), asked from the page (a worker cannot ask), and a Web Lock held by
+ * the page that has the stored data open.
+ */
 export class WebStorage implements Storage {
+  /** @param onHeldElsewhere lets go of what the page started early, when another page holds the data */
+  constructor(private readonly onHeldElsewhere: () => void = () => undefined) {}
+
   async requestPersistence(): Promise<boolean> {
     const storage = globalThis.navigator?.storage;
     if (!storage?.persist) return false;
@@ -12,5 +23,32 @@ export class WebStorage implements Storage {
     } catch {
       return false;
     }
+  }
+
+  async claimForThisPage(): Promise<boolean> {
+    const locks = globalThis.navigator?.locks;
+    // Without the API the files' own exclusive handles still keep a second page out, only later.
+    if (!locks?.request) return true;
+    const claim = (signal?: AbortSignal) =>
+      new Promise<boolean>((resolve, reject) => {
+        locks
+          .request(STORED_DATA_LOCK, signal ? { signal } : { ifAvailable: true }, (lock) => {
+            resolve(lock !== null);
+            // Held until the page goes: the browser releases it with the page, also a crashed one.
+            return lock ? new Promise<void>(() => undefined) : undefined;
+          })
+          .catch(reject);
+      });
+    let claimed: boolean;
+    try {
+      // The page this one replaces in the same tab (a reload) may not be gone yet; it lets go
+      // within moments, a live tab never does.
+      claimed = (await claim()) || (await claim(AbortSignal.timeout(PREVIOUS_PAGE_GRACE_MS)));
+    } catch (e) {
+      // A browser that refuses locks here (a sandboxed frame) is left to the files to decide.
+      claimed = !(e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError'));
+    }
+    if (!claimed) this.onHeldElsewhere();
+    return claimed;
   }
 }
