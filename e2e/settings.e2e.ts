@@ -1,3 +1,5 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startService, type RunningService } from '../service/reference_service.mjs';
 import { DataUpdaterScreen, serviceForApp, UpdateRememberDialog } from './pages/data_updater_screen';
@@ -5,6 +7,8 @@ import { MainScreen } from './pages/main_screen';
 import { SettingsScreen, SETTINGS_ROW_TITLES } from './pages/settings_screen';
 
 const DEFAULT_BASE_URL = 'https://servicio.tirsel.example/api/v1';
+// E2E_SCREENSHOTS=folder keeps the screenshots of the dialog's refusals there, for a person to look at.
+const SHOTS = process.env.E2E_SCREENSHOTS;
 
 test.describe('settings screen', () => {
   test('"Ajustes" opens the rows in order with their second lines; back returns to the menu', async ({ page }) => {
@@ -103,7 +107,7 @@ test.describe('theme', () => {
 });
 
 test.describe('base URL', () => {
-  test('the field starts with the default; blanks are required, another scheme is invalid, and the dialog stays', async ({ page }) => {
+  test('the field starts with the default; blanks are required, a port out of range is invalid, and the dialog stays', async ({ page }) => {
     const settings = new SettingsScreen(page);
     await settings.open();
     await settings.openBaseUrlDialog();
@@ -117,13 +121,12 @@ test.describe('base URL', () => {
     await expect(settings.dialog).toBeVisible();
 
     // The check runs at each change, before any "Guardar".
-    await settings.baseUrlField.fill('ws://a.com');
+    await settings.baseUrlField.fill('http://a.com:0/api/v1');
     await expect(settings.dialog.getByText('URL no válido')).toBeVisible();
     await expect(settings.dialog.getByText('Campo requerido')).toHaveCount(0);
     await settings.dialogButton('Guardar').tap();
     await expect(settings.dialog).toBeVisible();
-    // Without the scheme the same address passes.
-    await settings.baseUrlField.fill('a.com');
+    await settings.baseUrlField.fill('http://a.com/api/v1');
     await expect(settings.dialog.getByText('URL no válido')).toHaveCount(0);
 
     await settings.dialogButton('Cancelar').tap();
@@ -159,6 +162,49 @@ test.describe('base URL', () => {
     await menu.expectShown();
     await menu.open('Ajustes');
     await expect(settings.subtitle('URL base')).toHaveText('https://a.example.org/api/v1');
+  });
+
+  test('addresses the app cannot request are refused with the reason, neither "Guardar" nor the enter key stores them', async ({ page }, testInfo) => {
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    await settings.openBaseUrlDialog();
+    const scheme = 'La dirección debe empezar por http:// o https://';
+    const credentials = 'La dirección no puede llevar usuario ni contraseña';
+    const messages = [scheme, credentials, 'URL no válido', 'Campo requerido'];
+    for (const [address, message] of [
+      ['localhost:8787/api/v1', scheme],
+      ['127.0.0.1:8787/api/v1', scheme],
+      ['servicio.example.org/api/v1', scheme],
+      ['ftp://servicio.example.org/api/v1', scheme],
+      ['ws://a.com', scheme],
+      ['http://user:clave@servicio.example.org/api/v1', credentials],
+    ] as const) {
+      await settings.baseUrlField.fill(address);
+      await expect(settings.dialog.locator('.error-text')).toHaveText(message);
+      for (const other of messages.filter((m) => m !== message)) await expect(settings.dialog.getByText(other)).toHaveCount(0);
+      await settings.dialogButton('Guardar').tap();
+      await settings.baseUrlField.press('Enter');
+      await expect(settings.dialog).toBeVisible();
+      await expect(settings.baseUrlField).toHaveValue(address);
+    }
+    await settings.baseUrlField.fill('servicio.example.org/api/v1');
+    await expect(settings.dialog.getByText(scheme)).toBeVisible();
+    if (SHOTS) await mkdir(SHOTS, { recursive: true });
+    const shot = (name: string) => (SHOTS ? join(SHOTS, name) : testInfo.outputPath(name));
+    await page.screenshot({ path: shot('base-url-scheme-light.png') });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // The theme changes over 200 ms.
+    await page.waitForTimeout(500);
+    await expect(settings.dialog.getByText(scheme)).toBeVisible();
+    await page.screenshot({ path: shot('base-url-scheme-dark.png') });
+    await settings.baseUrlField.fill('http://user:clave@servicio.example.org/api/v1');
+    await expect(settings.dialog.getByText(credentials)).toBeVisible();
+    await page.screenshot({ path: shot('base-url-credentials-dark.png') });
+
+    await settings.dialogButton('Cancelar').tap();
+    await expect(settings.dialog).toHaveCount(0);
+    await expect(settings.subtitle('URL base')).toHaveText(DEFAULT_BASE_URL);
+    expect(await settings.stored('key_base_url')).toBeNull();
   });
 
   test('the enter key saves instead of breaking the line', async ({ page }) => {
@@ -238,6 +284,29 @@ test.describe('with the local reference service', () => {
     expect(second.requests).toHaveLength(24);
     for (const request of second.requests) expect(request).toMatch(new RegExp(`^${path}/[a-z_]+\\?format=json$`));
     expect(first.requests).toEqual([]);
+  });
+
+  test('an upper-case scheme is the same address: saved as typed, and the data update reaches the service', async ({ page }) => {
+    const service = await serviceForApp(page);
+    services.push(service);
+    const settings = new SettingsScreen(page);
+    await settings.open();
+    const typed = service.url.replace(/^http:/, 'HTTP:');
+    await settings.openBaseUrlDialog();
+    await settings.baseUrlField.fill(typed);
+    for (const message of ['La dirección debe empezar por http:// o https://', 'URL no válido']) {
+      await expect(settings.dialog.getByText(message)).toHaveCount(0);
+    }
+    await settings.dialogButton('Guardar').tap();
+    await expect(settings.dialog).toHaveCount(0);
+    await expect(settings.subtitle('URL base')).toHaveText(typed);
+
+    await settings.row('Actualizar datos').tap();
+    const updater = new DataUpdaterScreen(page);
+    await updater.start.tap();
+    await expect(updater.start).toBeVisible({ timeout: 15_000 });
+    await expect(updater.error).toHaveCount(0);
+    expect(service.requests).toHaveLength(24);
   });
 
   test('switching the reminder off stops it at the next start of the menu; on again brings it back', async ({ page }) => {

@@ -9,3 +9,11 @@ export interface RunningServer {
 }
 export declare function startServer(options?: { port?: number; distDir?: string; harnessDir?: string | null }): Promise<RunningServer>;
 export declare function cacheControl(urlPath: string): string;
+export declare const DEFAULT_APP_PORT: number;
+export declare class AppPortError extends Error {}
+export declare function appPort(env?: Record<string, string | undefined>): number;
+export declare function startAppServer(
+  options?: { distDir?: string; harnessDir?: string | null },
+  env?: Record<string, string | undefined>,
+): Promise<RunningServer>;
+export declare function checkAppPort(env?: Record<string, string | undefined>): Promise<number>;

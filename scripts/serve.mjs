@@ -167,7 +167,8 @@ function notModified(req, etag, mtimeMs) {
 }
 
 /**
- * Starts the server on the loopback interface; port 0 (the default without PORT) picks a free one.
+ * Starts the server on the loopback interface; port 0 (the default without PORT) picks a free one
+ * (tests, each on its own port). `startAppServer` is the fixed port of `npm start`.
  * `harnessDir: null` serves no harness (npm start: the app alone).
  * @param {{ port?: number, distDir?: string, harnessDir?: string | null }} [options]
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
@@ -200,7 +201,68 @@ export async function startServer(options = {}) {
   };
 }
 
+/**
+ * The port `npm start` and `node scripts/serve.mjs` serve the app on. Fixed, because the app's
+ * origin is its scheme, host and port: its saved results, preferences and reference database
+ * live in that origin's storage, so an app served on another port each start would look empty
+ * each time. Next to the reference service's 8787.
+ */
+export const DEFAULT_APP_PORT = 8788;
+
+/** A PORT that is not a port, or a port another program holds: what to do is in the message. */
+export class AppPortError extends Error {}
+
+/** PORT when set (0 asks for any free port), else DEFAULT_APP_PORT. */
+export function appPort(env = process.env) {
+  const text = env.PORT?.trim();
+  if (text === undefined || text === '') return DEFAULT_APP_PORT;
+  if (!/^[0-9]{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new AppPortError(`PORT=${env.PORT} no es un puerto: indique un número entre 1 y 65535 (sin PORT se usa el ${DEFAULT_APP_PORT}).`);
+  }
+  return Number(text);
+}
+
+function portTaken(port) {
+  return new AppPortError(
+    `El puerto ${port} ya está en uso: quizá la app ya está abierta con otro «npm start». Ciérrelo, ` +
+      `o elija otro puerto con PORT (por ejemplo PORT=${port === 65535 ? port - 1 : port + 1} npm start); ` +
+      'en otro puerto la app es otro sitio para el navegador y no muestra los resultados ni los ajustes guardados en este.',
+  );
+}
+
+/**
+ * Serves the app on `appPort()` (`startServer`'s other options as given). A bad PORT or a port in
+ * use fails with an AppPortError whose message says what to do, instead of moving to another
+ * port (which would be another origin).
+ * @param {{ distDir?: string, harnessDir?: string | null }} [options]
+ */
+export async function startAppServer(options = {}, env = process.env) {
+  const port = appPort(env);
+  try {
+    return await startServer({ ...options, port });
+  } catch (e) {
+    if (e?.code === 'EADDRINUSE') throw portTaken(port);
+    throw e;
+  }
+}
+
+/**
+ * Fails as `startAppServer` would if the app's port cannot be listened on now; `npm start` asks
+ * before its build, so a port in use is said at once rather than after a minute of building.
+ */
+export async function checkAppPort(env = process.env) {
+  const server = await startAppServer({ distDir: DIST_DIR, harnessDir: null }, env);
+  await server.close();
+  return server.port;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { url } = await startServer();
-  console.log(`Serving ${DIST_DIR} at ${url}`);
+  try {
+    const { url } = await startAppServer();
+    console.log(`Serving ${DIST_DIR} at ${url}`);
+  } catch (e) {
+    if (!(e instanceof AppPortError)) throw e;
+    console.error(e.message);
+    process.exit(1);
+  }
 }

@@ -178,12 +178,24 @@ export async function startService(options = {}) {
     // Any origin may read the answers: the app calls from its own origin in a browser.
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
-      res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+      // The headers the preflight asks for are allowed, whatever they are: without this answer a
+      // browser blocks any request that carries one header beyond the simple ones.
+      const asked = req.headers['access-control-request-headers'];
+      if (asked) {
+        res.setHeader('Access-Control-Allow-Headers', asked);
+        res.setHeader('Vary', 'Access-Control-Request-Headers');
+      }
       res.setHeader('Access-Control-Max-Age', '600');
       res.writeHead(204);
       return res.end();
     }
-    if (req.method !== 'GET') return sendText(res, 405, 'method not allowed');
+    // HEAD is GET without the body (monitors ask it): the same status and headers, Content-Length
+    // included; node:http leaves the body out by itself for a HEAD request.
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+      return sendText(res, 405, 'method not allowed');
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     requests.push(`${url.pathname}${url.search}`);
     const format = url.searchParams.get('format');

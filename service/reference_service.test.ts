@@ -39,6 +39,47 @@ describe('the local reference service', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain('GET');
   });
 
+  test('a preflight allows the headers it asks for, so a client sending a non-simple header is not blocked', async () => {
+    const response = await get('/api/v1/cultivos?format=json', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8788',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-tirsel-client,accept-language',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toBe('x-tirsel-client,accept-language');
+    expect(response.headers.get('access-control-allow-methods')).toContain('HEAD');
+    // A cache keeps one answer per set of headers asked.
+    expect(response.headers.get('vary')).toContain('Access-Control-Request-Headers');
+  });
+
+  // [what, path]: HEAD answers as GET does, status and headers, without the body.
+  test.each([
+    ['a table', '/api/v1/cultivos?format=json'],
+    ['the location endpoint', '/api/v1/datos_segun_localizacion?format=json&latitud=20.4&longitud=-76.7'],
+    ['an unknown endpoint', '/api/v1/nada'],
+    ['a location without coordinates', '/api/v1/datos_segun_localizacion'],
+  ])('HEAD of %s is GET without a body', async (_what, path) => {
+    const got = await get(path);
+    const body = new Uint8Array(await got.arrayBuffer());
+    const head = await get(path, { method: 'HEAD' });
+    expect(head.status).toBe(got.status);
+    for (const name of ['content-type', 'content-length', 'access-control-allow-origin', 'cache-control']) {
+      expect([name, head.headers.get(name)]).toEqual([name, got.headers.get(name)]);
+    }
+    expect(Number(head.headers.get('content-length'))).toBe(body.length);
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  test.each(['POST', 'PUT', 'DELETE'])('%s is refused with the methods that are allowed', async (method) => {
+    const response = await get('/api/v1/cultivos', { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+  });
+
   test('the location answer is ISO-8859-1 without a declared charset; outside the map the no-data text', async () => {
     const inside = await get('/api/v1/datos_segun_localizacion?format=json&latitud=20.4&longitud=-76.7');
     expect(inside.headers.get('content-type')).toBe('application/json');

@@ -320,6 +320,18 @@ export class DataProviderImpl implements DataProvider {
     }
   }
 
+  /**
+   * Closes the database, if it is open; every later query fails as with no database. The app
+   * never does (the handle serves until the process ends); a startup that fails after the
+   * database opened does, and so does a Node process done with the services before it ends.
+   */
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = undefined;
+    this.crops = undefined;
+    await db?.close();
+  }
+
   async _openDb(): Promise<boolean> {
     const problem = await this.openChecked();
     if (problem === undefined) return true;

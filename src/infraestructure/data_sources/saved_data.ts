@@ -32,6 +32,16 @@ export class SavedDataImpl implements SavedData {
     this._boxCalculations.assign(await Box.open({ files: this.files, folder, name: this.box, log: this.log }));
   }
 
+  /**
+   * Closes the box, if it was opened. The app never does (the store lives until the process
+   * ends); a startup that fails after this store opened does, and so does a Node process done
+   * with the services before it ends. Left open, the box stays locked and its file handles are
+   * closed by the garbage collector, if ever.
+   */
+  async close(): Promise<void> {
+    if (this._boxCalculations.isSet) await this._boxCalculations.get().close();
+  }
+
   /** Walked lazily: each walk shows the box as it is when the walk starts. */
   get allCalculations(): Iterable<SavedCalculation> {
     const box = this._boxCalculations.get();

@@ -1,4 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readlink, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -15,7 +16,7 @@ import { MemoryPreferences } from '../../platform/preferences/node';
 import { FixedStorage } from '../../platform/storage/node';
 import { Box } from '../box_store/box';
 import { UnsetFieldError } from '../../domain/models/unset';
-import { serviceLocator, ServiceLocator, ServiceToken, setupServiceLocator, TOKENS } from './service_locator';
+import { closeServices, serviceLocator, ServiceLocator, ServiceToken, setupServiceLocator, TOKENS } from './service_locator';
 
 let root: string;
 beforeEach(async () => {
@@ -23,9 +24,27 @@ beforeEach(async () => {
   serviceLocator.resetForTesting();
 });
 afterEach(async () => {
+  await closeServices();
+  // Every case ends with nothing of the app held open: a handle left behind is closed by the
+  // garbage collector (Node's "Closing file descriptor … on garbage collection") or never.
+  if (CAN_LIST_OPEN_FILES) expect(await openFilesUnder(root)).toEqual([]);
   serviceLocator.resetForTesting();
   await rm(root, { recursive: true, force: true });
 });
+
+// The process's open files as the kernel lists them: every file handle and SQLite's own
+// descriptors alike. Linux only; elsewhere the checks of open files are skipped.
+const CAN_LIST_OPEN_FILES = existsSync('/proc/self/fd');
+
+async function openFilesUnder(folder: string): Promise<string[]> {
+  const real = await realpath(folder);
+  const open: string[] = [];
+  for (const fd of await readdir('/proc/self/fd')) {
+    const target = await readlink(`/proc/self/fd/${fd}`).catch(() => undefined);
+    if (target?.startsWith(real + '/')) open.push(target.slice(real.length + 1));
+  }
+  return open.sort();
+}
 
 /** Records the order of the initialisation steps through the ports each one uses. */
 function instrumented(steps: string[], registry: ServiceLocator): NodePlatform {
@@ -80,6 +99,7 @@ describe('setupServiceLocator', () => {
       'savedData.init [AppInfo,Helps,CalculatorElements,DataProvider,OnlineDataProvider,SavedData]',
       'userPrefs.init [AppInfo,Helps,CalculatorElements,DataProvider,OnlineDataProvider,SavedData,UserPrefs]',
     ]);
+    await closeServices(registry);
   });
 
   test('first start deploys the database, reads defaults, and the facades reach the services', async () => {
@@ -131,6 +151,31 @@ describe('setupServiceLocator', () => {
     await expect(setupServiceLocator(platform, registry)).rejects.toBeInstanceOf(FileLockedError);
     expect(steps).toEqual([]);
     expect(Object.values(TOKENS).filter((t) => registry.isRegistered(t))).toEqual([]);
+  });
+
+  test.skipIf(!CAN_LIST_OPEN_FILES)('the services hold the box, its lock and the database until closed', async () => {
+    await setupServiceLocator(createNodePlatform(root));
+    expect(await openFilesUnder(root)).toEqual([
+      'documents/data.db',
+      'documents/saved_data/calculations.box',
+      'documents/saved_data/calculations.lock',
+    ]);
+    await closeServices();
+    expect(await openFilesUnder(root)).toEqual([]);
+    await expect(Data.getAllCrops()).rejects.toThrow();
+    // Closing twice, or a registry without the services, is no error.
+    await closeServices();
+    await closeServices(new ServiceLocator());
+  });
+
+  test.skipIf(!CAN_LIST_OPEN_FILES)('a startup that fails after the box is open releases the box and the database', async () => {
+    const platform = createNodePlatform(root, failing('preferences store'));
+    await expect(setupServiceLocator(platform)).rejects.toThrow('preferences store failed');
+    expect(await openFilesUnder(root)).toEqual([]);
+    // A second attempt in the same process is not refused by what the first one left.
+    serviceLocator.resetForTesting();
+    await setupServiceLocator(createNodePlatform(root));
+    expect(serviceLocator.isRegistered(TOKENS.UserPrefs)).toBe(true);
   });
 
   test('a saved-results box held by another opener stops startup with FileLockedError', async () => {

@@ -14,7 +14,7 @@ import { SavedDataImpl } from '../data_sources/saved_data';
 import { HelpsImpl } from '../data_sources/helps';
 import { CalculatorElementsImpl } from '../data_sources/calculator_elements';
 import { UserPrefsImpl } from '../data_sources/user_preferences';
-import { serviceLocator, TOKENS, type ServiceLocator } from './service_registry';
+import { serviceLocator, TOKENS, type ServiceLocator, type ServiceToken } from './service_registry';
 
 export {
   lazyService,
@@ -47,6 +47,44 @@ export async function setupServiceLocator(
   if (!(await platform.storage.claimForThisPage())) {
     throw new FileLockedError('the stored data', undefined, 'another page of the app holds the stored data');
   }
+  const opened: Closable[] = [];
+  try {
+    await setUp(platform, registry, opened);
+  } catch (e) {
+    // A failed startup holds nothing: the box and the database opened before the failure would
+    // otherwise stay locked (a second attempt in this process, or another tab, finds them held)
+    // and their file handles be left to the garbage collector.
+    await closeAll(opened);
+    throw e;
+  }
+}
+
+/** What a service opened and must give back when the process is done with it before it ends. */
+interface Closable {
+  close(): Promise<void>;
+}
+
+async function closeAll(opened: Closable[]): Promise<void> {
+  for (const service of opened.splice(0).reverse()) await service.close().catch(() => undefined);
+}
+
+/**
+ * Closes the files the registered services hold (the saved-results box, the reference database).
+ * The app never calls it: its services live until the process ends, which releases them. A Node
+ * process that is done with the services before it ends (a test, a script) calls it, then
+ * forgets the registry; the services fail from then on.
+ */
+export async function closeServices(registry: ServiceLocator = serviceLocator): Promise<void> {
+  const opened: Closable[] = [];
+  for (const token of [TOKENS.DataProvider, TOKENS.SavedData]) {
+    if (!registry.isRegistered(token)) continue;
+    const service: unknown = registry.get<unknown>(token as ServiceToken<unknown>);
+    if (typeof (service as Partial<Closable>).close === 'function') opened.push(service as Closable);
+  }
+  await closeAll(opened);
+}
+
+async function setUp(platform: Platform, registry: ServiceLocator, opened: Closable[]): Promise<void> {
   // Not a service of the registry: the permission checks and the GPS lookup reach it directly.
   installGeolocation(platform.geolocation, platform.log);
   const appInfo = new AppInfoImpl(platform.packageInfo);
@@ -64,6 +102,7 @@ export async function setupServiceLocator(
     log: platform.log,
   });
   registry.registerSingleton<DataProvider>(TOKENS.DataProvider, dataProvider);
+  opened.push(dataProvider);
   await dataProvider.init();
 
   registry.registerSingleton<OnlineDataProvider>(
@@ -75,6 +114,7 @@ export async function setupServiceLocator(
   // store on the same file would overwrite what the first one appends.
   const savedData = new SavedDataImpl(platform.files, 'saved_data', 'calculations', platform.log);
   registry.registerSingleton<SavedData>(TOKENS.SavedData, savedData);
+  opened.push(savedData);
   await savedData.init();
 
   const userPrefs = new UserPrefsImpl(platform.preferences, USER_PREFS_KEYS, platform.log);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isUrl, MAX_LENGTH } from './url_check';
+import { baseUrlProblem, isUrl, MAX_LENGTH, type BaseUrlProblem } from './url_check';
 
 // [address, accepted, what the case is about]
 const CASES: readonly (readonly [string, boolean, string])[] = [
@@ -9,7 +9,9 @@ const CASES: readonly (readonly [string, boolean, string])[] = [
   ['ftp://files.example.org/pub', true, 'ftp'],
   ['servicio.example.org/api/v1', true, 'no scheme at all'],
   ['ws://a.com', false, 'a scheme other than http, https or ftp'],
-  ['HTTPS://a.com', false, 'the scheme is taken as written, upper case is another scheme'],
+  ['HTTPS://a.com', true, 'the scheme is case-blind'],
+  ['Http://a.com', true, 'a scheme in mixed case'],
+  ['FTP://a.com', true, 'ftp in upper case'],
   ['://a.com', false, 'an empty scheme'],
   ['mailto:someone@example.org', false, 'a mail address'],
   ['a.com/search?next=http://b.com', false, 'a "://" later on is still read as ending a scheme'],
@@ -77,4 +79,72 @@ describe('isUrl', () => {
   test('the empty text is refused', () => {
     expect(isUrl('')).toBe(false);
   });
+});
+
+// [address, why the app cannot request it (undefined: it can), what the case is about]
+const BASE_URLS: readonly (readonly [string, BaseUrlProblem | undefined, string])[] = [
+  ['https://servicio.tirsel.example/api/v1', undefined, 'the default address'],
+  ['http://localhost:8787/api/v1', undefined, 'the local service'],
+  ['HTTP://localhost:8787/api/v1', undefined, 'an upper-case scheme'],
+  ['hTTpS://servicio.example.org/api/v1', undefined, 'a mixed-case scheme'],
+  ['http://127.0.0.1:8787/api/v1', undefined, 'an IPv4 host'],
+  ['http://[::1]:8787/api/v1', undefined, 'an IPv6 host'],
+  ['http://ñandú.example.org/api/v1', undefined, 'an internationalized host'],
+  ['http://a.com/api/v1?x=1#top', undefined, 'a query and a fragment (the client drops them)'],
+  ['http://@a.com/api/v1', undefined, 'an empty user information is no user'],
+  ['http://a.com/api/v1/user@home', undefined, 'an "@" in the path'],
+  // No scheme, or one fetch cannot speak
+  ['localhost:8787/api/v1', 'scheme', 'localhost without a scheme parses as the scheme "localhost"'],
+  ['127.0.0.1:8787/api/v1', 'scheme', 'an IPv4 host without a scheme'],
+  ['servicio.example.org/api/v1', 'scheme', 'a domain without a scheme'],
+  ['a.com', 'scheme', 'a bare domain'],
+  ['ftp://files.example.org/api/v1', 'scheme', 'ftp'],
+  ['FTP://files.example.org/api/v1', 'scheme', 'ftp in upper case'],
+  ['ws://a.com/api/v1', 'scheme', 'a WebSocket scheme'],
+  ['file:///api/v1', 'scheme', 'a file'],
+  ['://a.com', 'scheme', 'an empty scheme'],
+  ['mailto:someone@example.org', 'scheme', 'a mail address'],
+  ['a.com/search?next=http://b.com', 'scheme', 'a "://" inside the query does not make a scheme'],
+  // User information
+  ['http://user:clave@a.com/api/v1', 'credentials', 'a user and a password'],
+  ['https://user@a.com/api/v1', 'credentials', 'a user alone'],
+  ['http://:clave@a.com/api/v1', 'invalid', 'a password without a user fails the URL rules first'],
+  // The URL rules still hold past the scheme
+  ['http://', 'invalid', 'a scheme and nothing else'],
+  ['http://intranet/api', 'invalid', 'a host of one label other than localhost'],
+  ['http://a.com:0/api/v1', 'invalid', 'port 0'],
+  ['http://a.com:65536/api/v1', 'invalid', 'a port above 65535'],
+  ['http://a.com/api v1', 'invalid', 'a blank in the path'],
+  ['http://256.1.1.1/api/v1', 'invalid', 'an IPv4 group above 255'],
+  ['http://a.COM/api/v1', 'invalid', 'an upper-case last label'],
+  ['http://a.com/' + 'x'.repeat(MAX_LENGTH), 'invalid', 'too long'],
+];
+
+describe('baseUrlProblem', () => {
+  test.each(BASE_URLS)('%j → %s (%s)', (address, problem) => {
+    expect(baseUrlProblem(address)).toBe(problem);
+  });
+
+  // What passes is what the client then requests: a request built from the address (with the
+  // endpoint appended, as the client does) by this runtime's own fetch.
+  test.each(BASE_URLS.filter(([, problem]) => problem === undefined))('%j can be requested', (address) => {
+    const uri = new URL(address);
+    uri.pathname += '/cultivos';
+    const request = new Request(uri);
+    expect(['http:', 'https:']).toContain(new URL(request.url).protocol);
+  });
+
+  // And what is refused for its scheme or its user really cannot be.
+  test.each(BASE_URLS.filter(([, problem]) => problem === 'scheme' || problem === 'credentials'))(
+    '%j cannot be requested',
+    (address) => {
+      let request: Request | undefined;
+      try {
+        request = new Request(address);
+      } catch {
+        return;
+      }
+      expect(['http:', 'https:']).not.toContain(new URL(request.url).protocol);
+    },
+  );
 });

@@ -1,8 +1,8 @@
 /**
- * Whether a text is an address the online service may be reached at, checked the way the base
- * URL dialog promises: a loose check of the text as typed, not a parse. It accepts an address
- * without a scheme ("servicio.example.org/api/v1") and refuses what cannot be one (another
- * scheme, a host without a dot, a port out of range, blanks in the path).
+ * Whether a text is written as a web address: a loose check of the text as typed, not a parse.
+ * It accepts an address without a scheme ("servicio.example.org/api/v1") and refuses what cannot
+ * be one (another scheme, a host without a dot, a port out of range, blanks in the path). The
+ * base URL dialog asks more of an address (`baseUrlProblem`): that the app can request it.
  *
  * The pieces are taken off from the outside in: the scheme before the first "://", then the
  * fragment, the query and the path, then the user information before "@", then the port.
@@ -13,7 +13,8 @@ export function isUrl(text: string): boolean {
   let rest = text;
   const schemeEnd = rest.indexOf('://');
   if (schemeEnd >= 0) {
-    if (!SCHEMES.includes(rest.slice(0, schemeEnd))) return false;
+    // Schemes are case-blind ("HTTP://" is "http://"), as every URL parser reads them.
+    if (!SCHEMES.includes(rest.slice(0, schemeEnd).toLowerCase())) return false;
     rest = rest.slice(schemeEnd + 3);
   }
 
@@ -59,9 +60,36 @@ export function isUrl(text: string): boolean {
   return isIPv4(host) || host === 'localhost' || isDomainName(host);
 }
 
+/** Why the app could not send its requests to a base URL; see `baseUrlProblem`. */
+export type BaseUrlProblem = 'scheme' | 'credentials' | 'invalid';
+
+/**
+ * Why `text` cannot be the online service's base URL, or undefined when it can.
+ *
+ * `isUrl` alone lets through addresses the app can never request: one without a scheme (a
+ * request address is parsed, and "localhost:8787/api/v1" parses as the scheme "localhost"), an
+ * ftp one (fetch speaks HTTP only), and one with a user name or password (fetch refuses to build
+ * a request from it). Saved, each would only make every later update fail with the generic
+ * server message, so they are refused here with their own reason.
+ */
+export function baseUrlProblem(text: string): BaseUrlProblem | undefined {
+  const schemeEnd = text.indexOf('://');
+  if (schemeEnd < 0 || !REQUEST_SCHEMES.includes(text.slice(0, schemeEnd).toLowerCase())) return 'scheme';
+  if (!isUrl(text)) return 'invalid';
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return 'invalid';
+  }
+  if (parsed.username !== '' || parsed.password !== '') return 'credentials';
+  return undefined;
+}
+
 /** Texts as long as this or longer are refused (browsers and servers commonly cap addresses there). */
 export const MAX_LENGTH = 2084;
 const SCHEMES: readonly string[] = ['http', 'https', 'ftp'];
+const REQUEST_SCHEMES: readonly string[] = ['http', 'https'];
 const WHITE_SPACE = /\s/u;
 
 /** Four groups of one to three digits, none above 255. */

@@ -146,6 +146,10 @@ export abstract class AppLocalizations {
   abstract readonly darkMode: string;
   abstract readonly requiredField: string;
   abstract readonly invalidUrl: string;
+  /** Base URL without http:// or https:// (another scheme, or none): the app cannot request it. */
+  abstract readonly urlSchemeRequired: string;
+  /** Base URL with a user name or password, which the browser refuses to request. */
+  abstract readonly urlCredentialsNotAllowed: string;
   abstract readonly changelogLoadError: string;
 
   // --- About screen and the online service sheet -----------------------------------------------

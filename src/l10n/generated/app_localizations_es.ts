@@ -140,6 +140,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly darkMode = 'Modo oscuro';
   readonly requiredField = 'Campo requerido';
   readonly invalidUrl = 'URL no válido';
+  readonly urlSchemeRequired = 'La dirección debe empezar por http:// o https://';
+  readonly urlCredentialsNotAllowed = 'La dirección no puede llevar usuario ni contraseña';
   readonly changelogLoadError = 'Error al cargar los datos del registro de cambios.';
 
   // --- About screen and the online service sheet -----------------------------------------------

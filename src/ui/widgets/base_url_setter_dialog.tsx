@@ -1,6 +1,6 @@
 import { IonButton, IonTextarea } from '@ionic/react';
 import { useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { isUrl } from '../../infraestructure/helpers/url_check';
+import { baseUrlProblem } from '../../infraestructure/helpers/url_check';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
 import { DialogFrame, type Navigator } from '../navigation';
 
@@ -8,8 +8,16 @@ import { DialogFrame, type Navigator } from '../navigation';
 export function baseUrlError(text: string, l10n: AppLocalizations): string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return l10n.requiredField;
-  if (!isUrl(trimmed)) return l10n.invalidUrl;
-  return undefined;
+  switch (baseUrlProblem(trimmed)) {
+    case undefined:
+      return undefined;
+    case 'scheme':
+      return l10n.urlSchemeRequired;
+    case 'credentials':
+      return l10n.urlCredentialsNotAllowed;
+    case 'invalid':
+      return l10n.invalidUrl;
+  }
 }
 
 const TEXT_BUTTON: CSSProperties = { textTransform: 'none' };
