@@ -39,7 +39,7 @@ import {
  * reference data comes near a thousand characters; a text that long is a broken or hostile
  * service, and a 10 MB crop name would stall every list that shows it.
  */
-export const REFRESH_RULES: RefreshRules = Object.freeze({
+const REFRESH_RULES: RefreshRules = Object.freeze({
   nonEmpty: Object.freeze([
     CROP_TABLE,
     SOIL_SUBTYPE_TABLE,

@@ -250,8 +250,9 @@ describe('answers past their bound', () => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': head.length + size + tail.length });
       const piece = Buffer.alloc(64 * 1024, fill);
       let left = size;
+      res.write(head);
+      sent += head.length;
       const write = (): void => {
-        if (sent === 0) sent += head.length, res.write(head);
         while (left > 0 && !res.destroyed) {
           const chunk = piece.subarray(0, Math.min(piece.length, left));
           left -= chunk.length;
