@@ -176,7 +176,7 @@ for (const theme of ['light', 'dark'] as const) {
       await settings.tapOutsideDialog();
       await settings.openBaseUrlDialog();
       await settings.baseUrlField.fill('ws://a.com');
-      await expect(settings.dialog.getByText('URL no válido')).toBeVisible();
+      await expect(settings.dialog.getByText('La dirección debe empezar por http:// o https://')).toBeVisible();
       await audit.check('base-url-dialog-error', DIALOG);
       await settings.dialogButton('Cancelar').tap();
       await expect(settings.dialog).toHaveCount(0);
