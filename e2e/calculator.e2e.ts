@@ -110,6 +110,32 @@ test('every input is set from the shipped database or its slider; "Calcular" wai
   await expect(calculator.calculate).toBeEnabled();
 });
 
+test('"Calcular" never fails unseen: a result screen that cannot be fetched is said in Spanish, at every tap', async ({ page }) => {
+  // The result screen's chunk out of reach, as on a phone that lost the network before the app
+  // had it: the calculator's idle prefetch fails too, and is forgotten.
+  const chunk = '**/assets/result_screen-*.js';
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  for (const title of RECORD_INPUTS) await calculator.chooseClass(title);
+  for (const [title, range] of [['Profundidad efectiva', DEPTH], ['Agua', WATER]] as const) {
+    await calculator.openSheet(title);
+    await calculator.dragSliderTo(range[0] + 100.5, range);
+    await calculator.closeSheet();
+  }
+  await expect(calculator.calculate).toBeEnabled();
+  await calculator.calculate.click();
+  const snackBar = page.locator('ion-toast.tirsel-snack-bar');
+  await expect(snackBar).toContainText('No se pudo preparar el cálculo con los valores elegidos. Inténtelo de nuevo.');
+  const result = new ResultScreen(page);
+  await expect(result.screen).toHaveCount(0);
+
+  // Every tap says it again.
+  await snackBar.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(snackBar).toHaveCount(0);
+  await calculator.calculate.click();
+  await expect(snackBar).toContainText('No se pudo preparar el cálculo');
+  await expect(result.screen).toHaveCount(0);
+});
+
 test('leaving the calculator and opening it again shows every input empty', async () => {
   await calculator.chooseClass('Cultivo', 1);
   await calculator.chooseClass('Subtipo de suelo', 0);
