@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
 import { MainScreen } from './pages/main_screen';
@@ -5,6 +6,7 @@ import { ResultScreen } from './pages/result_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
 
 const STORAGE_FULL = 'No hay espacio suficiente en el dispositivo para guardar los datos.';
+const SHOTS = '/tmp/shots-storage';
 
 /** Menu → calculator → the first class of every sheet and the sliders as they are → "Calcular". */
 async function calculate(page: Page): Promise<ResultScreen> {
@@ -27,7 +29,8 @@ async function typeAndSave(result: ResultScreen, name: string): Promise<void> {
   await result.openNameDialog();
   await result.typeName(name);
   await result.dialogButton('Guardar').click();
-  await expect(result.dialog).toHaveCount(0);
+  // The name dialog closes (another dialog may open on its heels).
+  await expect(result.dialog.filter({ has: result.page.getByRole('heading', { name: 'Guardar resultado' }) })).toHaveCount(0);
 }
 
 /** The names on the saved results screen, opened from the menu. */
@@ -70,4 +73,52 @@ test.describe('stored data under a hostile browser storage', () => {
     await menu.expectShown();
     expect(await savedNames(page)).toEqual(['Con espacio']);
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`site data cleared while the app is open (${scheme}): the next save is not acknowledged, the app says so once and starts afresh`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(90_000);
+      mkdirSync(SHOTS, { recursive: true });
+      await page.emulateMedia({ colorScheme: scheme });
+      const menu = new MainScreen(page);
+      await menu.goto();
+      let result = await calculate(page);
+      await typeAndSave(result, 'Antes');
+      await expect(result.snackBar.last()).toHaveText(/^\s*Resultados guardados con nombre: Antes\s*$/);
+
+      // What the browser's "clear site data" does, with the app open on the result.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+
+      await typeAndSave(result, 'Después');
+      const dialog = page.locator('ion-modal, ion-alert, [role="dialog"]').filter({ hasText: 'Se borraron los datos de Tirsel' });
+      await expect(dialog.first()).toBeVisible();
+      await expect(page.getByText('Resultados guardados con nombre: Después')).toHaveCount(0);
+      // Once: nothing else stacks on it, and a tap outside does not take it away.
+      await expect(page.getByText('Se borraron los datos de Tirsel', { exact: true })).toHaveCount(1);
+      await page.mouse.click(5, 5);
+      await expect(dialog.first()).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/cleared-dialog-${scheme}.png` });
+
+      await page.getByRole('button', { name: 'Reiniciar', exact: true }).click();
+      await menu.expectShown();
+      // A fresh box: nothing saved survived the clearing, and nothing claims it did.
+      expect(await savedNames(page)).toEqual([]);
+      // The page's slide in has ended (the menu below is hidden then).
+      await expect(page.locator('.ion-page').first()).toHaveClass(/ion-page-hidden/);
+      await page.screenshot({ path: `${SHOTS}/cleared-after-restart-${scheme}.png` });
+      await page.goBack();
+      await menu.expectShown();
+
+      // The reference data were deployed again: a calculation runs and its save is kept.
+      result = await calculate(page);
+      await typeAndSave(result, 'Nuevo');
+      await expect(result.snackBar.last()).toHaveText(/^\s*Resultados guardados con nombre: Nuevo\s*$/);
+      await page.reload();
+      await menu.expectShown();
+      expect(await savedNames(page)).toEqual(['Nuevo']);
+    });
+  }
 });

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { setupServiceLocator } from './infraestructure/helpers/service_locator';
 import { installSharePorts } from './infraestructure/helpers/share_ports';
 import { installStoragePersistence } from './infraestructure/helpers/storage_persistence';
+import { installStorageCleared } from './infraestructure/helpers/storage_cleared';
 import { installChangelogAssets } from './infraestructure/helpers/changelog';
 import { installLauncherPorts } from './infraestructure/helpers/online_service_contact';
 import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web';
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   // Asked from the page, once the stored data are open: the answer decides whether the user is
   // told, once, that the browser may remove them.
   installStoragePersistence(platform.storage, preferences);
+  installStorageCleared(platform.storage);
   platform.splash.hold();
   // Drawn as a transition: the first screen is built in slices the page can answer input
   // between, rather than in one task that holds a phone's main thread for a third of a second.

@@ -21,11 +21,12 @@ let platform: Platform | undefined;
  */
 export function createWebPlatform(): Platform {
   if (platform) return platform;
-  const files = new WebFiles();
-  const sqlite = new WebSqlite();
+  const storage: WebStorage = new WebStorage(() => sqlite.stop());
+  const files = new WebFiles(undefined, () => storage.noteCleared());
+  const sqlite = new WebSqlite(undefined, () => storage.noteCleared());
   platform = {
     sqlite,
-    storage: new WebStorage(() => sqlite.stop()),
+    storage,
     files,
     assets: new WebAssets(),
     preferences: new WebPreferences(),

@@ -3,14 +3,23 @@
  * user texts into their errors, so a wording lives in l10n only and a failure stays testable by
  * its kind.
  */
-export type FailureKind = 'databaseNotOpen' | 'storageFull';
+export type FailureKind = 'databaseNotOpen' | 'storageFull' | 'storageCleared';
 
 /** An error that says which kind of failure it is. */
 export interface KindedFailure {
   readonly kind: FailureKind;
 }
 
-const KINDS: ReadonlySet<string> = new Set<FailureKind>(['databaseNotOpen', 'storageFull']);
+const KINDS: ReadonlySet<string> = new Set<FailureKind>(['databaseNotOpen', 'storageFull', 'storageCleared']);
+
+/**
+ * The browser removed the app's files while they were open (its "clear site data"): what the
+ * failed operation wrote is in no file. Told apart before a full storage, since the writes to a
+ * removed file fail with the same codes.
+ */
+function isStorageCleared(error: Error): boolean {
+  return error.name === 'StorageClearedError' || /StorageClearedError/.test(error.message);
+}
 
 /**
  * How a full storage shows itself on each platform: the browser's QuotaExceededError (an OPFS
@@ -32,6 +41,7 @@ export function failureKind(error: unknown): FailureKind | undefined {
   if (typeof kind === 'string' && KINDS.has(kind)) return kind as FailureKind;
   // A wrapped error (a store that failed because its write did) says it in its cause.
   for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    if (isStorageCleared(e)) return 'storageCleared';
     if (isStorageFull(e)) return 'storageFull';
   }
   return undefined;

@@ -197,6 +197,10 @@ export abstract class AppLocalizations {
   /** Shown once when the browser does not promise to keep the app's data. */
   abstract readonly storageNotKeptNotice: string;
   abstract readonly storageFull: string;
+  /** The browser removed the app's stored files while it was open; the app starts again. */
+  abstract readonly storageClearedTitle: string;
+  abstract readonly storageClearedMessage: string;
+  abstract readonly restartApp: string;
 
   // --- A start that could not finish (drawn without the application around it) ----------------
   /** Another tab of the app holds the stored data. */

@@ -114,6 +114,10 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly storageNotKeptNotice =
     'El navegador podría borrar los resultados guardados si el teléfono se queda sin espacio. Instale la aplicación en la pantalla de inicio para protegerlos.';
   readonly storageFull = 'No hay espacio suficiente en el dispositivo para guardar los datos.';
+  readonly storageClearedTitle = 'Se borraron los datos de Tirsel';
+  readonly storageClearedMessage =
+    'El navegador borró los datos que Tirsel guardaba en este dispositivo mientras estaba abierto, y lo último que hizo no se guardó. Tirsel se reiniciará con los resultados guardados vacíos y los datos de referencia de fábrica.';
+  readonly restartApp = 'Reiniciar';
 
   // --- A start that could not finish (drawn without the application around it) ----------------
   readonly openInAnotherTabTitle = 'Tirsel ya está abierto en otra pestaña';

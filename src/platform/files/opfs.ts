@@ -37,3 +37,9 @@ export function domErrorName(e: unknown): string | undefined {
  * removeEntry alike.
  */
 export const HELD_ERROR_NAMES: ReadonlySet<string> = new Set(['NoModificationAllowedError']);
+
+/**
+ * The name of the failure of a file that the browser removed while it was open (the site's data
+ * were cleared): what was written to it is not in any file a later start opens.
+ */
+export const STORAGE_CLEARED_ERROR = 'StorageClearedError';

@@ -1,5 +1,5 @@
 import { FileLockedError, type Files, type RandomAccessFile } from './index';
-import { HELD_ERROR_NAMES, domErrorName, folderAt, splitParent, splitPath } from './opfs';
+import { HELD_ERROR_NAMES, STORAGE_CLEARED_ERROR, domErrorName, folderAt, splitParent, splitPath } from './opfs';
 import type { FilesReply, FilesRequest, WireError } from './worker';
 
 const DOCUMENTS_DIR = '/documents';
@@ -30,7 +30,10 @@ class FilesWorkerClient {
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (e: Error) => void }>();
   private failure: Error | undefined;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    private readonly onStorageCleared: () => void,
+  ) {
     worker.addEventListener('message', (event: MessageEvent<FilesReply>) => this.answer(event.data));
     worker.addEventListener('error', (event: ErrorEvent) => {
       // A module that fails to load reports here, often with an empty message.
@@ -58,8 +61,12 @@ class FilesWorkerClient {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
     this.pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.value);
-    else waiting.reject(fromWire(reply.error));
+    if (reply.ok) {
+      waiting.resolve(reply.value);
+      return;
+    }
+    if (reply.error.name === STORAGE_CLEARED_ERROR) this.onStorageCleared();
+    waiting.reject(fromWire(reply.error));
   }
 
   private fail(reason: Error): void {
@@ -129,8 +136,14 @@ class WebRandomAccessFile implements RandomAccessFile {
 export class WebFiles implements Files {
   private client: FilesWorkerClient | undefined;
 
-  /** @param startWorker starts the files worker (the default is the bundled one) */
-  constructor(private readonly startWorker: () => Worker = startFilesWorker) {}
+  /**
+   * @param startWorker starts the files worker (the default is the bundled one)
+   * @param onStorageCleared told when an open file turns out removed (the site's data cleared)
+   */
+  constructor(
+    private readonly startWorker: () => Worker = startFilesWorker,
+    private readonly onStorageCleared: () => void = () => undefined,
+  ) {}
 
   async documentsDir(): Promise<string> {
     await this.makeDirs(DOCUMENTS_DIR);
@@ -219,7 +232,7 @@ export class WebFiles implements Files {
 
   async openExclusive(path: string): Promise<RandomAccessFile> {
     splitParent(path);
-    this.client ??= new FilesWorkerClient(this.startWorker());
+    this.client ??= new FilesWorkerClient(this.startWorker(), this.onStorageCleared);
     const client = this.client;
     const handle = await held(path, () => client.call<number>({ op: 'open', path }));
     return new WebRandomAccessFile(client, handle, path);

@@ -1,7 +1,7 @@
 // The files worker: holds the FileSystemSyncAccessHandles behind openExclusive. Sync access
 // handles exist only in dedicated workers; they give true in-place writes at an offset and are
 // exclusive per file across every tab of the origin, which is what makes them the lock.
-import { folderAt, splitParent } from './opfs';
+import { folderAt, splitParent, STORAGE_CLEARED_ERROR } from './opfs';
 
 export type FilesRequest =
   | { id: number; op: 'open'; path: string }
@@ -44,20 +44,71 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const handles = new Map<number, SyncAccessHandle>();
+/** An open file: its access handle, and where it was opened, to tell whether it is still there. */
+interface OpenFile {
+  handle: SyncAccessHandle;
+  file: FileSystemFileHandle;
+  path: string;
+}
+const handles = new Map<number, OpenFile>();
 let nextHandle = 1;
 
+/**
+ * Whether the file is still the one at its path. Clearing the site's data removes the files under
+ * open handles: their writes then fail with codes that look like a full storage, or, worse, seem
+ * to succeed into a file that no later start will find.
+ */
+async function stillThere(open: OpenFile): Promise<boolean> {
+  try {
+    const { folder, name } = splitParent(open.path);
+    const current = await (await folderAt(folder, false)).getFileHandle(name);
+    return await current.isSameEntry(open.file);
+  } catch (e) {
+    if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return false;
+    throw e;
+  }
+}
+
+function clearedError(path: string): WireError {
+  return { name: STORAGE_CLEARED_ERROR, message: `the file was removed while it was open: ${path}`, dom: false };
+}
+
+class WireFailure extends Error {
+  constructor(readonly wire: WireError) {
+    super(wire.message);
+  }
+}
+
+/**
+ * Runs a change of an open file and makes sure it landed in the file at its path: a failure, or
+ * a change that reached a removed file, is reported as the storage having been cleared.
+ */
+async function kept(open: OpenFile, change: () => void): Promise<void> {
+  try {
+    change();
+  } catch (e) {
+    if (!(await stillThere(open).catch(() => true))) throw new WireFailure(clearedError(open.path));
+    throw e;
+  }
+  if (!(await stillThere(open))) throw new WireFailure(clearedError(open.path));
+}
+
 function toWire(e: unknown): WireError {
+  if (e instanceof WireFailure) return e.wire;
   if (e instanceof Error || e instanceof DOMException) {
     return { name: e.name, message: e.message, dom: e instanceof DOMException };
   }
   return { name: 'Error', message: String(e), dom: false };
 }
 
+function openFile(id: number): OpenFile {
+  const open = handles.get(id);
+  if (!open) throw new Error('the file is closed');
+  return open;
+}
+
 function handleOf(id: number): SyncAccessHandle {
-  const handle = handles.get(id);
-  if (!handle) throw new Error('the file is closed');
-  return handle;
+  return openFile(id).handle;
 }
 
 async function open(path: string): Promise<number> {
@@ -66,7 +117,7 @@ async function open(path: string): Promise<number> {
   const file = (await dir.getFileHandle(name, { create: true })) as SyncCapableFileHandle;
   const handle = await file.createSyncAccessHandle();
   const id = nextHandle++;
-  handles.set(id, handle);
+  handles.set(id, { handle, file, path });
   return id;
 }
 
@@ -104,25 +155,33 @@ async function serve(request: FilesRequest): Promise<number | ArrayBuffer | null
       return handleOf(request.handle).getSize();
     case 'read':
       return read(handleOf(request.handle), request.offset, request.length);
-    case 'write':
-      write(handleOf(request.handle), request.offset, request.bytes);
+    case 'write': {
+      const open = openFile(request.handle);
+      await kept(open, () => write(open.handle, request.offset, request.bytes));
       return null;
-    case 'truncate':
-      handleOf(request.handle).truncate(request.size);
+    }
+    case 'truncate': {
+      const open = openFile(request.handle);
+      await kept(open, () => open.handle.truncate(request.size));
       return null;
-    case 'flush':
-      handleOf(request.handle).flush();
+    }
+    case 'flush': {
+      const open = openFile(request.handle);
+      await kept(open, () => open.handle.flush());
       return null;
+    }
     case 'writeAndFlush': {
-      const handle = handleOf(request.handle);
-      write(handle, request.offset, request.bytes);
-      handle.flush();
+      const open = openFile(request.handle);
+      await kept(open, () => {
+        write(open.handle, request.offset, request.bytes);
+        open.handle.flush();
+      });
       return null;
     }
     case 'close': {
-      const handle = handles.get(request.handle);
+      const open = handles.get(request.handle);
       handles.delete(request.handle);
-      handle?.close();
+      open?.handle.close();
       return null;
     }
   }

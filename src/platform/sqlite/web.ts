@@ -97,7 +97,14 @@ export class WebSqlite implements Sqlite {
   /** Messages posted to and received from the worker; tests read them to see batching. */
   readonly traffic = { posted: 0, received: 0 };
 
-  constructor(private readonly createWorker: WorkerFactory = defaultWorker) {
+  /**
+   * @param onStorageCleared told when the worker finds the database's files removed while open
+   *   (the site's data cleared)
+   */
+  constructor(
+    private readonly createWorker: WorkerFactory = defaultWorker,
+    private readonly onStorageCleared: () => void = () => undefined,
+  ) {
     // A MessageChannel message is a macrotask: it runs after the current task's promise
     // reactions, so every request issued in a chain of already-resolved awaits joins the batch.
     this.flushChannel.port1.onmessage = () => this.flush();
@@ -206,8 +213,12 @@ export class WebSqlite implements Sqlite {
     const p = this.pending.get(a.id);
     if (!p) return;
     this.pending.delete(a.id);
-    if (a.ok) p.resolve(a.value);
-    else p.reject(new Error(a.error));
+    if (a.ok) {
+      p.resolve(a.value);
+      return;
+    }
+    if (a.error.startsWith('StorageClearedError')) this.onStorageCleared();
+    p.reject(new Error(a.error));
   }
 
   /** From now on every pending and later request rejects with the reason; nothing resolves empty. */

@@ -90,6 +90,27 @@ async function failureText(error: unknown, quotaRefused: boolean): Promise<strin
   return text;
 }
 
+/** Where the pool keeps its files: sqlite-wasm's default folder for a pool named opfs-sahpool. */
+const POOL_FOLDER = '.opfs-sahpool';
+
+/**
+ * Whether the pool's folder has gone from the origin's file system (the site's data were cleared
+ * while the app was open): the handles still answer, on files no later start will find.
+ */
+async function poolRemoved(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
+    return false;
+  } catch (e) {
+    return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+  }
+}
+
+const CLEARED_TEXT = "StorageClearedError: the database's files were removed while it was open";
+
+/** Requests whose success means something was stored. */
+const WRITES: ReadonlySet<SqliteRequest['op']> = new Set(['execute', 'executeBatch', 'replaceTables', 'writeDatabaseFile']);
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -469,9 +490,13 @@ async function handle(requests: SqliteRequest[]): Promise<void> {
   for (const r of requests) {
     const refusedBefore = quotaErrors;
     try {
-      answers.push({ id: r.id, ok: true, value: await answer(e, r, burst) });
+      const value = await answer(e, r, burst);
+      // Stored only if the file is where the next start looks for it.
+      if (WRITES.has(r.op) && (await poolRemoved())) throw new Error(CLEARED_TEXT);
+      answers.push({ id: r.id, ok: true, value });
     } catch (error) {
-      answers.push({ id: r.id, ok: false, error: await failureText(error, quotaErrors !== refusedBefore) });
+      const text = (await poolRemoved()) ? CLEARED_TEXT : await failureText(error, quotaErrors !== refusedBefore);
+      answers.push({ id: r.id, ok: false, error: text });
     }
   }
   try {

@@ -18,4 +18,36 @@ export interface Storage {
    * from the files themselves takes as long as their engines take to start.
    */
   claimForThisPage(): Promise<boolean>;
+
+  /**
+   * Calls the listener once, when the app's stored files are found removed while it is open (the
+   * browser's "clear site data"); at once when that has already happened. Returns what stops
+   * the listening.
+   */
+  onCleared(listener: () => void): () => void;
+}
+
+/** Tells its listeners, once, that the stored files were found removed. */
+export class ClearedSignal {
+  private happened = false;
+  private readonly listeners: (() => void)[] = [];
+
+  listen(listener: () => void): () => void {
+    if (this.happened) {
+      listener();
+      return () => undefined;
+    }
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  /** The files were found removed; later calls change nothing. */
+  note(): void {
+    if (this.happened) return;
+    this.happened = true;
+    for (const listener of this.listeners.splice(0)) listener();
+  }
 }

@@ -1,8 +1,10 @@
-import type { Storage } from './index';
+import { ClearedSignal, type Storage } from './index';
 
 /** Answers as told (granted unless a test says otherwise) and counts the requests. */
 export class FixedStorage implements Storage {
   requests = 0;
+  /** Tests note a cleared storage through it. */
+  readonly cleared = new ClearedSignal();
   constructor(
     public granted = true,
     /** Whether another page holds the stored data (what claimForThisPage answers). */
@@ -16,5 +18,9 @@ export class FixedStorage implements Storage {
 
   async claimForThisPage(): Promise<boolean> {
     return !this.heldElsewhere;
+  }
+
+  onCleared(listener: () => void): () => void {
+    return this.cleared.listen(listener);
   }
 }

@@ -1,4 +1,4 @@
-import type { Storage } from './index';
+import { ClearedSignal, type Storage } from './index';
 
 /** The name of the lock a page holds while it has the stored data open. */
 const STORED_DATA_LOCK = 'tirsel-stored-data';
@@ -12,6 +12,17 @@ const PREVIOUS_PAGE_GRACE_MS = 150;
 export class WebStorage implements Storage {
   /** @param onHeldElsewhere lets go of what the page started early, when another page holds the data */
   constructor(private readonly onHeldElsewhere: () => void = () => undefined) {}
+
+  private readonly cleared = new ClearedSignal();
+
+  /** The files or the database found their files removed while open. */
+  noteCleared(): void {
+    this.cleared.note();
+  }
+
+  onCleared(listener: () => void): () => void {
+    return this.cleared.listen(listener);
+  }
 
   async requestPersistence(): Promise<boolean> {
     const storage = globalThis.navigator?.storage;

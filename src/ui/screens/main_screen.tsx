@@ -1,11 +1,13 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { calculator, helpCircleOutline, save, settings } from 'ionicons/icons';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { onStorageCleared } from '../../infraestructure/helpers/storage_cleared';
 import { storagePersistence } from '../../infraestructure/helpers/storage_persistence';
 import { Updater } from '../../infraestructure/helpers/updater';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, useScreenSize, type Navigator } from '../navigation';
 import { AppLogo } from '../widgets/app_logo';
+import { showStorageClearedDialog } from '../widgets/storage_cleared_dialog';
 
 // Each screen is its own chunk: the menu is drawn with the code of the menu alone, and the others
 // are fetched while the user reads it.
@@ -36,6 +38,7 @@ export function MainScreen() {
   usePrefetchWhenIdle(OPENS, 0);
   useUpdateReminderAfterEveryBuild();
   useStorageNoticeOnce();
+  useStorageClearedNotice();
   return (
     <IonPage>
       <IonContent className="main-screen" scrollY>
@@ -91,6 +94,18 @@ function useStorageNoticeOnce(): void {
         }
       });
   }, [navigator, isShown, texts]);
+}
+
+/**
+ * The menu stays mounted under every page, so it is the one that tells the user, whatever page is
+ * open, that the browser removed the stored files; the app then starts again.
+ */
+function useStorageClearedNotice(): void {
+  const navigator = useNavigator();
+  useEffect(
+    () => onStorageCleared(() => void showStorageClearedDialog(navigator, () => window.location.reload())),
+    [navigator],
+  );
 }
 
 /**

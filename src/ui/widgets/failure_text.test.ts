@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DatabaseNotOpenError } from '../../infraestructure/data_sources/data_provider';
 import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
-import { failureText } from './failure_text';
+import { failureText, saveFailureText, updateFailureText } from './failure_text';
 
 const l10n = lookupAppLocalizations('es');
 
@@ -13,5 +13,25 @@ describe('failureText', () => {
     ['a thrown value that is no error', 'sin conexión', 'sin conexión'],
   ])('%s', (_, error, text) => {
     expect(failureText(error, l10n)).toBe(text);
+  });
+});
+
+describe('the failures of a browser storage', () => {
+  const full = 'No hay espacio suficiente en el dispositivo para guardar los datos.';
+  const cleared = 'Se borraron los datos de Tirsel';
+  const named = (name: string, message: string) => Object.assign(new Error(message), { name });
+  test.each<[string, unknown, string | undefined, string, string]>([
+    // as the SQLite worker reports a write the quota refused under the VFS's I/O error
+    ['a disk I/O error over a quota refusal', new Error("disk I/O error: QuotaExceededError: the browser's storage for the app is full"), full, full, full],
+    ['a quota refusal from the files worker', new DOMException('wrote 0 of 1757 bytes', 'QuotaExceededError'), full, full, full],
+    // a write into a removed file fails with the codes of a full storage: the clearing is what is told
+    ['a file removed while open', named('StorageClearedError', 'the file was removed while it was open: /documents/saved_data/calculations.box'), undefined, l10n.updateDatabaseError, cleared],
+    ['a database removed while open', new Error("StorageClearedError: the database's files were removed while it was open"), undefined, l10n.updateDatabaseError, cleared],
+    ['a cleared file under a wrapping error', new Error('the save failed', { cause: named('StorageClearedError', 'gone') }), undefined, l10n.updateDatabaseError, cleared],
+    ['a plain disk I/O error', new Error('disk I/O error'), undefined, l10n.updateDatabaseError, 'disk I/O error'],
+  ])('%s', (_, error, save, update, shown) => {
+    expect(saveFailureText(error, l10n)).toBe(save);
+    expect(updateFailureText(error, l10n)).toBe(update);
+    expect(failureText(error, l10n)).toBe(shown);
   });
 });

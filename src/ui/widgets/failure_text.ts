@@ -11,6 +11,8 @@ export function failureText(error: unknown, l10n: AppLocalizations): string {
       return l10n.referenceDatabaseUnavailable;
     case 'storageFull':
       return l10n.storageFull;
+    case 'storageCleared':
+      return l10n.storageClearedTitle;
     default:
       return error instanceof Error ? error.message : String(error);
   }
