@@ -107,7 +107,7 @@ test.describe('stored data under a hostile browser storage', () => {
       // A fresh box: nothing saved survived the clearing, and nothing claims it did.
       expect(await savedNames(page)).toEqual([]);
       // The page's slide in has ended (the menu below is hidden then).
-      await expect(page.locator('.ion-page').first()).toHaveClass(/ion-page-hidden/);
+      await expect(page.locator('.tirsel-pages > .ion-page').first()).toHaveClass(/ion-page-hidden/);
       await page.screenshot({ path: `${SHOTS}/cleared-after-restart-${scheme}.png` });
       await page.goBack();
       await menu.expectShown();
