@@ -128,6 +128,23 @@ test.describe('data update against the local reference service', () => {
     expect(await appReferenceDump(page)).toBe(SHIPPED);
   });
 
+  test('site data cleared before the update is written: no success is claimed, the app says so and starts again', async ({ page, context }) => {
+    service = await serviceForApp(page, { daysSinceUpdate: 31 });
+    service.setFault('suelos', { delayMs: 500 });
+    const updater = new DataUpdaterScreen(page);
+    await updater.openFromReminder();
+    const before = await updater.lastUpdate.textContent();
+    await updater.start.click();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+    await expect(page.getByText('Se borraron los datos de Tirsel', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(updater.lastUpdate).toHaveText(before!);
+    await page.getByRole('button', { name: 'Reiniciar', exact: true }).click();
+    await new MainScreen(page).expectShown();
+    // The reference data are the shipped ones again, deployed afresh.
+    expect(await appReferenceDump(page)).toBe(SHIPPED);
+  });
+
   test('stores an apostrophe, true and false as 1 and 0, null, an empty factor table and 1.0 as REAL', async ({ page }) => {
     service = await serviceForApp(page, { daysSinceUpdate: 31 });
     service.setFault('cultivos', {

@@ -107,7 +107,7 @@ test.describe('stored data under a hostile browser storage', () => {
       // A fresh box: nothing saved survived the clearing, and nothing claims it did.
       expect(await savedNames(page)).toEqual([]);
       // The page's slide in has ended (the menu below is hidden then).
-      await expect(page.locator('.ion-page').first()).toHaveClass(/ion-page-hidden/);
+      await expect(page.locator('.tirsel-pages > .ion-page').first()).toHaveClass(/ion-page-hidden/);
       await page.screenshot({ path: `${SHOTS}/cleared-after-restart-${scheme}.png` });
       await page.goBack();
       await menu.expectShown();
@@ -121,4 +121,22 @@ test.describe('stored data under a hostile browser storage', () => {
       expect(await savedNames(page)).toEqual(['Nuevo']);
     });
   }
+
+  test('site data cleared while the app is in the background: coming back, the app says so before anything is done', async ({
+    page,
+    context,
+  }) => {
+    const menu = new MainScreen(page);
+    await menu.goto();
+    await menu.expectShown();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+    // The user switches back to the app's tab.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByText('Se borraron los datos de Tirsel', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Reiniciar', exact: true }).click();
+    await menu.expectShown();
+    await expect(page.getByText('Se borraron los datos de Tirsel', { exact: true })).toHaveCount(0);
+    expect(await savedNames(page)).toEqual([]);
+  });
 });

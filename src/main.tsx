@@ -3,10 +3,11 @@ import './platform/sqlite/early_start';
 import { setupIonicReact } from '@ionic/react';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupServiceLocator } from './infraestructure/helpers/service_locator';
+import { serviceLocator, setupServiceLocator, TOKENS } from './infraestructure/helpers/service_locator';
 import { installSharePorts } from './infraestructure/helpers/share_ports';
 import { installStoragePersistence } from './infraestructure/helpers/storage_persistence';
-import { installStorageCleared } from './infraestructure/helpers/storage_cleared';
+import { installStorageCleared, watchForClearedFiles } from './infraestructure/helpers/storage_cleared';
+import { SavedDataImpl } from './infraestructure/data_sources/saved_data';
 import { installChangelogAssets } from './infraestructure/helpers/changelog';
 import { installLauncherPorts } from './infraestructure/helpers/online_service_contact';
 import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web';
@@ -60,6 +61,8 @@ async function main(): Promise<void> {
   // told, once, that the browser may remove them.
   installStoragePersistence(platform.storage, preferences);
   installStorageCleared(platform.storage);
+  const savedData = serviceLocator.get(TOKENS.SavedData);
+  if (savedData instanceof SavedDataImpl) watchForClearedFiles(() => savedData.fileIsThere(), platform.storage);
   platform.splash.hold();
   // Drawn as a transition: the first screen is built in slices the page can answer input
   // between, rather than in one task that holds a phone's main thread for a third of a second.

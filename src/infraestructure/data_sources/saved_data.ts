@@ -42,6 +42,15 @@ export class SavedDataImpl implements SavedData {
     if (this._boxCalculations.isSet) await this._boxCalculations.get().close();
   }
 
+  /**
+   * Whether the box file is still where the box was opened: the browser's "clear site data"
+   * removes it under the open box, whose list in memory then shows results no file holds.
+   */
+  fileIsThere(): Promise<boolean> {
+    const box = this._boxCalculations.get();
+    return this.files.exists(box.paths.box);
+  }
+
   /** Walked lazily: each walk shows the box as it is when the walk starts. */
   get allCalculations(): Iterable<SavedCalculation> {
     const box = this._boxCalculations.get();

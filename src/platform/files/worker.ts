@@ -48,6 +48,8 @@ const scope = self as unknown as WorkerScope;
 interface OpenFile {
   handle: SyncAccessHandle;
   file: FileSystemFileHandle;
+  folder: FileSystemDirectoryHandle;
+  name: string;
   path: string;
 }
 const handles = new Map<number, OpenFile>();
@@ -60,8 +62,9 @@ let nextHandle = 1;
  */
 async function stillThere(open: OpenFile): Promise<boolean> {
   try {
-    const { folder, name } = splitParent(open.path);
-    const current = await (await folderAt(folder, false)).getFileHandle(name);
+    // The folder's handle kept from the opening fails alike once the folder is gone, and spares
+    // a walk from the root on every save.
+    const current = await open.folder.getFileHandle(open.name);
     return await current.isSameEntry(open.file);
   } catch (e) {
     if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return false;
@@ -80,17 +83,18 @@ class WireFailure extends Error {
 }
 
 /**
- * Runs a change of an open file and makes sure it landed in the file at its path: a failure, or
- * a change that reached a removed file, is reported as the storage having been cleared.
+ * Runs a change of an open file; a failure of a file that is no longer at its path is reported
+ * as the storage having been cleared. `durable`: the change is one the caller takes as kept (a
+ * flush), so it is also checked after it succeeded.
  */
-async function kept(open: OpenFile, change: () => void): Promise<void> {
+async function kept(open: OpenFile, durable: boolean, change: () => void): Promise<void> {
   try {
     change();
   } catch (e) {
     if (!(await stillThere(open).catch(() => true))) throw new WireFailure(clearedError(open.path));
     throw e;
   }
-  if (!(await stillThere(open))) throw new WireFailure(clearedError(open.path));
+  if (durable && !(await stillThere(open))) throw new WireFailure(clearedError(open.path));
 }
 
 function toWire(e: unknown): WireError {
@@ -117,7 +121,7 @@ async function open(path: string): Promise<number> {
   const file = (await dir.getFileHandle(name, { create: true })) as SyncCapableFileHandle;
   const handle = await file.createSyncAccessHandle();
   const id = nextHandle++;
-  handles.set(id, { handle, file, path });
+  handles.set(id, { handle, file, folder: dir, name, path });
   return id;
 }
 
@@ -157,22 +161,22 @@ async function serve(request: FilesRequest): Promise<number | ArrayBuffer | null
       return read(handleOf(request.handle), request.offset, request.length);
     case 'write': {
       const open = openFile(request.handle);
-      await kept(open, () => write(open.handle, request.offset, request.bytes));
+      await kept(open, false, () => write(open.handle, request.offset, request.bytes));
       return null;
     }
     case 'truncate': {
       const open = openFile(request.handle);
-      await kept(open, () => open.handle.truncate(request.size));
+      await kept(open, false, () => open.handle.truncate(request.size));
       return null;
     }
     case 'flush': {
       const open = openFile(request.handle);
-      await kept(open, () => open.handle.flush());
+      await kept(open, true, () => open.handle.flush());
       return null;
     }
     case 'writeAndFlush': {
       const open = openFile(request.handle);
-      await kept(open, () => {
+      await kept(open, true, () => {
         write(open.handle, request.offset, request.bytes);
         open.handle.flush();
       });

@@ -39,8 +39,8 @@ function errorText(error: unknown): string {
 // A full browser storage reaches SQLite as a failed write of the pool's VFS, which reports only
 // "disk I/O error": the QuotaExceededError that the access handle threw stays inside the VFS. The
 // handles' writes are watched (a refusal for the quota, or a count that is not what was asked,
-// which is how Chromium says it) so that a failure can say what it was underneath, and the user be told that
-// space ran out rather than that the database failed.
+// which is how Chromium says it) so that a failure can say what it was underneath, and the user
+// be told that space ran out rather than that the database failed.
 let quotaErrors = 0;
 
 function watchQuotaErrors(): void {

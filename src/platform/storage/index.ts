@@ -25,6 +25,8 @@ export interface Storage {
    * the listening.
    */
   onCleared(listener: () => void): () => void;
+  /** The app's stored files were found removed while it is open; told to the listeners once. */
+  noteCleared(): void;
 }
 
 /** Tells its listeners, once, that the stored files were found removed. */

@@ -23,4 +23,8 @@ export class FixedStorage implements Storage {
   onCleared(listener: () => void): () => void {
     return this.cleared.listen(listener);
   }
+
+  noteCleared(): void {
+    this.cleared.note();
+  }
 }

@@ -5,6 +5,28 @@ const STORED_DATA_LOCK = 'tirsel-stored-data';
 /** How long a page waits for the page it replaced in the same tab to let go of the lock. */
 const PREVIOUS_PAGE_GRACE_MS = 150;
 
+// sessionStorage belongs to the tab and outlives its reloads: a page finds there whether an
+// earlier page of its own tab held the data (and may be letting go of them right now).
+const HELD_IN_TAB_KEY = 'tirsel:stored-data-held';
+
+function heldInThisTab(): boolean {
+  try {
+    return globalThis.sessionStorage?.getItem(HELD_IN_TAB_KEY) === '1';
+  } catch {
+    // Unreadable: wait, rather than refuse a reload.
+    return true;
+  }
+}
+
+function markHeldInThisTab(): void {
+  try {
+    globalThis.sessionStorage?.setItem(HELD_IN_TAB_KEY, '1');
+  } catch {
+    // Without it a reload of this tab waits for nothing and may be refused: the other-tab message
+    // then offers "Reintentar".
+  }
+}
+
 /**
  * navigator.storage.persist(), asked from the page (a worker cannot ask), and a Web Lock held by
  * the page that has the stored data open.
@@ -17,6 +39,8 @@ export class WebStorage implements Storage {
 
   /** The files or the database found their files removed while open. */
   noteCleared(): void {
+    // Clearing took the tab's mark too; the restart that follows must still wait for this page.
+    markHeldInThisTab();
     this.cleared.note();
   }
 
@@ -53,8 +77,9 @@ export class WebStorage implements Storage {
     let claimed: boolean;
     try {
       // The page this one replaces in the same tab (a reload) may not be gone yet; it lets go
-      // within moments, a live tab never does.
-      claimed = (await claim()) || (await claim(AbortSignal.timeout(PREVIOUS_PAGE_GRACE_MS)));
+      // within moments, a live tab never does. Only a tab that held the data before waits.
+      claimed = (await claim()) || (heldInThisTab() && (await claim(AbortSignal.timeout(PREVIOUS_PAGE_GRACE_MS))));
+      if (claimed) markHeldInThisTab();
     } catch (e) {
       // A browser that refuses locks here (a sandboxed frame) is left to the files to decide.
       claimed = !(e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError'));
