@@ -46,7 +46,7 @@ async function dataUpdate(baseUrl: string, dbUrl: string) {
   const downloadStart = performance.now();
   const tables = await responses(buildTableMap(), sample);
   const downloadMs = performance.now() - downloadStart;
-  const rows = [...tables.values()].reduce((n, t) => n + (t.ok ? t.rows.rowCount : 0), 0);
+  const rows = [...tables.values()].reduce((n, t) => n + (t.ok && 'rows' in t ? t.rows.rowCount : 0), 0);
 
   const databaseStart = performance.now();
   await updates(tables, sample);
@@ -57,8 +57,10 @@ async function dataUpdate(baseUrl: string, dbUrl: string) {
   // The same rows as the app converted them, grouped per table for the baseline: downloaded
   // again, since the refresh handed its buffers to the worker.
   const again = await responses(buildTableMap(), () => undefined);
-  const grouped = [...again].map(([table, converted]) => {
+  const grouped = [...again].flatMap(([table, converted]) => {
     if (!converted.ok) throw converted.error;
+    // The soil map has its own benchmark.
+    if ('soilMap' in converted) return [];
     const inserts = [...unpackRows(converted.rows)];
     return { table, columns: [...(inserts[0]?.columns ?? ['id'])], rows: inserts.map((i) => [...i.values]) };
   });

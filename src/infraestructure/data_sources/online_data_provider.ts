@@ -1,5 +1,7 @@
 import { DataByLocation } from '../../domain/models/data_by_location';
-import type { DownloadAllowance, DownloadedRow, OnlineDataProvider, PackedDownload } from '../../domain/repositories/online_data_provider';
+import type { DownloadAllowance, DownloadedRow, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
+import { LocalDateTime } from '../../domain/models/local_date_time';
+import { SOIL_MAP_SEGMENT, SOIL_MAP_TABLES, soilMapRows } from '../helpers/soil_map_tables.mjs';
 import type { Http, HttpResponse } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { decodeJson } from '../helpers/json';
@@ -12,6 +14,7 @@ import {
   LOCATION_ANSWER_MAX_BYTES,
   LOCATION_SEGMENT,
   NO_DATA_AT_LOCATION,
+  SOIL_MAP_ANSWER_MAX_BYTES,
   ONLINE_TABLES,
   renameKey,
   TABLE_ANSWER_MAX_BYTES,
@@ -179,6 +182,26 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
       // The body is ours alone and read; the 24 bodies of an update would otherwise wait for a
       // collection that may not come before the refresh, all counted in the page's heap.
       releaseBuffer(body);
+    }
+  }
+
+  async getSoilMap(allowance?: DownloadAllowance): Promise<SoilMapDownload> {
+    try {
+      const response = await this.http.get(this._getUri(SOIL_MAP_SEGMENT).href, {
+        maxBytes: SOIL_MAP_ANSWER_MAX_BYTES,
+        onBody: allowance && ((bytes) => allowance.take(bytes)),
+      });
+      // Only a 404 means "no map here": any other failure is the service failing.
+      if (response.status === 404) return null;
+      this.ensureResponse(response);
+      // GeoJSON is UTF-8 (RFC 7946), whatever is declared. Plain JSON numbers, as the service's
+      // own location answers are built from the same parsed map.
+      const map: unknown = JSON.parse(utf8.decode(response.body));
+      releaseBuffer(response.body);
+      return { tables: SOIL_MAP_TABLES, rows: soilMapRows(map, LocalDateTime.now().toIsoString()) };
+    } catch (error) {
+      this.log.debug(errorText(error));
+      throw error;
     }
   }
 
