@@ -24,6 +24,13 @@ export interface DownloadAllowance {
  */
 export type SoilMapDownload = { readonly tables: readonly string[]; readonly rows: readonly RowInsert[] } | null;
 
+/**
+ * A location lookup with what went wrong: `unreachable` where no whole answer arrived (no network,
+ * refused, reset), `refused` where the service answered with an error or with a body that does not
+ * read.
+ */
+export type LocationLookup = { readonly data: DataByLocation } | { readonly failure: 'unreachable' | 'refused' };
+
 /** The online service: soil data by position and one download per reference table. */
 export interface OnlineDataProvider {
   /**
@@ -31,6 +38,8 @@ export interface OnlineDataProvider {
    * lookup failed (the reason goes to the developer log). Never rejects.
    */
   getDataByLocation(latitude: number, longitude: number): Promise<DataByLocation | undefined>;
+  /** The same lookup, saying how it failed when it did. Never rejects. */
+  getDataByLocationOutcome(latitude: number, longitude: number): Promise<LocationLookup>;
   /**
    * The download of the reference table `table` for a data update, packed for the refresh. Fails
    * where the table's own download (getCrops, …) fails; resolves with the reason where converting

@@ -65,6 +65,8 @@ export class Data {
 
   static readonly getDataByLocation = (latitude: number, longitude: number) =>
     Data._onlineDataProvider().getDataByLocation(latitude, longitude);
+  static readonly getDataByLocationOutcome = (latitude: number, longitude: number) =>
+    Data._onlineDataProvider().getDataByLocationOutcome(latitude, longitude);
   static readonly getPackedTableFromApi = (table: string, allowance?: DownloadAllowance) =>
     Data._onlineDataProvider().getPackedTable(table, allowance);
   static readonly getSoilSubtypesFromApi = () => Data._onlineDataProvider().getSoilSubtypes();

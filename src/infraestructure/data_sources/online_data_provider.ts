@@ -1,8 +1,8 @@
 import { DataByLocation } from '../../domain/models/data_by_location';
-import type { DownloadAllowance, DownloadedRow, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
+import type { DownloadAllowance, DownloadedRow, LocationLookup, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
 import { LocalDateTime } from '../../domain/models/local_date_time';
 import { SOIL_MAP_SEGMENT, SOIL_MAP_TABLES, soilMapRows } from '../helpers/soil_map_tables.mjs';
-import type { Http, HttpResponse } from '../../platform/http';
+import { BodyTooLargeError, type Http, type HttpResponse } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { decodeJson } from '../helpers/json';
 import { readPackedTable } from '../helpers/packed_json';
@@ -210,19 +210,31 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
    * undefined when the lookup failed (logged, never thrown).
    */
   async getDataByLocation(latitude: number, longitude: number): Promise<DataByLocation | undefined> {
+    const outcome = await this.getDataByLocationOutcome(latitude, longitude);
+    return 'data' in outcome ? outcome.data : undefined;
+  }
+
+  async getDataByLocationOutcome(latitude: number, longitude: number): Promise<LocationLookup> {
+    let response: HttpResponse;
     try {
       const uri = this._getUri(LOCATION_SEGMENT, { latitud: doubleToText(latitude), longitud: doubleToText(longitude) });
-      const response = await this.http.get(uri.href, { maxBytes: LOCATION_ANSWER_MAX_BYTES });
+      response = await this.http.get(uri.href, { maxBytes: LOCATION_ANSWER_MAX_BYTES });
+    } catch (error) {
+      this.log.debug(errorText(error));
+      // An answer too long did arrive: that is the service's fault, not the network's.
+      return { failure: error instanceof BodyTooLargeError ? 'refused' : 'unreachable' };
+    }
+    try {
       this.ensureResponse(response);
       const decoded = decodeJson(decodeDeclared(response));
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
         throw new TypeError('the location answer is not a JSON object');
       }
-      if (Object.values(decoded).includes(NO_DATA_AT_LOCATION)) return DataByLocation.empty;
-      return DataByLocation.fromMap(decoded as Record<string, unknown>);
+      if (Object.values(decoded).includes(NO_DATA_AT_LOCATION)) return { data: DataByLocation.empty };
+      return { data: DataByLocation.fromMap(decoded as Record<string, unknown>) };
     } catch (error) {
       this.log.debug(errorText(error));
-      return undefined;
+      return { failure: 'refused' };
     }
   }
 

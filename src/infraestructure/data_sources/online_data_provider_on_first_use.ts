@@ -1,5 +1,5 @@
 import type { DataByLocation } from '../../domain/models/data_by_location';
-import type { DownloadAllowance, DownloadedRow, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
+import type { DownloadAllowance, DownloadedRow, LocationLookup, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
 import type { Http } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { errorText } from './data_provider';
@@ -39,6 +39,17 @@ export class OnlineDataProviderOnFirstUse implements OnlineDataProvider {
       (error: unknown) => {
         this.log.debug(errorText(error));
         return undefined;
+      },
+    );
+  }
+
+  /** A client that cannot be fetched is a network that cannot be had. */
+  getDataByLocationOutcome(latitude: number, longitude: number): Promise<LocationLookup> {
+    return this.client().then(
+      (client) => client.getDataByLocationOutcome(latitude, longitude),
+      (error: unknown): LocationLookup => {
+        this.log.debug(errorText(error));
+        return { failure: 'unreachable' };
       },
     );
   }

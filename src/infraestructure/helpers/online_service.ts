@@ -5,7 +5,7 @@ import { ONLINE_TABLES as TABLES, type RowRewrite } from './online_tables.mjs';
 export { LOCATION_SEGMENT, NO_DATA_AT_LOCATION } from './online_tables.mjs';
 export type { RowRewrite };
 
-export type TableOperation = Exclude<keyof OnlineDataProvider, 'getDataByLocation' | 'getPackedTable' | 'getSoilMap'>;
+export type TableOperation = Exclude<keyof OnlineDataProvider, 'getDataByLocation' | 'getDataByLocationOutcome' | 'getPackedTable' | 'getSoilMap'>;
 
 export interface OnlineTable {
   /** The local table the rows replace, and the key the update files them under. */

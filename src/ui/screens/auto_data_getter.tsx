@@ -144,16 +144,18 @@ export function AutoDataGetterScreen({
       offerTimer.current = setTimeout(() => {
         if (isShown() && run === lookup.current) setOfferPhoneMap(true);
       }, PHONE_MAP_OFFER_AFTER_MS);
-      void Data.getDataByLocation(fix.latitude, fix.longitude).then((result) => {
+      void Data.getDataByLocationOutcome(fix.latitude, fix.longitude).then((outcome) => {
         if (!isShown() || run !== lookup.current) return;
         stopOffer();
-        // The service could not be had (no network, a failed request, an answer that does not
-        // read): the phone's map answers instead, and the screen says so.
-        if (result === undefined) {
+        // No answer could be had (no network, refused, cut off): the phone's map answers instead,
+        // and the screen says so.
+        if ('failure' in outcome && outcome.failure === 'unreachable') {
           answerFromPhoneMap(fix, run);
           return;
         }
-        setData(result);
+        // The service answered with an error: that is said, and the phone's map is offered.
+        if ('failure' in outcome) setOfferPhoneMap(true);
+        setData('data' in outcome ? outcome.data : null);
         setServerState('done');
       });
     },
@@ -310,6 +312,13 @@ export function AutoDataGetterScreen({
           <p className="auto-data-warning" role="alert" style={textStyles.bodyMedium}>
             {l10n.rainfallNotUsable(data.precipitation.toString())}
           </p>
+        )}
+        {offerPhoneMap && data === null && (
+          <div className="auto-data-autofill">
+            <IonButton className="auto-data-phone-map-button" fill="outline" onClick={usePhoneMapNow}>
+              {l10n.usePhoneSoilMap}
+            </IonButton>
+          </div>
         )}
         <div className="auto-data-autofill">
           <IonButton className="auto-data-autofill-button" onClick={autofillWithData}>
