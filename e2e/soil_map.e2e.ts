@@ -67,10 +67,13 @@ async function typeCoordinates(page: Page, latitude: string, longitude: string):
   await dialog.getByRole('button', { name: 'Buscar', exact: true }).click();
 }
 
+/** The screen in both themes, once the page's entry and the theme's colour change (200 ms) are over. */
 async function shots(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -148,7 +151,7 @@ test.describe("the soil map on the phone", () => {
     await expect(updater.start).toBeVisible({ timeout: 15_000 });
     await expect(updater.error).toHaveCount(0);
     await expect(updater.screen.locator('.data-updater-notice')).toHaveText(
-      'El servidor no ofrece mapa de suelos: se conserva el mapa que tenía el teléfono.',
+      'El servidor no ofrece mapa de suelos.',
     );
     await shots(page, 'update-without-map');
 

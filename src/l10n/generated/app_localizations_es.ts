@@ -312,5 +312,5 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Datos del mapa de suelos del teléfono (actualizado el ${date})`;
   }
 
-  readonly serverOffersNoSoilMap = 'El servidor no ofrece mapa de suelos: se conserva el mapa que tenía el teléfono.';
+  readonly serverOffersNoSoilMap = 'El servidor no ofrece mapa de suelos.';
 }
