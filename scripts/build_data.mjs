@@ -14,7 +14,8 @@ import {
   SOIL_SUBTYPE_TABLE,
   columnNames,
 } from '../src/domain/repositories/reference_tables.mjs';
-import { SOIL_MAP_DDL, soilMapRows } from '../src/infraestructure/helpers/soil_map_tables.mjs';
+import { soilMapRows } from '../src/infraestructure/helpers/soil_map_rows.mjs';
+import { SOIL_MAP_DDL } from '../src/infraestructure/helpers/soil_map_tables.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,7 +1,8 @@
 import { DataByLocation } from '../../domain/models/data_by_location';
 import type { DownloadAllowance, DownloadedRow, LocationLookup, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
 import { LocalDateTime } from '../../domain/models/local_date_time';
-import { SOIL_MAP_SEGMENT, SOIL_MAP_TABLES, soilMapRows } from '../helpers/soil_map_tables.mjs';
+import { SOIL_MAP_SEGMENT, SOIL_MAP_TABLES } from '../helpers/soil_map_tables.mjs';
+import { soilMapRows } from '../helpers/soil_map_rows.mjs';
 import { BodyTooLargeError, type Http, type HttpResponse } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { decodeJson } from '../helpers/json';

@@ -18,7 +18,8 @@ import { buildTableMap, responses, updates, type UpdateOutcome } from './data_up
 import { USER_PREFS_KEYS } from './service_locator';
 import { serviceLocator, TOKENS } from './service_registry';
 import { lookUpOnPhoneMap } from './soil_map_lookup';
-import { SOIL_MAP_SEGMENT, soilMapRows } from './soil_map_tables.mjs';
+import { soilMapRows } from './soil_map_rows.mjs';
+import { SOIL_MAP_SEGMENT } from './soil_map_tables.mjs';
 
 // A map over a small piece of the country: a few hundred polygons with shared edges and vertices,
 // holes with islands in them, multipolygons, overlaps and gaps.
