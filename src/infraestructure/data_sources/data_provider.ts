@@ -15,7 +15,6 @@ import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses, SoilMapC
 import {
   SOIL_MAP_CANDIDATES_SQL,
   SOIL_MAP_DDL,
-  SOIL_MAP_TABLE,
   SOIL_MAP_TABLES,
   SOIL_MAP_UPDATED_SQL,
   soilMapCandidatesParams,
@@ -501,15 +500,23 @@ export class DataProviderImpl implements DataProvider {
 
   async getSoilMapCandidates(latitude: number, longitude: number): Promise<SoilMapCandidates | undefined> {
     const db = this.connection();
-    // A database deployed before the phone held a map has no map tables until an update brings one.
-    const present = await db.select(`SELECT 1 AS ${ident('x')} FROM ${table('sqlite_master')} WHERE ${ident('name')} = ?`, [SOIL_MAP_TABLE]);
-    if (present.length === 0) return undefined;
-    const [source] = await db.select(SOIL_MAP_UPDATED_SQL);
+    // Both sent in this task, so the browser's worker gets them in one message: a lookup is one
+    // round trip.
+    const [sources, rows] = await Promise.allSettled([
+      db.select(SOIL_MAP_UPDATED_SQL),
+      db.select(SOIL_MAP_CANDIDATES_SQL, soilMapCandidatesParams(longitude, latitude)),
+    ]);
+    if (sources.status === 'rejected' || rows.status === 'rejected') {
+      const error = sources.status === 'rejected' ? sources.reason : (rows as PromiseRejectedResult).reason;
+      // A database deployed before the phone held a map has no map tables until an update brings one.
+      if (/no such table/i.test(errorText(error))) return undefined;
+      throw error;
+    }
+    const [source] = sources.value;
     if (source === undefined) return undefined;
-    const rows = await db.select(SOIL_MAP_CANDIDATES_SQL, soilMapCandidatesParams(longitude, latitude));
     return {
       updated: String(source['updated']),
-      candidates: rows.map((row) => ({ properties: String(row['properties']), geometry: String(row['geometry']) })),
+      candidates: rows.value.map((row) => ({ properties: String(row['properties']), geometry: String(row['geometry']) })),
     };
   }
 
