@@ -1,3 +1,4 @@
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -100,15 +101,18 @@ describe("the phone's soil map", () => {
     await startApp();
     expect(await runUpdate()).toEqual({ soilMap: 'stored' });
     const points = probePoints(MAP, 500, 5, EXTENT);
-    const kinds = { found: 0, empty: 0, failed: 0 };
+    const kinds = { found: 0, empty: 0, failed: 0, inTwoOrMore: 0 };
     for (const [longitude, latitude] of points) {
       const { server, phone } = await bothAnswers(longitude, latitude);
       expect(phone, `${longitude}, ${latitude}`).toEqual(server);
       kinds[server === undefined ? 'failed' : server.id === null ? 'empty' : 'found']++;
+      if (MAP.features.filter((f) => booleanPointInPolygon([longitude, latitude], f.geometry)).length > 1) kinds.inTwoOrMore++;
     }
-    // The points really went everywhere: many in a polygon, many outside all of them.
+    // The points really went everywhere: many in a polygon, many outside all of them, and many
+    // in two polygons at once (shared edges and vertices, overlaps), where the first must answer.
     expect(kinds.found).toBeGreaterThan(250);
     expect(kinds.empty).toBeGreaterThan(50);
+    expect(kinds.inTwoOrMore).toBeGreaterThan(100);
   });
 
   test.each([
