@@ -26,7 +26,7 @@ function bulkInsert(bytes: Uint8Array, tables: { table: string; columns: string[
 
 /**
  * Times one whole update from the service at `baseUrl` into the app's database (deployed from
- * `dbUrl`): the download stage to 24/24, the database stage from 0/27 to 27/27, and the peak of
+ * `dbUrl`): the download stage to 25/25 (the 24 tables, then the soil map), the database stage from 0/28 to 28/28, and the peak of
  * this page's JavaScript heap over the run above where it started.
  */
 async function dataUpdate(baseUrl: string, dbUrl: string) {
