@@ -26,8 +26,9 @@ function bulkInsert(bytes: Uint8Array, tables: { table: string; columns: string[
 
 /**
  * Times one whole update from the service at `baseUrl` into the app's database (deployed from
- * `dbUrl`): the download stage to 25/25 (the 24 tables, then the soil map), the database stage from 0/28 to 28/28, and the peak of
- * this page's JavaScript heap over the run above where it started.
+ * `dbUrl`): the download stage to 25/25 (the 24 tables, then the soil map), the database stage
+ * from 0/28 to 28/28, and the peak of this page's JavaScript heap over the run above where it
+ * started.
  */
 async function dataUpdate(baseUrl: string, dbUrl: string) {
   const platform = createWebPlatform();
