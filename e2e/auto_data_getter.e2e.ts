@@ -397,6 +397,11 @@ test.describe('readable and within reach', () => {
       await gpsButton(page).click();
       await expect(lookup.message).toBeVisible();
       await audit.check('lookup-server-error');
+      // The phone's soil map on request: its answer names where it came from.
+      await lookup.screen.getByRole('button', { name: 'Usar el mapa del teléfono', exact: true }).click();
+      await expect(lookup.screen.locator('.auto-data-source')).toBeVisible();
+      await expect(lookup.foundBlock).toBeVisible();
+      await audit.check('lookup-phone-map');
       await lookup.back.click();
       await lookup.dialogButton('No autocompletar').click();
       await expect(lookup.screen).toHaveCount(0);

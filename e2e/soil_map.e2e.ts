@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningService } from '../service/reference_service.mjs';
+import { Audit } from './pages/audit';
 import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
 import { DataUpdaterScreen, serviceForApp } from './pages/data_updater_screen';
@@ -154,6 +155,14 @@ test.describe("the soil map on the phone", () => {
       'El servidor no ofrece mapa de suelos.',
     );
     await shots(page, 'update-without-map');
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.waitForTimeout(300);
+      const audit = new Audit(page, theme);
+      await audit.check('update-without-map');
+      expect(audit.findings).toEqual([]);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await offline(page, context, root);
     const calculator = new CalculatorScreen(page);
