@@ -58,8 +58,8 @@ test('data update of about 100,000 rows, Chromium', async () => {
   const mb = (b: number) => (b / 1024 / 1024).toFixed(1);
   console.log(
     `\ndata update of ${r.rows} rows over 24 tables, Chromium (sqlite-wasm worker on OPFS), ${mb(r.json)} MiB of JSON` +
-      `\n  download stage to 24/24 (local service)   ${r.downloadMs.toFixed(1).padStart(9)} ms` +
-      `\n  database stage, 0/27 to 27/27             ${r.databaseMs.toFixed(1).padStart(9)} ms   ${(r.databaseMs / r.baselineMs).toFixed(2)}×  (target ≤ 1.3×)` +
+      `\n  download stage to 25/25 (local service)   ${r.downloadMs.toFixed(1).padStart(9)} ms` +
+      `\n  database stage, 0/28 to 28/28             ${r.databaseMs.toFixed(1).padStart(9)} ms   ${(r.databaseMs / r.baselineMs).toFixed(2)}×  (target ≤ 1.3×)` +
       `\n  one prepared statement per table, bulk    ${r.baselineMs.toFixed(1).padStart(9)} ms   1.00×` +
       `\n  peak page JS heap over the run            ${mb(r.heapPeakBytes).padStart(9)} MiB  ${(r.heapPeakBytes / r.json).toFixed(2)}× the JSON  (target ≤ 3×)`,
   );
@@ -70,7 +70,7 @@ test('download stage of the shipped data from the local service, Chromium', asyn
   const r = await run(shipped, '/__bench/shipped.db');
   console.log(
     `\nshipped data (${r.rows} rows, ${(r.json / 1024).toFixed(0)} KiB of JSON) from the local service, Chromium` +
-      `\n  download stage to 24/24                   ${r.downloadMs.toFixed(1).padStart(9)} ms` +
-      `\n  database stage, 0/27 to 27/27             ${r.databaseMs.toFixed(1).padStart(9)} ms`,
+      `\n  download stage to 25/25 (the map last)    ${r.downloadMs.toFixed(1).padStart(9)} ms` +
+      `\n  database stage, 0/28 to 28/28             ${r.databaseMs.toFixed(1).padStart(9)} ms`,
   );
 });

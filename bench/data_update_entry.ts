@@ -26,8 +26,9 @@ function bulkInsert(bytes: Uint8Array, tables: { table: string; columns: string[
 
 /**
  * Times one whole update from the service at `baseUrl` into the app's database (deployed from
- * `dbUrl`): the download stage to 24/24, the database stage from 0/27 to 27/27, and the peak of
- * this page's JavaScript heap over the run above where it started.
+ * `dbUrl`): the download stage to 25/25 (the 24 tables, then the soil map), the database stage
+ * from 0/28 to 28/28, and the peak of this page's JavaScript heap over the run above where it
+ * started.
  */
 async function dataUpdate(baseUrl: string, dbUrl: string) {
   const platform = createWebPlatform();
@@ -46,7 +47,7 @@ async function dataUpdate(baseUrl: string, dbUrl: string) {
   const downloadStart = performance.now();
   const tables = await responses(buildTableMap(), sample);
   const downloadMs = performance.now() - downloadStart;
-  const rows = [...tables.values()].reduce((n, t) => n + (t.ok ? t.rows.rowCount : 0), 0);
+  const rows = [...tables.values()].reduce((n, t) => n + (t.ok && 'rows' in t ? t.rows.rowCount : 0), 0);
 
   const databaseStart = performance.now();
   await updates(tables, sample);
@@ -57,8 +58,10 @@ async function dataUpdate(baseUrl: string, dbUrl: string) {
   // The same rows as the app converted them, grouped per table for the baseline: downloaded
   // again, since the refresh handed its buffers to the worker.
   const again = await responses(buildTableMap(), () => undefined);
-  const grouped = [...again].map(([table, converted]) => {
+  const grouped = [...again].flatMap(([table, converted]) => {
     if (!converted.ok) throw converted.error;
+    // The soil map has its own benchmark.
+    if ('soilMap' in converted) return [];
     const inserts = [...unpackRows(converted.rows)];
     return { table, columns: [...(inserts[0]?.columns ?? ['id'])], rows: inserts.map((i) => [...i.values]) };
   });

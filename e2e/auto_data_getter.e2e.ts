@@ -179,15 +179,19 @@ test.describe('soil data by GPS position', () => {
       await gpsButton(page).click();
       await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
       await expect(lookup.locationBlock).toBeVisible();
+      // The service answered, with an error: the phone's map is offered, not used unasked.
+      await expect(lookup.screen.getByRole('button', { name: 'Usar el mapa del teléfono', exact: true })).toBeVisible();
       await lookup.autofill.click();
       await expect(calculator.locationTile).toContainText('Latitud: 22.85');
       expect(await tileValues(calculator)).toEqual(empty);
     }
 
-    // The service gone altogether.
+    // The service gone altogether: the phone's own soil map answers, and the screen says so.
     await service!.close();
     await gpsButton(page).click();
-    await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
+    await expect(lookup.screen.locator('.auto-data-source')).toHaveText('Datos del mapa de suelos del teléfono (actualizado el 1/12/2026)');
+    await expect(lookup.value('Provincia')).toHaveText('Artemisa');
+    await expect(lookup.message).toHaveCount(0);
   });
 
   test('an answer whose "ID" is "Sin datos" reads as no data found, yet its other fields still fill', async ({ page, context }) => {
@@ -393,6 +397,11 @@ test.describe('readable and within reach', () => {
       await gpsButton(page).click();
       await expect(lookup.message).toBeVisible();
       await audit.check('lookup-server-error');
+      // The phone's soil map on request: its answer names where it came from.
+      await lookup.screen.getByRole('button', { name: 'Usar el mapa del teléfono', exact: true }).click();
+      await expect(lookup.screen.locator('.auto-data-source')).toBeVisible();
+      await expect(lookup.foundBlock).toBeVisible();
+      await audit.check('lookup-phone-map');
       await lookup.back.click();
       await lookup.dialogButton('No autocompletar').click();
       await expect(lookup.screen).toHaveCount(0);

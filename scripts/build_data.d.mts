@@ -2,12 +2,15 @@
 export declare const DEFAULT_SCHEMA_PATH: string;
 export declare const DEFAULT_REFERENCE_DIR: string;
 export declare const DEFAULT_OUTPUT_PATH: string;
+export declare const DEFAULT_SOIL_MAP_PATH: string;
 
 export interface BuildOptions {
   /** Folder of the readable source tables; data/reference by default. */
   referenceDir?: string;
   /** The schema executed to create the tables; data/schema.sql by default. */
   schemaPath?: string;
+  /** The sample soil map stored in the database; data/soil_map.geojson by default. */
+  soilMapPath?: string;
 }
 
 /** Builds the reference database at outPath and returns the row count of every table. */

@@ -14,12 +14,38 @@ import {
   SOIL_SUBTYPE_TABLE,
   columnNames,
 } from '../src/domain/repositories/reference_tables.mjs';
+import { soilMapRows } from '../src/infraestructure/helpers/soil_map_rows.mjs';
+import { SOIL_MAP_DDL } from '../src/infraestructure/helpers/soil_map_tables.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_SCHEMA_PATH = path.join(projectRoot, 'data', 'schema.sql');
 export const DEFAULT_REFERENCE_DIR = path.join(projectRoot, 'data', 'reference');
 export const DEFAULT_OUTPUT_PATH = path.join(projectRoot, 'public', 'assets', 'db', 'data.db');
+export const DEFAULT_SOIL_MAP_PATH = path.join(projectRoot, 'data', 'soil_map.geojson');
+
+/**
+ * The sample soil map the phone answers from until its first update that brings one, dated by the
+ * map file's own "actualizado" member (a local date-time): the build must not depend on the clock.
+ */
+function readSoilMapSource(file) {
+  const where = path.relative(projectRoot, file);
+  let map;
+  try {
+    map = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    fail(where, `not JSON: ${error instanceof Error ? error.message : error}`);
+  }
+  const updated = map?.actualizado;
+  if (typeof updated !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/.test(updated)) {
+    fail(where, 'needs "actualizado", the date of the map as local date-time text (2026-12-01T00:00:00.000)');
+  }
+  try {
+    return soilMapRows(map, updated);
+  } catch (error) {
+    fail(where, error instanceof Error ? error.message : String(error));
+  }
+}
 
 class SourceError extends Error {}
 
@@ -313,13 +339,14 @@ function removeIfPresent(file) {
  * a failed build leaves the previous database untouched. Returns the row count of every table.
  *
  * @param {string} outPath
- * @param {{ referenceDir?: string, schemaPath?: string }} [options]
+ * @param {{ referenceDir?: string, schemaPath?: string, soilMapPath?: string }} [options]
  */
 export function buildDatabase(outPath, options = {}) {
   const referenceDir = options.referenceDir ?? DEFAULT_REFERENCE_DIR;
   const schemaPath = options.schemaPath ?? DEFAULT_SCHEMA_PATH;
   const schemaSql = fs.readFileSync(schemaPath, 'utf8');
   const tables = readReference(referenceDir);
+  const soilMap = readSoilMapSource(options.soilMapPath ?? DEFAULT_SOIL_MAP_PATH);
 
   const target = path.resolve(outPath);
   fs.mkdirSync(path.dirname(target), { recursive: true });
@@ -330,12 +357,17 @@ export function buildDatabase(outPath, options = {}) {
     try {
       db.pragma('foreign_keys = ON');
       db.exec(schemaSql);
+      for (const statement of SOIL_MAP_DDL) db.exec(statement);
       db.transaction(() => {
         for (const table of tables) {
           const columns = table.columns.map((c) => `"${c}"`).join(', ');
           const marks = table.columns.map(() => '?').join(', ');
           const insert = db.prepare(`INSERT INTO "${table.name}" (${columns}) VALUES (${marks})`);
           for (const row of table.rows) insert.run(...row);
+        }
+        for (const row of soilMap) {
+          const columns = row.columns.map((c) => `"${c}"`).join(', ');
+          db.prepare(`INSERT INTO "${row.table}" (${columns}) VALUES (${row.columns.map(() => '?').join(', ')})`).run(...row.values);
         }
       })();
       const broken = db.pragma('foreign_key_check');

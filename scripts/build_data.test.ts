@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROPERTY_TABLES, REFERENCE_COLUMNS } from '../src/domain/repositories/reference_tables.mjs';
-import { DEFAULT_REFERENCE_DIR, DEFAULT_SCHEMA_PATH, buildDatabase } from './build_data.mjs';
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import { SOIL_MAP_DDL, SOIL_MAP_CANDIDATES_SQL, SOIL_MAP_UPDATED_SQL, soilMapCandidatesParams } from '../src/infraestructure/helpers/soil_map_tables.mjs';
+import { DEFAULT_REFERENCE_DIR, DEFAULT_SCHEMA_PATH, DEFAULT_SOIL_MAP_PATH, buildDatabase } from './build_data.mjs';
 
 type Row = Record<string, unknown>;
 
@@ -53,14 +55,36 @@ describe('the built reference database', () => {
     expect(fs.readdirSync(tmp).sort()).toEqual(['again.db', 'data.db']);
   });
 
-  it('declares exactly what data/schema.sql declares', () => {
+  it('declares exactly what data/schema.sql and the soil map tables declare', () => {
     const reference = new Database(':memory:');
     reference.exec(fs.readFileSync(DEFAULT_SCHEMA_PATH, 'utf8'));
+    for (const statement of SOIL_MAP_DDL) reference.exec(statement);
     const master = 'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name';
     const expected = reference.prepare(master).all();
     reference.close();
     expect(all(master)).toEqual(expected);
-    expect(all("SELECT name FROM sqlite_master WHERE type = 'table'")).toHaveLength(24);
+    expect(all("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'norvantaapi_%'")).toHaveLength(24);
+  });
+
+  it('carries the sample soil map, in its order, with its date, found by point as the service finds it', () => {
+    const map = JSON.parse(fs.readFileSync(DEFAULT_SOIL_MAP_PATH, 'utf8'));
+    const stored = all('SELECT id, properties, geometry FROM soil_map ORDER BY id');
+    expect(stored.map((r) => JSON.parse(r.properties as string))).toEqual(map.features.map((f: { properties: unknown }) => f.properties));
+    expect(all(SOIL_MAP_UPDATED_SQL)).toEqual([{ updated: map.actualizado }]);
+    // [longitude, latitude, the ID the service answers there or null outside every polygon]
+    const cases: [number, number, unknown][] = [
+      [-82.6, 22.85, 101n],
+      [-82.4, 22.7, 101n], // a corner: the boundary counts as inside
+      [-81.9, 22.9, 102n],
+      [-76.7, 20.4, 103n],
+      [-80.0, 21.0, null],
+    ];
+    for (const [lon, lat, id] of cases) {
+      const candidates = db.prepare(SOIL_MAP_CANDIDATES_SQL).all(...soilMapCandidatesParams(lon, lat)) as Row[];
+      const hit = candidates.find((c) => booleanPointInPolygon([lon, lat], JSON.parse(c.geometry as string)));
+      const props = hit === undefined ? null : (JSON.parse(hit.properties as string, (_k, v) => (typeof v === 'number' ? BigInt(v) : v)) as Row);
+      expect(props?.ID ?? null, `${lon}, ${lat}`).toBe(id);
+    }
   });
 
   it('holds at least 20 crops, 10 of them priority, and 25 soil subtypes', () => {
@@ -172,6 +196,24 @@ describe('a faulty reference source', () => {
     ['a base yield above the potential', 'norvantaapi_rendimientobase', (t) => t.replace(/^(Ferralítico_Rojo_típico,)[^,]+/m, '$19.5'), /above the maximum potential yield of Arroz/],
     ['a duplicated crop id', 'norvantaapi_cultivo', (t) => t.replace(/^2,Maíz,/m, '1,Maíz,'), /id 1 appears twice/],
   ];
+
+  // [what, edit of the soil map file, error]
+  const mapCases: [string, (text: string) => string, RegExp][] = [
+    ['a soil map without its date', (t) => t.replace(/"actualizado": "[^"]*",/, ''), /needs "actualizado"/],
+    ['a soil map with an open ring', (t) => t.replace('[-82.9, 22.7]]]', '[-82.9, 22.71]]]'), /feature 0 of the soil map is not a valid Polygon/],
+    ['a soil map that is not JSON', (t) => t.slice(0, 100), /not JSON/],
+  ];
+  it.each(mapCases)('%s fails the build and leaves the previous database untouched', (_, edit, error) => {
+    const dir = fs.mkdtempSync(path.join(tmp, 'map-'));
+    const soilMapPath = path.join(dir, 'soil_map.geojson');
+    const original = fs.readFileSync(DEFAULT_SOIL_MAP_PATH, 'utf8');
+    expect(edit(original), 'the edit must change the source').not.toBe(original);
+    fs.writeFileSync(soilMapPath, edit(original));
+    const out = path.join(dir, 'data.db');
+    fs.writeFileSync(out, 'previous');
+    expect(() => buildDatabase(out, { soilMapPath })).toThrow(error);
+    expect(fs.readFileSync(out, 'utf8')).toBe('previous');
+  });
 
   it.each(cases)('%s fails the build and leaves the previous database untouched', (_, file, edit, error) => {
     const dir = fs.mkdtempSync(path.join(tmp, 'case-'));

@@ -17,6 +17,7 @@ export interface RunningService {
   requests: string[];
   setFault(segment: string, fault: ServiceFault): void;
   clearFaults(): void;
+  setSoilMap(path: string): void;
   close(): Promise<void>;
 }
 export declare const DEFAULT_DB_PATH: string;
@@ -24,10 +25,12 @@ export declare const DEFAULT_SOIL_MAP_PATH: string;
 export declare const API_PATH: string;
 export declare const LOCATION_SEGMENT: string;
 export declare const NO_DATA_TEXT: string;
+export declare const SOIL_MAP_SEGMENT: string;
 export declare const TABLE_SEGMENTS: Readonly<Record<string, string>>;
 export declare function toServiceJson(value: unknown): string;
 export declare function readServiceTables(path: string): Record<string, ServiceObject[]>;
 export declare function readSoilMap(path?: string): unknown[];
+export declare function readSoilMapCollection(path?: string): { type: 'FeatureCollection'; features: unknown[] };
 export declare function startService(options?: {
   port?: number;
   host?: string;

@@ -13,12 +13,13 @@ import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { LOCATION_SEGMENT, NO_DATA_AT_LOCATION, ONLINE_TABLES } from '../src/infraestructure/helpers/online_tables.mjs';
+import { SOIL_MAP_SEGMENT } from '../src/infraestructure/helpers/soil_map_tables.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_DB_PATH = `${ROOT}public/assets/db/data.db`;
 export const DEFAULT_SOIL_MAP_PATH = `${ROOT}data/soil_map.geojson`;
 export const API_PATH = '/api/v1';
-export { LOCATION_SEGMENT, NO_DATA_AT_LOCATION as NO_DATA_TEXT };
+export { LOCATION_SEGMENT, NO_DATA_AT_LOCATION as NO_DATA_TEXT, SOIL_MAP_SEGMENT };
 
 /** Path segment of each table the service publishes (its own names, not uniform). */
 export const TABLE_SEGMENTS = Object.freeze(Object.fromEntries(ONLINE_TABLES.map((t) => [t.table, t.segment])));
@@ -88,11 +89,27 @@ export function readServiceTables(path) {
 
 /** The soil map: GeoJSON polygons, each carrying the service's keys as its properties. */
 export function readSoilMap(path = DEFAULT_SOIL_MAP_PATH) {
+  return readSoilMapCollection(path).features;
+}
+
+/** The whole soil map file as parsed: the FeatureCollection the map endpoint publishes. */
+export function readSoilMapCollection(path = DEFAULT_SOIL_MAP_PATH) {
   const map = JSON.parse(readFileSync(path, 'utf8'));
   if (map?.type !== 'FeatureCollection' || !Array.isArray(map.features)) {
     throw new Error(`${path} is not a GeoJSON FeatureCollection`);
   }
-  return map.features;
+  return map;
+}
+
+/**
+ * The published map: a FeatureCollection of the polygons in their order, each with only its type,
+ * its properties (the keys and values a location answer carries) and its geometry.
+ */
+function soilMapJson(features) {
+  return JSON.stringify({
+    type: 'FeatureCollection',
+    features: features.map((f) => ({ type: 'Feature', properties: f.properties, geometry: f.geometry })),
+  });
 }
 
 function sendBytes(res, status, bytes, contentType) {
@@ -127,7 +144,9 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function startService(options = {}) {
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   const tables = readServiceTables(dbPath);
-  const features = readSoilMap(options.soilMapPath ?? DEFAULT_SOIL_MAP_PATH);
+  let features = readSoilMap(options.soilMapPath ?? DEFAULT_SOIL_MAP_PATH);
+  // Built once per map: a large map is several MB and every update asks for it.
+  let soilMapBody;
   const bySegment = new Map(Object.entries(TABLE_SEGMENTS).map(([table, segment]) => [segment, table]));
   const faults = new Map();
   const requests = [];
@@ -174,6 +193,25 @@ export async function startService(options = {}) {
     sendBytes(res, fault.status ?? 200, Buffer.from(text, fault.charset === 'utf8' ? 'utf8' : 'latin1'), fault.contentType ?? 'application/json');
   }
 
+  // The whole map in UTF-8, as RFC 7946 requires; faults as for a table (a 404 is a service
+  // without the endpoint).
+  async function soilMapResponse(res) {
+    const fault = faults.get(SOIL_MAP_SEGMENT) ?? {};
+    if (fault.delayMs) await delay(fault.delayMs);
+    soilMapBody ??= Buffer.from(soilMapJson(features), 'utf8');
+    let body = fault.body !== undefined ? Buffer.from(fault.body) : soilMapBody;
+    if (fault.status !== undefined && fault.body === undefined) body = Buffer.alloc(0);
+    if (fault.truncate !== undefined) body = body.subarray(0, fault.truncate);
+    if (fault.neverEnd) {
+      res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/geo+json', 'Content-Length': body.length + 1 });
+      res.write(body.subarray(0, Math.max(1, body.length >> 1)));
+      hanging.add(res);
+      res.once('close', () => hanging.delete(res));
+      return;
+    }
+    sendBytes(res, fault.status ?? 200, body, fault.contentType ?? 'application/geo+json; charset=utf-8');
+  }
+
   async function handle(req, res) {
     // Any origin may read the answers: the app calls from its own origin in a browser.
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -208,6 +246,7 @@ export async function startService(options = {}) {
       if (fault?.delayMs) await delay(fault.delayMs);
       return locationResponse(res, url.searchParams);
     }
+    if (segment === SOIL_MAP_SEGMENT) return soilMapResponse(res);
     if (!bySegment.has(segment)) return sendText(res, 404, 'not found');
     return tableResponse(res, segment);
   }
@@ -239,6 +278,11 @@ export async function startService(options = {}) {
     },
     clearFaults() {
       faults.clear();
+    },
+    /** Serves another soil map from now on, for the location answers and the map endpoint alike. */
+    setSoilMap(path) {
+      features = readSoilMap(path);
+      soilMapBody = undefined;
     },
     close: () =>
       new Promise((resolve) => {

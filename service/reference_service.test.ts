@@ -62,6 +62,7 @@ describe('the local reference service', () => {
     ['the location endpoint', '/api/v1/datos_segun_localizacion?format=json&latitud=20.4&longitud=-76.7'],
     ['an unknown endpoint', '/api/v1/nada'],
     ['a location without coordinates', '/api/v1/datos_segun_localizacion'],
+    ['the soil map', '/api/v1/mapa_suelos?format=json'],
   ])('HEAD of %s is GET without a body', async (_what, path) => {
     const got = await get(path);
     const body = new Uint8Array(await got.arrayBuffer());
@@ -89,6 +90,27 @@ describe('the local reference service', () => {
     expect(JSON.parse(new TextDecoder('latin1').decode(bytes))).toMatchObject({ ID: 103, SubTipoSue: 'VERTISOL PÉLICO' });
     const outside = await (await get('/api/v1/datos_segun_localizacion?format=json&latitud=0.0&longitud=0.0')).json();
     expect(Object.values(outside)).toEqual([NO_DATA_TEXT]);
+  });
+
+  test('the soil map is the whole map as a GeoJSON FeatureCollection in UTF-8, its properties those of the location answers', async () => {
+    const response = await get('/api/v1/mapa_suelos?format=json');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/geo+json; charset=utf-8');
+    const map = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer()));
+    expect(map.type).toBe('FeatureCollection');
+    expect(map.features).toHaveLength(4);
+    for (const feature of map.features) {
+      expect(Object.keys(feature)).toEqual(['type', 'properties', 'geometry']);
+      expect(['Polygon', 'MultiPolygon']).toContain(feature.geometry.type);
+    }
+    // A point of each polygon: the location answer there carries exactly that polygon's properties.
+    for (const feature of map.features) {
+      const [[x0, y0], , [x2, y2]] = feature.geometry.coordinates[0];
+      const query = `latitud=${(y0 + y2) / 2}&longitud=${(x0 + x2) / 2}`;
+      const answer = await get(`/api/v1/datos_segun_localizacion?format=json&${query}`);
+      const text = new TextDecoder('latin1').decode(await answer.arrayBuffer());
+      expect(JSON.parse(text)).toEqual(feature.properties);
+    }
   });
 
   test('a body that never ends sends its first bytes and then nothing', async () => {

@@ -50,6 +50,18 @@ export type LookupClasses = { readonly soil_subtype: { readonly id: bigint } } &
   readonly [K in PropertyKind]: { readonly id: bigint };
 };
 
+/** One polygon of the phone's soil map as stored: its properties and geometry as JSON text. */
+export interface SoilMapCandidate {
+  readonly properties: string;
+  readonly geometry: string;
+}
+
+export interface SoilMapCandidates {
+  /** When the phone stored its map, as local date-time text. */
+  readonly updated: string;
+  readonly candidates: readonly SoilMapCandidate[];
+}
+
 /** The local reference database: lists to choose from and the values a calculation looks up. */
 export interface DataProvider {
   init(): Promise<void>;
@@ -89,6 +101,11 @@ export interface DataProvider {
    * table's buffer is handed to the database and is empty afterwards.
    */
   updateDb(inserts: readonly (RowInsert | PackedRows)[], tables: readonly string[]): Promise<void>;
+  /**
+   * The polygons of the phone's soil map whose bounding box holds the point, in the map's order,
+   * and when the map was stored; undefined when the phone holds no map.
+   */
+  getSoilMapCandidates(latitude: number, longitude: number): Promise<SoilMapCandidates | undefined>;
   /** Switches foreign-key enforcement; yields whether it is on afterwards. */
   useForeignKeys(on: boolean): Promise<boolean>;
 }

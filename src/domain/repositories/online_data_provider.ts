@@ -1,5 +1,5 @@
 import type { DataByLocation } from '../models/data_by_location';
-import type { PackedRows } from './data_provider';
+import type { PackedRows, RowInsert } from './data_provider';
 
 /** One downloaded row: an ordered map from column name to its JSON value. */
 export type DownloadedRow = Record<string, unknown>;
@@ -18,6 +18,19 @@ export interface DownloadAllowance {
   take(bytes: number): void;
 }
 
+/**
+ * The soil map as a data update holds it until the refresh: the rows of its tables, dated with
+ * when it arrived; or null where the service offers no map (it answers 404 for it).
+ */
+export type SoilMapDownload = { readonly tables: readonly string[]; readonly rows: readonly RowInsert[] } | null;
+
+/**
+ * A location lookup with what went wrong: `unreachable` where no whole answer arrived (no network,
+ * refused, reset), `refused` where the service answered with an error or with a body that does not
+ * read.
+ */
+export type LocationLookup = { readonly data: DataByLocation } | { readonly failure: 'unreachable' | 'refused' };
+
 /** The online service: soil data by position and one download per reference table. */
 export interface OnlineDataProvider {
   /**
@@ -25,6 +38,8 @@ export interface OnlineDataProvider {
    * lookup failed (the reason goes to the developer log). Never rejects.
    */
   getDataByLocation(latitude: number, longitude: number): Promise<DataByLocation | undefined>;
+  /** The same lookup, saying how it failed when it did. Never rejects. */
+  getDataByLocationOutcome(latitude: number, longitude: number): Promise<LocationLookup>;
   /**
    * The download of the reference table `table` for a data update, packed for the refresh. Fails
    * where the table's own download (getCrops, …) fails; resolves with the reason where converting
@@ -32,6 +47,12 @@ export interface OnlineDataProvider {
    * `allowance` as they arrive, when one is given.
    */
   getPackedTable(table: string, allowance?: DownloadAllowance): Promise<PackedDownload>;
+  /**
+   * The service's whole soil map, checked and turned into rows for the refresh; null when the
+   * service has no map endpoint (404). Fails as a table download fails, and also for a body that
+   * is not a FeatureCollection of polygons and multipolygons.
+   */
+  getSoilMap(allowance?: DownloadAllowance): Promise<SoilMapDownload>;
   getSoilSubtypes(): Promise<DownloadedRow[]>;
   getCrops(): Promise<DownloadedRow[]>;
   getEffectiveDepths(): Promise<DownloadedRow[]>;

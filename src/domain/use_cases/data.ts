@@ -59,8 +59,14 @@ export class Data {
   static readonly updateDb = (inserts: readonly (RowInsert | PackedRows)[], tables: readonly string[]) =>
     Data._dataProvider().updateDb(inserts, tables);
 
+  static readonly getSoilMapCandidates = (latitude: number, longitude: number) =>
+    Data._dataProvider().getSoilMapCandidates(latitude, longitude);
+  static readonly getSoilMapFromApi = (allowance?: DownloadAllowance) => Data._onlineDataProvider().getSoilMap(allowance);
+
   static readonly getDataByLocation = (latitude: number, longitude: number) =>
     Data._onlineDataProvider().getDataByLocation(latitude, longitude);
+  static readonly getDataByLocationOutcome = (latitude: number, longitude: number) =>
+    Data._onlineDataProvider().getDataByLocationOutcome(latitude, longitude);
   static readonly getPackedTableFromApi = (table: string, allowance?: DownloadAllowance) =>
     Data._onlineDataProvider().getPackedTable(table, allowance);
   static readonly getSoilSubtypesFromApi = () => Data._onlineDataProvider().getSoilSubtypes();

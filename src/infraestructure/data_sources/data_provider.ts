@@ -11,7 +11,14 @@ import { Saltiness } from '../../domain/models/saltiness';
 import { Slope } from '../../domain/models/slope';
 import { SoilSubtype } from '../../domain/models/soil_subtype';
 import { Stoniness } from '../../domain/models/stoniness';
-import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses } from '../../domain/repositories/data_provider';
+import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses, SoilMapCandidates } from '../../domain/repositories/data_provider';
+import {
+  SOIL_MAP_CANDIDATES_SQL,
+  SOIL_MAP_DDL,
+  SOIL_MAP_TABLES,
+  SOIL_MAP_UPDATED_SQL,
+  soilMapCandidatesParams,
+} from '../helpers/soil_map_tables.mjs';
 import type { Assets } from '../../platform/assets';
 import { joinPath, type Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
@@ -56,7 +63,7 @@ export const DEPLOY_FAILED_MESSAGE = '--- DB cannot be deployed ----';
 export const OPEN_FAILED_MESSAGE = '--- DB cannot be opened ---';
 export const CHECK_FAILED_MESSAGE = '--- DB is not whole, deployed again from the bundled copy ---';
 
-/** The 24 reference tables; a refresh may only empty these. */
+/** The 24 reference tables; a refresh may only empty these and the soil map's. */
 export { REFERENCE_TABLES };
 
 export interface DataProviderPorts {
@@ -491,6 +498,28 @@ export class DataProviderImpl implements DataProvider {
     };
   }
 
+  async getSoilMapCandidates(latitude: number, longitude: number): Promise<SoilMapCandidates | undefined> {
+    const db = this.connection();
+    // Both sent in this task, so the browser's worker gets them in one message: a lookup is one
+    // round trip.
+    const [sources, rows] = await Promise.allSettled([
+      db.select(SOIL_MAP_UPDATED_SQL),
+      db.select(SOIL_MAP_CANDIDATES_SQL, soilMapCandidatesParams(longitude, latitude)),
+    ]);
+    if (sources.status === 'rejected' || rows.status === 'rejected') {
+      const error = sources.status === 'rejected' ? sources.reason : (rows as PromiseRejectedResult).reason;
+      // A database deployed before the phone held a map has no map tables until an update brings one.
+      if (/no such table/i.test(errorText(error))) return undefined;
+      throw error;
+    }
+    const [source] = sources.value;
+    if (source === undefined) return undefined;
+    return {
+      updated: String(source['updated']),
+      candidates: rows.value.map((row) => ({ properties: String(row['properties']), geometry: String(row['geometry']) })),
+    };
+  }
+
   async useForeignKeys(on: boolean): Promise<boolean> {
     const db = this.connection();
     await db.execute(`PRAGMA foreign_keys = '${on ? 'on' : 'off'}'`);
@@ -509,9 +538,13 @@ export class DataProviderImpl implements DataProvider {
     try {
       const db = this.connection();
       for (const name of tables) {
-        if (!isReferenceTable(name)) throw new Error(`not a reference table: ${JSON.stringify(name)}`);
+        if (!isReferenceTable(name) && !SOIL_MAP_TABLES.includes(name)) throw new Error(`not a reference table: ${JSON.stringify(name)}`);
       }
       this.crops = undefined;
+      // Empty tables at worst, should the refresh then roll back: the same as holding no map.
+      if (tables.some((name) => SOIL_MAP_TABLES.includes(name))) {
+        for (const statement of SOIL_MAP_DDL) await db.execute(statement);
+      }
       await db.replaceTables(tables, inserts, REFRESH_RULES);
     } catch (e) {
       this.log.debug(errorText(e));

@@ -210,14 +210,35 @@ describe('soil data by location', () => {
     service.setFault(LOCATION, fault);
     await expect(client.getDataByLocation(22.8, -82.6)).resolves.toBeUndefined();
     expect(log.entries).toHaveLength(1);
+    // The service was reached and answered: not a reason to answer from the phone's map alone.
+    await expect(client.getDataByLocationOutcome(22.8, -82.6)).resolves.toEqual({ failure: 'refused' });
   });
 
-  test('a refused connection gives nothing, logged', async () => {
+  test('a refused connection gives nothing, logged, and counts as unreachable', async () => {
     const gone = await startService();
     await gone.close();
     prefs.baseUrl = gone.url;
     await expect(client.getDataByLocation(22.8, -82.6)).resolves.toBeUndefined();
     expect(log.entries).toHaveLength(1);
+    await expect(client.getDataByLocationOutcome(22.8, -82.6)).resolves.toEqual({ failure: 'unreachable' });
+  });
+
+  test('an answer cut off half way counts as unreachable; a whole answer is the data', async () => {
+    await expect(client.getDataByLocationOutcome(22.85, -82.6)).resolves.toEqual({ data: await client.getDataByLocation(22.85, -82.6) });
+    // Headers and the start of a body, then the connection reset.
+    const cut = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"ID":1,');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => cut.listen(0, '127.0.0.1', resolve));
+    try {
+      prefs.baseUrl = `http://127.0.0.1:${(cut.address() as AddressInfo).port}/api/v1`;
+      await expect(client.getDataByLocationOutcome(22.8, -82.6)).resolves.toEqual({ failure: 'unreachable' });
+    } finally {
+      cut.closeAllConnections();
+      await new Promise((resolve) => cut.close(resolve));
+    }
   });
 });
 

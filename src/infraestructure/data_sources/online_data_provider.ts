@@ -1,6 +1,9 @@
 import { DataByLocation } from '../../domain/models/data_by_location';
-import type { DownloadAllowance, DownloadedRow, OnlineDataProvider, PackedDownload } from '../../domain/repositories/online_data_provider';
-import type { Http, HttpResponse } from '../../platform/http';
+import type { DownloadAllowance, DownloadedRow, LocationLookup, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
+import { LocalDateTime } from '../../domain/models/local_date_time';
+import { SOIL_MAP_SEGMENT, SOIL_MAP_TABLES } from '../helpers/soil_map_tables.mjs';
+import { soilMapRows } from '../helpers/soil_map_rows.mjs';
+import { BodyTooLargeError, type Http, type HttpResponse } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { decodeJson } from '../helpers/json';
 import { readPackedTable } from '../helpers/packed_json';
@@ -12,6 +15,7 @@ import {
   LOCATION_ANSWER_MAX_BYTES,
   LOCATION_SEGMENT,
   NO_DATA_AT_LOCATION,
+  SOIL_MAP_ANSWER_MAX_BYTES,
   ONLINE_TABLES,
   renameKey,
   TABLE_ANSWER_MAX_BYTES,
@@ -182,24 +186,56 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
     }
   }
 
+  async getSoilMap(allowance?: DownloadAllowance): Promise<SoilMapDownload> {
+    try {
+      const response = await this.http.get(this._getUri(SOIL_MAP_SEGMENT).href, {
+        maxBytes: SOIL_MAP_ANSWER_MAX_BYTES,
+        onBody: allowance && ((bytes) => allowance.take(bytes)),
+      });
+      // Only a 404 means "no map here": any other failure is the service failing.
+      if (response.status === 404) return null;
+      this.ensureResponse(response);
+      // GeoJSON is UTF-8 (RFC 7946), whatever is declared. Plain JSON numbers, as the service's
+      // own location answers are built from the same parsed map.
+      const map: unknown = JSON.parse(utf8.decode(response.body));
+      releaseBuffer(response.body);
+      return { tables: SOIL_MAP_TABLES, rows: soilMapRows(map, LocalDateTime.now().toIsoString()) };
+    } catch (error) {
+      this.log.debug(errorText(error));
+      throw error;
+    }
+  }
+
   /**
    * The soil data recorded at a position; the empty record when the service has none there,
    * undefined when the lookup failed (logged, never thrown).
    */
   async getDataByLocation(latitude: number, longitude: number): Promise<DataByLocation | undefined> {
+    const outcome = await this.getDataByLocationOutcome(latitude, longitude);
+    return 'data' in outcome ? outcome.data : undefined;
+  }
+
+  async getDataByLocationOutcome(latitude: number, longitude: number): Promise<LocationLookup> {
+    let response: HttpResponse;
     try {
       const uri = this._getUri(LOCATION_SEGMENT, { latitud: doubleToText(latitude), longitud: doubleToText(longitude) });
-      const response = await this.http.get(uri.href, { maxBytes: LOCATION_ANSWER_MAX_BYTES });
+      response = await this.http.get(uri.href, { maxBytes: LOCATION_ANSWER_MAX_BYTES });
+    } catch (error) {
+      this.log.debug(errorText(error));
+      // An answer too long did arrive: that is the service's fault, not the network's.
+      return { failure: error instanceof BodyTooLargeError ? 'refused' : 'unreachable' };
+    }
+    try {
       this.ensureResponse(response);
       const decoded = decodeJson(decodeDeclared(response));
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
         throw new TypeError('the location answer is not a JSON object');
       }
-      if (Object.values(decoded).includes(NO_DATA_AT_LOCATION)) return DataByLocation.empty;
-      return DataByLocation.fromMap(decoded as Record<string, unknown>);
+      if (Object.values(decoded).includes(NO_DATA_AT_LOCATION)) return { data: DataByLocation.empty };
+      return { data: DataByLocation.fromMap(decoded as Record<string, unknown>) };
     } catch (error) {
       this.log.debug(errorText(error));
-      return undefined;
+      return { failure: 'refused' };
     }
   }
 

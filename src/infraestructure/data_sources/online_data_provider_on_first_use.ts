@@ -1,5 +1,5 @@
 import type { DataByLocation } from '../../domain/models/data_by_location';
-import type { DownloadAllowance, DownloadedRow, OnlineDataProvider, PackedDownload } from '../../domain/repositories/online_data_provider';
+import type { DownloadAllowance, DownloadedRow, LocationLookup, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
 import type { Http } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import { errorText } from './data_provider';
@@ -43,8 +43,23 @@ export class OnlineDataProviderOnFirstUse implements OnlineDataProvider {
     );
   }
 
+  /** A client that cannot be fetched is a network that cannot be had. */
+  getDataByLocationOutcome(latitude: number, longitude: number): Promise<LocationLookup> {
+    return this.client().then(
+      (client) => client.getDataByLocationOutcome(latitude, longitude),
+      (error: unknown): LocationLookup => {
+        this.log.debug(errorText(error));
+        return { failure: 'unreachable' };
+      },
+    );
+  }
+
   getPackedTable(table: string, allowance?: DownloadAllowance): Promise<PackedDownload> {
     return this.client().then((client) => client.getPackedTable(table, allowance));
+  }
+
+  getSoilMap(allowance?: DownloadAllowance): Promise<SoilMapDownload> {
+    return this.client().then((client) => client.getSoilMap(allowance));
   }
 
   getSoilSubtypes = () => this.rows((c) => c.getSoilSubtypes());

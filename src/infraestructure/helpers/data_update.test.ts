@@ -87,12 +87,12 @@ const NON_EMPTY_SEGMENTS = [
 ].map((table) => [table, TABLE_SEGMENTS[table]!] as const);
 
 describe('a data update from the local service', () => {
-  test('the shipped data round-trip unchanged, progress rising in table order to 24/24 and 27/27', async () => {
+  test('the shipped data round-trip unchanged, progress rising in table order, the map last, to 25/25 and 28/28', async () => {
     const { dbPath, provider } = await startApp();
     const before = dumpReferenceDb(dbPath);
     const { download, database } = await runUpdate();
-    expect(download).toEqual(Array.from({ length: 25 }, (_, k) => k / 24));
-    expect(database).toEqual(Array.from({ length: 28 }, (_, k) => k / 27));
+    expect(download).toEqual(Array.from({ length: 26 }, (_, k) => k / 25));
+    expect(database).toEqual(Array.from({ length: 29 }, (_, k) => k / 28));
     // Every value comes back with its kind: a whole REAL stays REAL, swapped bounds swap back.
     expect(dumpReferenceDb(dbPath)).toBe(before);
     expect(await provider.useForeignKeys(true)).toBe(true);
@@ -174,7 +174,9 @@ describe('a data update from the local service', () => {
       const tables = await responses(buildTableMap(), () => undefined);
       await updates(tables, () => undefined);
       const statements = positions.length;
-      expect(statements).toBe(24 + NON_EMPTY_SEGMENTS.length);
+      // The 24 deletes and the rows, then the map's 3 deletes and rows: the 4 polygons, their 4
+      // boxes and the date.
+      expect(statements).toBe(24 + NON_EMPTY_SEGMENTS.length + 3 + 4 + 4 + 1);
       const after = dumpReferenceDb(dbPath);
       expect(after).not.toBe(before);
       // Back to the shipped content for every k, then fail the next update at k.
@@ -198,7 +200,7 @@ describe('a data update from the local service', () => {
   test.each([
     // The tables' own content, padded with blanks after it: valid JSON that today's rows read from.
     ['one table past 16 MiB', ['suelos'], 17, /^the answer is longer than 16777216 bytes$/],
-    ['five tables of 15 MiB each, 75 MiB in all', ['fl_acidez', 'fl_cic', 'fl_drenaje', 'fl_pendiente', 'fl_salinidad'], 15, /longer than 67108864 bytes in all/],
+    ['six tables of 15 MiB each, 90 MiB in all', ['fl_acidez', 'fl_aluminio', 'fl_cic', 'fl_drenaje', 'fl_pendiente', 'fl_salinidad'], 15, /longer than 83886080 bytes in all/],
   ])('%s fails the download stage; every table unchanged', async (_name, segments, mib, error) => {
     const { dbPath } = await startApp();
     const before = dumpReferenceDb(dbPath);

@@ -1,13 +1,30 @@
 import { Data } from '../../domain/use_cases/data';
-import type { PackedDownload } from '../../domain/repositories/online_data_provider';
-import type { PackedRows } from '../../platform/sqlite';
+import type { PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
+import type { PackedRows, RowInsert } from '../../platform/sqlite';
 import { ByteAllowance, ONLINE_TABLES, UPDATE_ANSWERS_MAX_BYTES } from './online_service';
 import { serviceLocator, TOKENS } from './service_registry';
 
-/** A downloaded table as the update holds it until the refresh: its rows packed, or why they cannot be stored. */
-export type ConvertedTable = PackedDownload;
+/**
+ * A download as the update holds it until the refresh: a table's rows packed, or why they cannot
+ * be stored; or the soil map's rows (null where the service offers no map).
+ */
+export type ConvertedTable = PackedDownload | { readonly ok: true; readonly soilMap: SoilMapDownload };
 
-/** The 24 pending downloads of an update, by target table, in the order they are filed. */
+/** The key the soil map is filed under, after the 24 tables. */
+export const SOIL_MAP_DOWNLOAD = 'mapa_suelos';
+
+/** What a completed refresh did with the soil map. */
+export interface UpdateOutcome {
+  /** 'absent': the service offers no map, so the phone kept the one it had. */
+  readonly soilMap: 'stored' | 'absent';
+}
+
+/**
+ * The 25 pending downloads of an update, by target table, in the order they are filed: the 24
+ * tables, then the soil map. The map counts as one step of the download bar like a table: it is
+ * the largest download of all, so a bar that left it out would sit full while most of the bytes
+ * were still coming.
+ */
 export type TableMap = ReadonlyMap<string, Promise<ConvertedTable>>;
 export type DownloadedTables = ReadonlyMap<string, ConvertedTable>;
 export type Progress = (fraction: number) => void;
@@ -28,6 +45,9 @@ export function buildTableMap(): TableMap {
     pending.catch(() => undefined);
     map.set(table, pending);
   }
+  const soilMap = Data.getSoilMapFromApi(allowance).then((download): ConvertedTable => ({ ok: true, soilMap: download }));
+  soilMap.catch(() => undefined);
+  map.set(SOIL_MAP_DOWNLOAD, soilMap);
   return map;
 }
 
@@ -53,20 +73,32 @@ export async function responses(map: TableMap, progress: Progress): Promise<Down
  * unchecked. The packed buffers go to the database with the refresh: the tables can be refreshed
  * from once.
  */
-export async function updates(tables: DownloadedTables, progress: Progress): Promise<void> {
+export async function updates(tables: DownloadedTables, progress: Progress): Promise<UpdateOutcome> {
   const x = tables.size + 3;
+  let soilMap: UpdateOutcome['soilMap'] = 'absent';
   const dataProvider = serviceLocator.get(TOKENS.DataProvider);
   progress(0);
   await dataProvider.useForeignKeys(false);
   try {
     progress(1 / x);
     const names: string[] = [];
-    const packed: PackedRows[] = [];
+    const packed: (PackedRows | RowInsert)[] = [];
+    let handled = 0;
     for (const [table, converted] of tables) {
       if (!converted.ok) throw converted.error;
-      names.push(table);
-      packed.push(converted.rows);
-      progress((names.length + 1) / x);
+      if ('soilMap' in converted) {
+        // Without a map from the service its tables are not listed, so the refresh leaves the
+        // phone's map as it was.
+        if (converted.soilMap !== null) {
+          names.push(...converted.soilMap.tables);
+          packed.push(...converted.soilMap.rows);
+          soilMap = 'stored';
+        }
+      } else {
+        names.push(table);
+        packed.push(converted.rows);
+      }
+      progress((++handled + 1) / x);
     }
     await Data.updateDb(packed, names);
     progress((tables.size + 2) / x);
@@ -76,4 +108,5 @@ export async function updates(tables: DownloadedTables, progress: Progress): Pro
   }
   await dataProvider.useForeignKeys(true);
   progress(1);
+  return { soilMap };
 }

@@ -5,7 +5,7 @@ import { ONLINE_TABLES as TABLES, type RowRewrite } from './online_tables.mjs';
 export { LOCATION_SEGMENT, NO_DATA_AT_LOCATION } from './online_tables.mjs';
 export type { RowRewrite };
 
-export type TableOperation = Exclude<keyof OnlineDataProvider, 'getDataByLocation' | 'getPackedTable'>;
+export type TableOperation = Exclude<keyof OnlineDataProvider, 'getDataByLocation' | 'getDataByLocationOutcome' | 'getPackedTable' | 'getSoilMap'>;
 
 export interface OnlineTable {
   /** The local table the rows replace, and the key the update files them under. */
@@ -30,8 +30,16 @@ export const LOCATION_ANSWER_MAX_BYTES = 1024 * 1024;
  * 1,334 crops on 28 soil subtypes) is 2.1 MiB of JSON; the shipped data are 100 KiB in all.
  */
 export const TABLE_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
-/** All 24 answers of one data update together; that update of 100,000 rows is 5.3 MiB. */
-export const UPDATE_ANSWERS_MAX_BYTES = 64 * 1024 * 1024;
+/**
+ * The soil map's answer. A map of 20,000 polygons over the country, each with its fifteen
+ * properties, is 14 MB of GeoJSON.
+ */
+export const SOIL_MAP_ANSWER_MAX_BYTES = 48 * 1024 * 1024;
+/**
+ * All answers of one data update together (the 24 tables and the soil map); that update of
+ * 100,000 rows is 5.3 MiB, that map 14 MB.
+ */
+export const UPDATE_ANSWERS_MAX_BYTES = 80 * 1024 * 1024;
 
 /** The bytes all downloads of one data update may bring in together, taken as they arrive. */
 export class ByteAllowance implements DownloadAllowance {

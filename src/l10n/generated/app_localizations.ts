@@ -192,6 +192,12 @@ export abstract class AppLocalizations {
   abstract inputNotUsable(title: string): string;
   /** "Calcular" could not build the conditions or open the result, for any other reason. */
   abstract readonly calculationNotPrepared: string;
+  /** Offered when the service has not answered for a while: answer from the phone's soil map. */
+  abstract readonly usePhoneSoilMap: string;
+  /** Where the shown soil data came from, when not from the service (`date`, formatted). */
+  abstract phoneSoilMapSource(date: string): string;
+  /** After a data update from a service that has no soil map to download. */
+  abstract readonly serverOffersNoSoilMap: string;
 
   // --- Storage ---------------------------------------------------------------------------------
   /** Shown once when the browser does not promise to keep the app's data. */

@@ -306,4 +306,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   readonly calculationNotPrepared = 'No se pudo preparar el cálculo con los valores elegidos. Inténtelo de nuevo.';
+  readonly usePhoneSoilMap = 'Usar el mapa del teléfono';
+
+  phoneSoilMapSource(date: string): string {
+    return `Datos del mapa de suelos del teléfono (actualizado el ${date})`;
+  }
+
+  readonly serverOffersNoSoilMap = 'El servidor no ofrece mapa de suelos.';
 }

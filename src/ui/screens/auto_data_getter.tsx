@@ -4,16 +4,24 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { DataByLocation } from '../../domain/models/data_by_location';
 import { isUsableWhole } from '../../domain/models/magnitude';
 import { doubleToText } from '../../domain/models/numbers';
+import { LocalDateTime } from '../../domain/models/local_date_time';
 import { Data } from '../../domain/use_cases/data';
-import { StringX } from '../../infraestructure/helpers/extensions';
+import { DateTimeX, StringX } from '../../infraestructure/helpers/extensions';
+import { lookUpOnPhoneMap } from '../../infraestructure/helpers/soil_map_lookup';
 import { PermissionManager } from '../../infraestructure/helpers/permission_manager';
-import { useAppLocalizations } from '../../l10n/generated/app_localizations';
+import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import type { GeoFix, Unsubscribe } from '../../platform/geolocation';
 import { BackButton, useIsShown, useNavigator, usePopGuard } from '../navigation';
 import { showAutoFillQuestionDialog, showTurnOnLocationDialog } from '../widgets/dialogs';
 import { textStyles } from '../widgets/items';
 import type { GeoPosition } from './calculator_summary';
 import './auto_data_getter.css';
+
+/**
+ * How long the service may take before the screen offers the phone's soil map. The screen does not
+ * switch by itself: a slow service may still answer with fresher data than the phone holds.
+ */
+export const PHONE_MAP_OFFER_AFTER_MS = 10_000;
 
 /** The state of one step of the lookup. */
 export type AutoDataGetterState = 'waiting' | 'getting' | 'done';
@@ -45,6 +53,15 @@ function Block({ title, entries, footer, className }: { title: string; entries: 
   );
 }
 
+/** The date of the phone's map as the screens show dates; the stored text when it does not read. */
+function phoneMapDateText(updated: string, context: ReturnType<typeof useLocalizationsContext>): string {
+  try {
+    return DateTimeX.toFormattedDateString(LocalDateTime.parse(updated).toDate(), context);
+  } catch {
+    return updated;
+  }
+}
+
 /** A wait shown as an indicator and its text. */
 function Waiting({ indicator, text, className }: { indicator: ReactNode; text: string; className: string }) {
   return (
@@ -70,8 +87,13 @@ export function AutoDataGetterScreen({
   typedPosition?: GeoPosition;
 }) {
   const l10n = useAppLocalizations();
+  const context = useLocalizationsContext();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  // Set when the shown data came from the phone's soil map: when the phone stored it.
+  const [phoneMapDate, setPhoneMapDate] = useState<string | null>(null);
+  const [offerPhoneMap, setOfferPhoneMap] = useState(false);
+  const offerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [locationState, setLocationState] = useState<AutoDataGetterState>(typedPosition ? 'done' : 'waiting');
   const [serverState, setServerState] = useState<AutoDataGetterState>('waiting');
   const [position, setPosition] = useState<GeoFix | null>(typedPosition ? { ...typedPosition, accuracy: undefined } : null);
@@ -88,18 +110,67 @@ export function AutoDataGetterScreen({
     positionSubscription.current = undefined;
   }, []);
 
-  const getDataFromApi = useCallback(
-    (fix: GeoFix) => {
-      setServerState('getting');
-      const run = ++lookup.current;
-      void Data.getDataByLocation(fix.latitude, fix.longitude).then((result) => {
+  const stopOffer = useCallback(() => {
+    clearTimeout(offerTimer.current);
+    offerTimer.current = undefined;
+    setOfferPhoneMap(false);
+  }, []);
+
+  // The answer of the phone's soil map for lookup `run`. Without a map on the phone the screen
+  // says, as before, that the data could not be had.
+  const answerFromPhoneMap = useCallback(
+    (fix: GeoFix, run: number) => {
+      void lookUpOnPhoneMap(fix.latitude, fix.longitude).then((answer) => {
         if (!isShown() || run !== lookup.current) return;
-        setData(result ?? null);
+        setData(answer?.data ?? null);
+        setPhoneMapDate(answer?.updated ?? null);
         setServerState('done');
       });
     },
     [isShown],
   );
+
+  const getDataFromApi = useCallback(
+    (fix: GeoFix) => {
+      setServerState('getting');
+      setPhoneMapDate(null);
+      stopOffer();
+      const run = ++lookup.current;
+      // Known to be offline: the request could only fail, so the phone answers at once.
+      if (globalThis.navigator?.onLine === false) {
+        answerFromPhoneMap(fix, run);
+        return;
+      }
+      offerTimer.current = setTimeout(() => {
+        if (isShown() && run === lookup.current) setOfferPhoneMap(true);
+      }, PHONE_MAP_OFFER_AFTER_MS);
+      void Data.getDataByLocationOutcome(fix.latitude, fix.longitude).then((outcome) => {
+        if (!isShown() || run !== lookup.current) return;
+        stopOffer();
+        // No answer could be had (no network, refused, cut off): the phone's map answers instead,
+        // and the screen says so.
+        if ('failure' in outcome && outcome.failure === 'unreachable') {
+          answerFromPhoneMap(fix, run);
+          return;
+        }
+        // The service answered with an error: that is said, and the phone's map is offered.
+        if ('failure' in outcome) setOfferPhoneMap(true);
+        setData('data' in outcome ? outcome.data : null);
+        setServerState('done');
+      });
+    },
+    [answerFromPhoneMap, isShown, stopOffer],
+  );
+
+  // "Usar el mapa del teléfono": the service's answer, should it still come, no longer counts.
+  const usePhoneMapNow = useCallback(() => {
+    const fix = latest.current.position;
+    if (fix === null) return;
+    stopOffer();
+    answerFromPhoneMap(fix, ++lookup.current);
+  }, [answerFromPhoneMap, stopOffer]);
+
+  useEffect(() => () => clearTimeout(offerTimer.current), []);
 
   const getPositionStream = useCallback(
     (enabled: boolean) => {
@@ -206,11 +277,25 @@ export function AutoDataGetterScreen({
   let serverSection: ReactNode = null;
   if (serverState === 'getting') {
     serverSection = (
-      <Waiting className="auto-data-server-wait" indicator={<IonSpinner name="crescent" aria-hidden="true" />} text={l10n.waitingServerResponse} />
+      <>
+        <Waiting className="auto-data-server-wait" indicator={<IonSpinner name="crescent" aria-hidden="true" />} text={l10n.waitingServerResponse} />
+        {offerPhoneMap && (
+          <div className="auto-data-autofill">
+            <IonButton className="auto-data-phone-map-button" fill="outline" onClick={usePhoneMapNow}>
+              {l10n.usePhoneSoilMap}
+            </IonButton>
+          </div>
+        )}
+      </>
     );
   } else if (serverState === 'done') {
     serverSection = (
       <>
+        {phoneMapDate !== null && (
+          <p className="auto-data-source" style={textStyles.bodyMedium}>
+            {l10n.phoneSoilMapSource(phoneMapDateText(phoneMapDate, context))}
+          </p>
+        )}
         {data === null ? (
           <p className="auto-data-message" role="alert" style={textStyles.bodyMedium}>
             {l10n.serverError}
@@ -227,6 +312,13 @@ export function AutoDataGetterScreen({
           <p className="auto-data-warning" role="alert" style={textStyles.bodyMedium}>
             {l10n.rainfallNotUsable(data.precipitation.toString())}
           </p>
+        )}
+        {offerPhoneMap && data === null && (
+          <div className="auto-data-autofill">
+            <IonButton className="auto-data-phone-map-button" fill="outline" onClick={usePhoneMapNow}>
+              {l10n.usePhoneSoilMap}
+            </IonButton>
+          </div>
         )}
         <div className="auto-data-autofill">
           <IonButton className="auto-data-autofill-button" onClick={autofillWithData}>

@@ -63,6 +63,8 @@ export function DataUpdaterScreen() {
   const isShown = useIsShown();
   const [running, setRunning] = useState<Running | undefined>(undefined);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  // Said after an update that replaced the tables from a service without a soil map.
+  const [notice, setNotice] = useState<string | undefined>(undefined);
   // The update whose outcome the screen still reports; a cancelled or ended one no longer matches.
   const current = useRef(0);
   const runningRef = useRef<Running | undefined>(undefined);
@@ -78,6 +80,7 @@ export function DataUpdaterScreen() {
     const run = ++current.current;
     const live = () => current.current === run && isShown();
     setErrorMessage(undefined);
+    setNotice(undefined);
     setRunning({});
     const map = buildTableMap();
     void responses(map, (p) => {
@@ -86,8 +89,9 @@ export function DataUpdaterScreen() {
       async (tables) => {
         // A cancelled download stage never starts the database stage.
         if (!live()) return;
+        let outcome;
         try {
-          await updates(tables, (p) => {
+          outcome = await updates(tables, (p) => {
             if (live()) setRunning((r) => r && { ...r, database: p });
           });
         } catch (error) {
@@ -97,6 +101,7 @@ export function DataUpdaterScreen() {
         }
         if (!live()) return;
         UserPreferences.lastSuccessUpdate = LocalDateTime.now();
+        if (outcome.soilMap === 'absent') setNotice(l10n.serverOffersNoSoilMap);
         endUpdate();
       },
       () => {
@@ -154,6 +159,11 @@ export function DataUpdaterScreen() {
                 {l10n.lastSuccessfulUpdate}
               </h2>
               <div className="data-updater-last">{last ? DateTimeX.toFormattedString(last.toDate(), context) : l10n.never}</div>
+              {notice !== undefined && (
+                <div className="data-updater-notice" role="status">
+                  {notice}
+                </div>
+              )}
               {errorMessage !== undefined && (
                 <div className="data-updater-error" role="alert">
                   {`${l10n.anErrorHasOccurred}:\n${errorMessage}`}
