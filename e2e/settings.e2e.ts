@@ -281,7 +281,8 @@ test.describe('with the local reference service', () => {
     await expect(updater.start).toBeVisible({ timeout: 15_000 });
     await expect(updater.error).toHaveCount(0);
     const path = new URL(second.url).pathname;
-    expect(second.requests).toHaveLength(24);
+    // The 24 tables and the soil map.
+    expect(second.requests).toHaveLength(25);
     for (const request of second.requests) expect(request).toMatch(new RegExp(`^${path}/[a-z_]+\\?format=json$`));
     expect(first.requests).toEqual([]);
   });
@@ -306,7 +307,7 @@ test.describe('with the local reference service', () => {
     await updater.start.tap();
     await expect(updater.start).toBeVisible({ timeout: 15_000 });
     await expect(updater.error).toHaveCount(0);
-    expect(service.requests).toHaveLength(24);
+    expect(service.requests).toHaveLength(25);
   });
 
   test('switching the reminder off stops it at the next start of the menu; on again brings it back', async ({ page }) => {
