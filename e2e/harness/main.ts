@@ -16,6 +16,7 @@ import '../../bench/all_crops_entry';
 import '../../bench/pdf_entry';
 import '../../bench/data_update_entry';
 import '../../bench/location_answer_entry';
+import '../../bench/backup_entry';
 
 /** A log that keeps what the services write, and still prints it as the app's log does. */
 class RecordingLog implements Log {

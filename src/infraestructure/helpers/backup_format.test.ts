@@ -1,3 +1,4 @@
+import { isInteger, parse } from 'lossless-json';
 import { describe, expect, test } from 'vitest';
 import type { ModelMap } from '../../domain/models/general_model';
 import { LocalDateTime } from '../../domain/models/local_date_time';
@@ -11,7 +12,9 @@ import {
   BackupError,
   backupFileName,
   readBackup,
+  parseLossless,
   sha256Hex,
+  withoutBlanks,
   writeBackup,
   type BackupEntry,
   type BackupProblem,
@@ -122,6 +125,40 @@ describe('the backup file', () => {
 
   test('the file name carries the moment in basic ISO 8601 form', () => {
     expect(backupFileName('2024-12-20T14:15:33.250')).toBe('tirsel_copia_20241220T141533.json');
+  });
+
+  test.each([
+    ['{ "a" : 1 ,\r\n\t"b": [ 1.0, -0.0 ] }', '{"a":1,"b":[1.0,-0.0]}'],
+    ['"a b\\" c"', '"a b\\" c"'],
+    ['[ "x\\\\", "y z" ]', '["x\\\\","y z"]'],
+    ['{"k": "\\u0020 "}  ', '{"k":"\\u0020 "}'],
+    ['  ', ''],
+  ])('the checksum covers %j as %j', (text, compact) => {
+    expect(withoutBlanks(text)).toBe(compact);
+  });
+
+  // The fast reading must give what lossless-json gives, key order and number kinds included,
+  // also where it has to hand over to lossless-json.
+  test.each([
+    '{"a": 1, "b": 1.0, "c": -0.0, "d": -0, "e": 5e-324, "f": 1E2, "g": 9007199254740993}',
+    '{"z": {"y": [1, [2.5, {}], "3"], "x": "a\\"1\\\\"}, "w": true, "v": null}',
+    '{"b": 1, "2": 2.0, "a": 3}',
+    '{"__proto__": 1, "k": 2.0}',
+    '{"k": 1, "k": 2}',
+    '[1, "1", 1.0, -1e-7]',
+  ])('reads %s as lossless-json does', (text) => {
+    let expected: unknown;
+    try {
+      expected = parse(text, null, (n: string) => (isInteger(n) ? BigInt(n) : Number(n)));
+    } catch (e) {
+      expect(() => parseLossless(text)).toThrow((e as Error).message);
+      return;
+    }
+    const read = parseLossless(text);
+    expect(read).toEqual(expected);
+    expect(JSON.stringify(read, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : Object.is(v, -0) ? '-0' : v))).toBe(
+      JSON.stringify(expected, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : Object.is(v, -0) ? '-0' : v)),
+    );
   });
 
   test('sha256Hex is the standard digest', async () => {

@@ -1,6 +1,9 @@
 // The backup file of the saved results: pretty-printed UTF-8 JSON that a person can read, with
 // every entry of the box as its key and its stored map, and a SHA-256 of the content so that a
-// damaged or hand-edited file is told apart from a good one. README's "Backup file" section is
+// damaged or hand-edited file is told apart from a good one. The checksum is taken over the JSON
+// text without the blanks between its tokens: an editor's line ends and indentation do not count,
+// every character of every key, text and number does, and no second serialization is needed to
+// check it (re-serializing a thousand results took longer than the restore's own write). README's "Backup file" section is
 // the format's description for anyone reading a file without this code.
 //
 // Lossless is the point: a restored entry must be stored byte for byte as it was. The box keeps
@@ -13,7 +16,7 @@ import { isModelMap } from '../../domain/models/general_model';
 import { doubleToText } from '../../domain/models/numbers';
 import { SavedCalculation } from '../../domain/models/saved_calculation';
 import type { StoredEntry } from '../../domain/repositories/saved_data';
-import { encodeFrame } from '../box_store/codec';
+import { checkStorable } from '../box_store/codec';
 
 export const BACKUP_FORMAT = 'tirsel-copia-de-seguridad';
 /** The version this code writes, and the newest it reads. */
@@ -83,21 +86,79 @@ function toJson(value: unknown, space?: number): string {
   return text;
 }
 
-/**
- * What the checksum covers: the header and the entries, compact, in a fixed key order. It is
- * rebuilt from the values read, so the file's blanks and line ends (an editor may change them)
- * do not count, while every key, text and number does.
- */
-function canonicalContent(header: BackupHeader, entries: readonly { key: unknown; value: unknown }[]): string {
-  return toJson({
-    format: header.format,
-    version: BigInt(header.version),
-    created: header.created,
-    app_version: header.app_version,
-    count: BigInt(header.count),
-    entries: entries.map((e) => ({ key: e.key, value: e.value })),
-  });
+/** One pass over a JSON text: what the checksum covers, and the form of every number in it. */
+interface Scanned {
+  /** The text without the blanks between its tokens; texts are kept as written, escapes and all. */
+  readonly compact: string;
+  /** Per number, in the order of the text: its digits when written as an integer, else undefined. */
+  readonly integers: readonly (string | undefined)[];
 }
+
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function isNumberChar(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
+}
+
+/**
+ * Scans a JSON text without judging it (JSON.parse does that): jumps over texts, drops blanks
+ * outside them, notes each number's form. On a text that is not JSON the result is of no use.
+ * A loop rather than regular expressions: as fast here, and no text is too long for it.
+ */
+export function scanJson(text: string): Scanned {
+  const parts: string[] = [];
+  const integers: (string | undefined)[] = [];
+  let from = 0;
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // The closing quote is the next one not preceded by an odd run of backslashes.
+      let j = i + 1;
+      for (;;) {
+        j = text.indexOf('"', j);
+        if (j < 0) {
+          j = n;
+          break;
+        }
+        let slashes = 0;
+        while (text.charCodeAt(j - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+        j++;
+      }
+      i = j + 1;
+    } else if (isBlank(c)) {
+      if (i > from) parts.push(text.slice(from, i));
+      while (i < n && isBlank(text.charCodeAt(i))) i++;
+      from = i;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      let j = i + 1;
+      let whole = true;
+      while (j < n && isNumberChar(text.charCodeAt(j))) {
+        const d = text.charCodeAt(j);
+        if (d === 0x2e || d === 0x65 || d === 0x45) whole = false;
+        j++;
+      }
+      integers.push(whole ? text.slice(i, j) : undefined);
+      i = j;
+    } else {
+      i++;
+    }
+  }
+  parts.push(text.slice(Math.min(from, n)));
+  return { compact: parts.join(''), integers };
+}
+
+/** The JSON text without the blanks between its tokens: what the checksum covers. */
+export function withoutBlanks(text: string): string {
+  return scanJson(text).compact;
+}
+
+/** The last member of every version-1 file, as it stands once the blanks are gone. */
+const CHECKSUM_MEMBER = /,"sha256":"([0-9a-f]{64})"\}$/;
 
 /** Lower-case hex of the SHA-256 of the text's UTF-8. */
 export async function sha256Hex(text: string): Promise<string> {
@@ -110,18 +171,20 @@ export async function writeBackup(
   entries: readonly BackupEntry[],
   { created, appVersion }: { created: string; appVersion: string },
 ): Promise<string> {
-  const header: BackupHeader = { format: BACKUP_FORMAT, version: BACKUP_VERSION, created, app_version: appVersion, count: entries.length };
-  const sha256 = await sha256Hex(canonicalContent(header, entries));
-  const file = {
-    format: header.format,
-    version: BigInt(header.version),
-    created: header.created,
-    app_version: header.app_version,
-    count: BigInt(header.count),
-    entries: entries.map((e) => ({ key: e.key, value: e.value })),
-    sha256,
-  };
-  return `${toJson(file, 2)}\n`;
+  const content = toJson(
+    {
+      format: BACKUP_FORMAT,
+      version: BigInt(BACKUP_VERSION),
+      created,
+      app_version: appVersion,
+      count: BigInt(entries.length),
+      entries: entries.map((e) => ({ key: e.key, value: e.value })),
+    },
+    2,
+  );
+  // The content's closing brace makes way for the checksum, its last member.
+  const sha256 = await sha256Hex(withoutBlanks(content));
+  return `${content.slice(0, -2)},\n  "sha256": "${sha256}"\n}\n`;
 }
 
 /**
@@ -139,12 +202,80 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 class NotFinite extends SyntaxError {}
 
-function parseNumber(text: string): bigint | number {
+function numberFrom(text: string): bigint | number {
   if (isInteger(text)) return BigInt(text);
   const value = Number(text);
   // 1e999 would come back as an infinity, which is not what the file says.
   if (!Number.isFinite(value)) throw new NotFinite(`the number ${text} is out of range`);
   return value;
+}
+
+/** The fast reading below cannot vouch for this text; lossless-json reads it instead. */
+class Unmatched extends Error {}
+
+// Keys that an object lists before all others whatever their place in the text, and the key
+// whose plain assignment would set the prototype instead.
+const OUT_OF_ORDER_KEY = /^(?:\d+|__proto__)$/;
+
+/**
+ * Gives each number of the parsed value the form the text wrote it in, walking in text order:
+ * the order of array items, and of object keys as long as none is one that objects put first.
+ */
+function restoreNumberForms(value: unknown, integers: readonly (string | undefined)[]): unknown {
+  let k = 0;
+  // The same few integers (ids, depths) come back in every entry; parsing digits into a bigint
+  // costs more than looking them up.
+  const made = new Map<string, bigint>();
+  const visit = (v: unknown): unknown => {
+    if (typeof v === 'number') {
+      if (k >= integers.length) throw new Unmatched();
+      const digits = integers[k++];
+      if (digits !== undefined) {
+        let whole = made.get(digits);
+        if (whole === undefined) made.set(digits, (whole = BigInt(digits)));
+        return whole;
+      }
+      // 1e999 parses as an infinity, which is not what the file says.
+      if (!Number.isFinite(v)) throw new NotFinite('a number out of range');
+      return v;
+    }
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) v[i] = visit(v[i]);
+    } else if (typeof v === 'object' && v !== null) {
+      const map = v as Record<string, unknown>;
+      for (const key in map) {
+        if (OUT_OF_ORDER_KEY.test(key)) throw new Unmatched();
+        map[key] = visit(map[key]);
+      }
+    }
+    return v;
+  };
+  const result = visit(value);
+  // A repeated key keeps one value of several: the numbers no longer line up with the text.
+  if (k !== integers.length) throw new Unmatched();
+  return result;
+}
+
+/**
+ * JSON that keeps integers (as bigint) and reals (as number) apart, object keys in order. The
+ * browser's JSON.parse with the forms noted by `scanJson` is several times faster than
+ * lossless-json, which reads whatever that cannot vouch for (keys of digits, a repeated key
+ * holding a number).
+ */
+export function parseLossless(text: string, scanned: Scanned = scanJson(text)): unknown {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    // Not JSON: lossless-json says so with the same kind of error.
+    return parse(text, null, numberFrom);
+  }
+  try {
+    return restoreNumberForms(plain, scanned.integers);
+  } catch (e) {
+    if (e instanceof Unmatched) return parse(text, null, numberFrom);
+    throw e;
+  }
 }
 
 function fail(problem: BackupProblem): never {
@@ -197,9 +328,10 @@ export async function readBackup(bytes: Uint8Array, options: ReadOptions = {}): 
   if (text.trim() === '') fail({ kind: 'empty' });
   if (startsWithCsvHeader(text, options.csvHeader)) fail({ kind: 'csv' });
 
+  const scanned = scanJson(text);
   let file: unknown;
   try {
-    file = parse(text, null, parseNumber);
+    file = parseLossless(text, scanned);
   } catch {
     fail({ kind: OUR_START.test(text) ? 'damaged' : 'notJson' });
   }
@@ -209,20 +341,14 @@ export async function readBackup(bytes: Uint8Array, options: ReadOptions = {}): 
   // Version 1 is the only one so far; a later reader keeps this branch for the files of today.
   if (version > BigInt(BACKUP_VERSION)) fail({ kind: 'newerVersion', version: String(version) });
 
-  const { created, app_version, count, entries, sha256 } = file as Record<string, unknown>;
-  if (!isText(created) || !isText(app_version) || !isWhole(count) || !Array.isArray(entries) || !isText(sha256)) {
-    fail({ kind: 'damaged' });
-  }
+  const { created, app_version, count, entries } = file as Record<string, unknown>;
+  if (!isText(created) || !isText(app_version) || !isWhole(count) || !Array.isArray(entries)) fail({ kind: 'damaged' });
+  const compact = scanned.compact;
+  const sealed = CHECKSUM_MEMBER.exec(compact);
+  if (!sealed) fail({ kind: 'damaged' });
+  if ((await sha256Hex(compact.slice(0, sealed.index) + '}')) !== sealed[1]) fail({ kind: 'checksum' });
   const header: BackupHeader = { format: BACKUP_FORMAT, version: Number(version), created, app_version, count: Number(count) };
   const listed = entries as unknown[];
-  const shaped = listed.map((e) => (isModelMap(e) ? { key: e.key, value: e.value } : { key: undefined, value: e }));
-  let expected: string;
-  try {
-    expected = await sha256Hex(canonicalContent(header, shaped));
-  } catch {
-    fail({ kind: 'damaged' });
-  }
-  if (sha256.toLowerCase() !== expected) fail({ kind: 'checksum' });
   if (count !== BigInt(listed.length)) fail({ kind: 'damaged' });
 
   const seen = new Set<string>();
@@ -241,8 +367,8 @@ export async function readBackup(bytes: Uint8Array, options: ReadOptions = {}): 
     try {
       SavedCalculation.fromMap(value, key);
       // What the box would refuse (a lone surrogate, a key over 255 bytes, an integer binary64
-      // cannot hold) must fail here, not halfway through the restore.
-      encodeFrame(key, value);
+      // cannot hold) must fail here, not when "Restaurar" is pressed.
+      checkStorable(key, value);
     } catch (e) {
       bad(e instanceof Error ? e.message : String(e));
     }

@@ -181,10 +181,10 @@ export function SavedDataScreen() {
       <IonContent scrollY={false}>
         {calculations.length === 0 ? (
           <div
-            className="saved-data-empty"
+            className="saved-data-empty-state"
             style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
           >
-            <div style={{ opacity: 0.5 }}>
+            <div className="saved-data-empty" style={{ opacity: 0.5 }}>
               <FuturePlaceholder
                 child={<IonIcon icon={save} aria-hidden="true" style={{ fontSize: 50 }} />}
                 text={l10n.noSavedData}
