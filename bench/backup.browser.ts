@@ -1,6 +1,7 @@
 // Chromium at 4× CPU slowdown: writing the backup file of 1,000 saved results, and restoring all
 // of them into an empty store (read and check the whole file, plan, one batched put), beside the
-// box's own batched put of the same entries, which no restore can beat.
+// box's own batched put of the same entries, which no restore can beat. The restore's own write
+// is that same put, so its ratio is at least 1 + reading/put.
 import { test } from 'vitest';
 import type { BackupBenchFigures } from './backup_entry';
 import { openHarness } from './browser';
@@ -22,9 +23,11 @@ test(`backup and restore of ${N} saved results, Chromium at ${CPU_SLOWDOWN}× CP
         ['backup: entries → JSON + SHA-256 → file', f.backupMs],
         ['restore into an empty store', f.restoreMs],
         ['  of which reading and checking the file', f.readMs],
+        ['  of which the plan and the batched write', f.writeMs],
         ['box putAll of the same entries (floor)', f.putAllMs],
       ],
     );
+    console.log(`  restore / putAll, round by round: median ${f.pairedRatio.toFixed(2)}×`);
   } finally {
     await browser.close();
   }

@@ -22,8 +22,12 @@ export interface BackupBenchFigures {
   restoreMs: number;
   /** Of which reading and checking the file. */
   readMs: number;
+  /** Of which the plan against the store and its one batched write. */
+  writeMs: number;
   /** The box's putAll of the same n entries into an empty box. */
   putAllMs: number;
+  /** Restore over putAll, round by round (both run back to back in each round): the median. */
+  pairedRatio: number;
 }
 
 function savedMap(i: number): ModelMap {
@@ -44,7 +48,7 @@ function median(times: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function run(n: number, samples = 7): Promise<BackupBenchFigures> {
+async function run(n: number, samples = 9): Promise<BackupBenchFigures> {
   const platform = createWebPlatform();
   const files = platform.files;
   const source = new SavedDataImpl(files, 'bench_backup_source');
@@ -58,6 +62,7 @@ async function run(n: number, samples = 7): Promise<BackupBenchFigures> {
   const backup: number[] = [];
   const restore: number[] = [];
   const read: number[] = [];
+  const write: number[] = [];
   const putAll: number[] = [];
   let bytes = new Uint8Array();
   // One warm-up round, then the samples; the restore and the floor alternate their order.
@@ -80,7 +85,7 @@ async function run(n: number, samples = 7): Promise<BackupBenchFigures> {
       const end = performance.now();
       if (written !== n) throw new Error(`restored ${written}, expected ${n}`);
       await target.close();
-      return [end - start, readDone - start] as const;
+      return [end - start, readDone - start, end - readDone] as const;
     };
     const timePutAll = async () => {
       const box = await Box.open({ files, folder: joinPath(await files.documentsDir(), `bench_backup_floor_${round}`), name: 'calculations' });
@@ -91,7 +96,7 @@ async function run(n: number, samples = 7): Promise<BackupBenchFigures> {
       await box.close();
       return ms;
     };
-    let r: readonly [number, number];
+    let r: readonly [number, number, number];
     let p: number;
     if (round % 2 === 0) {
       r = await timeRestore();
@@ -104,10 +109,21 @@ async function run(n: number, samples = 7): Promise<BackupBenchFigures> {
     backup.push(backupMs);
     restore.push(r[0]);
     read.push(r[1]);
+    write.push(r[2]);
     putAll.push(p);
   }
   await source.close();
-  return { n, fileBytes: bytes.length, samples, backupMs: median(backup), restoreMs: median(restore), readMs: median(read), putAllMs: median(putAll) };
+  return {
+    n,
+    fileBytes: bytes.length,
+    samples,
+    backupMs: median(backup),
+    restoreMs: median(restore),
+    readMs: median(read),
+    writeMs: median(write),
+    putAllMs: median(putAll),
+    pairedRatio: median(restore.map((r, i) => r / putAll[i]!)),
+  };
 }
 
 declare global {

@@ -146,6 +146,7 @@ describe('the backup file', () => {
     '{"__proto__": 1, "k": 2.0}',
     '{"k": 1, "k": 2}',
     '[1, "1", 1.0, -1e-7]',
+    `[${'9'.repeat(400)}]`,
   ])('reads %s as lossless-json does', (text) => {
     let expected: unknown;
     try {
@@ -245,6 +246,17 @@ describe('a file that is not a restorable backup is refused with its reason', ()
         const map = calculation('Lote', LocalDateTime.local(2024, 3, 5, 9, 0, 0, 0)).toMap();
         (map.summary as ModelMap).water = 2n ** 53n + 1n;
         return utf8(await writeBackup([{ key: '2024-03-05T09:00:00.000', value: map }], META));
+      },
+      'badEntry',
+    ],
+    [
+      'a text with half a surrogate pair, written as an escape',
+      async () => {
+        const map = calculation('Lote', LocalDateTime.local(2024, 3, 5, 9, 0, 0, 0)).toMap();
+        map.name = 'Lote \uD83C';
+        const text = await writeBackup([{ key: '2024-03-05T09:00:00.000', value: map }], META);
+        expect(text).toContain('Lote \\ud83c');
+        return utf8(text);
       },
       'badEntry',
     ],

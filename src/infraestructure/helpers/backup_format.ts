@@ -88,82 +88,103 @@ function toJson(value: unknown, space?: number): string {
 
 /** One pass over a JSON text: what the checksum covers, and the form of every number in it. */
 interface Scanned {
-  /** The text without the blanks between its tokens; texts are kept as written, escapes and all. */
-  readonly compact: string;
+  /** The UTF-8 without the blanks between tokens; texts are kept as written, escapes and all. */
+  readonly compact: Uint8Array;
   /** Per number, in the order of the text: its digits when written as an integer, else undefined. */
   readonly integers: readonly (string | undefined)[];
 }
+
+const QUOTE = 0x22;
+const ascii = new TextDecoder('latin1');
+const BACKSLASH = 0x5c;
 
 function isBlank(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
-function isNumberChar(c: number): boolean {
+function isNumberByte(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
 }
 
 /**
- * Scans a JSON text without judging it (JSON.parse does that): jumps over texts, drops blanks
- * outside them, notes each number's form. On a text that is not JSON the result is of no use.
- * A loop rather than regular expressions: as fast here, and no text is too long for it.
+ * Scans a JSON text's UTF-8 without judging it (JSON.parse does that): copies it without the
+ * blanks outside texts and notes each number's form. Works on the bytes, where a quote or a
+ * backslash is never part of a longer character, so the checksum needs no second encoding. On a
+ * text that is not JSON the result is of no use.
  */
-export function scanJson(text: string): Scanned {
-  const parts: string[] = [];
+export function scanJson(bytes: Uint8Array): Scanned {
+  const n = bytes.length;
+  const out = new Uint8Array(n);
   const integers: (string | undefined)[] = [];
-  let from = 0;
+  let o = 0;
   let i = 0;
-  const n = text.length;
   while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      // The closing quote is the next one not preceded by an odd run of backslashes.
-      let j = i + 1;
-      for (;;) {
-        j = text.indexOf('"', j);
-        if (j < 0) {
-          j = n;
-          break;
-        }
-        let slashes = 0;
-        while (text.charCodeAt(j - 1 - slashes) === 0x5c) slashes++;
-        if (slashes % 2 === 0) break;
-        j++;
+    const c = bytes[i]!;
+    if (c === QUOTE) {
+      out[o++] = c;
+      i++;
+      while (i < n) {
+        const d = bytes[i++]!;
+        out[o++] = d;
+        if (d === QUOTE) break;
+        if (d === BACKSLASH && i < n) out[o++] = bytes[i++]!;
       }
-      i = j + 1;
     } else if (isBlank(c)) {
-      if (i > from) parts.push(text.slice(from, i));
-      while (i < n && isBlank(text.charCodeAt(i))) i++;
-      from = i;
+      i++;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      let j = i + 1;
+      const from = i;
       let whole = true;
-      while (j < n && isNumberChar(text.charCodeAt(j))) {
-        const d = text.charCodeAt(j);
+      do {
+        const d = bytes[i]!;
         if (d === 0x2e || d === 0x65 || d === 0x45) whole = false;
-        j++;
-      }
-      integers.push(whole ? text.slice(i, j) : undefined);
-      i = j;
+        out[o++] = d;
+        i++;
+      } while (i < n && isNumberByte(bytes[i]!));
+      // Number tokens are ASCII; a long one (an edited file's) is decoded without spreading it.
+      integers.push(whole ? (i - from <= 32 ? String.fromCharCode(...bytes.subarray(from, i)) : ascii.decode(bytes.subarray(from, i))) : undefined);
     } else {
+      out[o++] = c;
       i++;
     }
   }
-  parts.push(text.slice(Math.min(from, n)));
-  return { compact: parts.join(''), integers };
+  return { compact: out.subarray(0, o), integers };
 }
+
+const utf8Encoder = new TextEncoder();
 
 /** The JSON text without the blanks between its tokens: what the checksum covers. */
 export function withoutBlanks(text: string): string {
-  return scanJson(text).compact;
+  return new TextDecoder().decode(scanJson(utf8Encoder.encode(text)).compact);
 }
 
 /** The last member of every version-1 file, as it stands once the blanks are gone. */
-const CHECKSUM_MEMBER = /,"sha256":"([0-9a-f]{64})"\}$/;
+const CHECKSUM_MEMBER = /^,"sha256":"([0-9a-f]{64})"\}$/;
+const CHECKSUM_MEMBER_BYTES = ',"sha256":"'.length + 64 + '"}'.length;
+
+async function sha256OfBytes(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /** Lower-case hex of the SHA-256 of the text's UTF-8. */
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+export function sha256Hex(text: string): Promise<string> {
+  return sha256OfBytes(utf8Encoder.encode(text));
+}
+
+/**
+ * The checksum a file's compact UTF-8 carries and the one its content has: the content being
+ * everything before the checksum member, closed with the brace the member stood before.
+ * Undefined when the compact form does not end with that member.
+ */
+async function checksums(compact: Uint8Array): Promise<{ carried: string; computed: string } | undefined> {
+  if (compact.length < CHECKSUM_MEMBER_BYTES + 2) return undefined;
+  const at = compact.length - CHECKSUM_MEMBER_BYTES;
+  const member = CHECKSUM_MEMBER.exec(String.fromCharCode(...compact.subarray(at)));
+  if (!member) return undefined;
+  const content = new Uint8Array(at + 1);
+  content.set(compact.subarray(0, at));
+  content[at] = 0x7d;
+  return { carried: member[1]!, computed: await sha256OfBytes(content) };
 }
 
 /** The file's text for the given entries, in the order given (the box's key order). */
@@ -183,7 +204,7 @@ export async function writeBackup(
     2,
   );
   // The content's closing brace makes way for the checksum, its last member.
-  const sha256 = await sha256Hex(withoutBlanks(content));
+  const sha256 = await sha256OfBytes(scanJson(utf8Encoder.encode(content)).compact);
   return `${content.slice(0, -2)},\n  "sha256": "${sha256}"\n}\n`;
 }
 
@@ -213,9 +234,15 @@ function numberFrom(text: string): bigint | number {
 /** The fast reading below cannot vouch for this text; lossless-json reads it instead. */
 class Unmatched extends Error {}
 
-// Keys that an object lists before all others whatever their place in the text, and the key
-// whose plain assignment would set the prototype instead.
-const OUT_OF_ORDER_KEY = /^(?:\d+|__proto__)$/;
+/**
+ * Whether the key may be one that an object lists before all others whatever its place in the
+ * text (a key of digits), or the one whose plain assignment would set the prototype instead. A
+ * key that merely starts with a digit is let go too: it costs a slower reading, never a wrong one.
+ */
+function outOfOrderKey(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return (c >= 0x30 && c <= 0x39) || key === '__proto__';
+}
 
 /**
  * Gives each number of the parsed value the form the text wrote it in, walking in text order:
@@ -244,7 +271,7 @@ function restoreNumberForms(value: unknown, integers: readonly (string | undefin
     } else if (typeof v === 'object' && v !== null) {
       const map = v as Record<string, unknown>;
       for (const key in map) {
-        if (OUT_OF_ORDER_KEY.test(key)) throw new Unmatched();
+        if (outOfOrderKey(key)) throw new Unmatched();
         map[key] = visit(map[key]);
       }
     }
@@ -262,7 +289,7 @@ function restoreNumberForms(value: unknown, integers: readonly (string | undefin
  * lossless-json, which reads whatever that cannot vouch for (keys of digits, a repeated key
  * holding a number).
  */
-export function parseLossless(text: string, scanned: Scanned = scanJson(text)): unknown {
+export function parseLossless(text: string, integers: Scanned['integers'] = scanJson(utf8Encoder.encode(text)).integers): unknown {
   let plain: unknown;
   try {
     plain = JSON.parse(text);
@@ -271,7 +298,7 @@ export function parseLossless(text: string, scanned: Scanned = scanJson(text)): 
     return parse(text, null, numberFrom);
   }
   try {
-    return restoreNumberForms(plain, scanned.integers);
+    return restoreNumberForms(plain, integers);
   } catch (e) {
     if (e instanceof Unmatched) return parse(text, null, numberFrom);
     throw e;
@@ -313,8 +340,10 @@ export interface ReadOptions {
  * JSON, the header, the version, the checksum, then every entry (a key, a map that
  * `SavedCalculation.fromMap` reads and that the box can store). Fails with a BackupError.
  */
-export async function readBackup(bytes: Uint8Array, options: ReadOptions = {}): Promise<Backup> {
-  if (bytes.length > BACKUP_MAX_BYTES) fail({ kind: 'tooLarge' });
+export async function readBackup(file: Uint8Array, options: ReadOptions = {}): Promise<Backup> {
+  if (file.length > BACKUP_MAX_BYTES) fail({ kind: 'tooLarge' });
+  // An editor may have added a byte-order mark; the CSV export always has one.
+  const bytes = file[0] === 0xef && file[1] === 0xbb && file[2] === 0xbf ? file.subarray(3) : file;
   if (options.fileName !== undefined && /\.csv$/i.test(options.fileName.trim())) fail({ kind: 'csv' });
   let text: string;
   try {
@@ -323,36 +352,36 @@ export async function readBackup(bytes: Uint8Array, options: ReadOptions = {}): 
     // A byte damaged inside one of our files breaks its UTF-8 before its JSON.
     fail({ kind: OUR_START.test(new TextDecoder().decode(bytes.subarray(0, 200))) ? 'damaged' : 'notJson' });
   }
-  // An editor may have added a byte-order mark; the CSV export always has one.
-  if (text.startsWith('\uFEFF')) text = text.slice(1);
   if (text.trim() === '') fail({ kind: 'empty' });
   if (startsWithCsvHeader(text, options.csvHeader)) fail({ kind: 'csv' });
 
-  const scanned = scanJson(text);
-  let file: unknown;
+  const scanned = scanJson(bytes);
+  let read: unknown;
   try {
-    file = parseLossless(text, scanned);
+    read = parseLossless(text, scanned.integers);
   } catch {
     fail({ kind: OUR_START.test(text) ? 'damaged' : 'notJson' });
   }
-  if (!isModelMap(file) || file.format !== BACKUP_FORMAT) fail({ kind: 'notBackup' });
-  const version = file.version;
+  if (!isModelMap(read) || read.format !== BACKUP_FORMAT) fail({ kind: 'notBackup' });
+  const version = read.version;
   if (!isWhole(version) || version < 1n) fail({ kind: 'notBackup' });
   // Version 1 is the only one so far; a later reader keeps this branch for the files of today.
   if (version > BigInt(BACKUP_VERSION)) fail({ kind: 'newerVersion', version: String(version) });
 
-  const { created, app_version, count, entries } = file as Record<string, unknown>;
+  const { created, app_version, count, entries } = read as Record<string, unknown>;
   if (!isText(created) || !isText(app_version) || !isWhole(count) || !Array.isArray(entries)) fail({ kind: 'damaged' });
-  const compact = scanned.compact;
-  const sealed = CHECKSUM_MEMBER.exec(compact);
-  if (!sealed) fail({ kind: 'damaged' });
-  if ((await sha256Hex(compact.slice(0, sealed.index) + '}')) !== sealed[1]) fail({ kind: 'checksum' });
+  const sums = await checksums(scanned.compact);
+  if (!sums) fail({ kind: 'damaged' });
+  if (sums.carried !== sums.computed) fail({ kind: 'checksum' });
   const header: BackupHeader = { format: BACKUP_FORMAT, version: Number(version), created, app_version, count: Number(count) };
   const listed = entries as unknown[];
   if (count !== BigInt(listed.length)) fail({ kind: 'damaged' });
 
   const seen = new Set<string>();
   const checked: BackupEntry[] = [];
+  // Decoded UTF-8 holds whole surrogate pairs only; half a pair can come from an escape alone
+  // (a false alarm, such as an escaped backslash before "uD800", only costs the full check).
+  const texts = /\\u[dD][89a-fA-F]/.test(text);
   listed.forEach((item, i) => {
     const index = i + 1;
     const bad: (reason: string) => never = (reason) => fail({ kind: 'badEntry', index, reason });
@@ -368,7 +397,7 @@ export async function readBackup(bytes: Uint8Array, options: ReadOptions = {}): 
       SavedCalculation.fromMap(value, key);
       // What the box would refuse (a lone surrogate, a key over 255 bytes, an integer binary64
       // cannot hold) must fail here, not when "Restaurar" is pressed.
-      checkStorable(key, value);
+      checkStorable(key, value, { texts });
     } catch (e) {
       bad(e instanceof Error ? e.message : String(e));
     }
