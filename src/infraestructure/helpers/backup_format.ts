@@ -3,14 +3,14 @@
 // damaged or hand-edited file is told apart from a good one. The checksum is taken over the JSON
 // text without the blanks between its tokens: an editor's line ends and indentation do not count,
 // every character of every key, text and number does, and no second serialization is needed to
-// check it (re-serializing a thousand results took longer than the restore's own write). README's "Backup file" section is
-// the format's description for anyone reading a file without this code.
+// check it (re-serializing a thousand results took longer than the restore's own write).
+// README's "Backup file of the saved results" describes the format for readers without this code.
 //
 // Lossless is the point: a restored entry must be stored byte for byte as it was. The box keeps
 // integers (bigint here) and reals (number) apart, so integers are written as bare digits and
-// every real with a point or an exponent (1.0 stays a real, -0.0 keeps its sign), and they are
-// read back the same way by lossless-json; texts and the order of map keys pass through as they
-// are.
+// every real with a point or an exponent (1.0 stays a real, -0.0 keeps its sign), and reading
+// gives each number back the kind it is written as; texts and the order of map keys pass through
+// as they are.
 import { isInteger, parse, stringify } from 'lossless-json';
 import { isModelMap } from '../../domain/models/general_model';
 import { doubleToText } from '../../domain/models/numbers';
