@@ -36,6 +36,14 @@ export async function startWithSavedResults(page: Page, seeds: readonly SavedSee
     await window.savedResults.open();
     for (const s of list) await window.savedResults.save(s.name, s.date_time, s.agroproductivity, s.conditions);
   }, seeds);
+  return startAppAfterHarness(page);
+}
+
+/**
+ * Starts the app on the main menu of a page that was on the harness, retrying a start that still
+ * finds the box held by the harness page, as a user would.
+ */
+export async function startAppAfterHarness(page: Page): Promise<RootScreen> {
   const root = new RootScreen(page);
   await root.goto();
   const retry = page.getByRole('button', { name: 'Reintentar' });

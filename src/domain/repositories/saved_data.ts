@@ -1,4 +1,11 @@
+import type { ModelMap } from '../models/general_model';
 import type { SavedCalculation } from '../models/saved_calculation';
+
+/** One entry of the store as the box holds it: its key and the stored map, untouched. */
+export interface StoredEntry {
+  readonly key: string;
+  readonly value: ModelMap;
+}
 
 export interface SavedData {
   init(): Promise<void>;
@@ -16,4 +23,13 @@ export interface SavedData {
   deleteCalculations(keys: readonly string[]): Promise<void>;
   /** Deletes every entry and yields how many there were. */
   deleteAllCalculations(): Promise<number>;
+  /** Every entry as stored, in key order: the maps themselves, not re-made from a calculation. */
+  storedEntries(): StoredEntry[];
+  /** The map stored under `key`, or undefined. */
+  storedMap(key: string): ModelMap | undefined;
+  /**
+   * Puts, with one write, those entries whose key is not stored yet (a stored one is never
+   * replaced); yields how many were put. On a failure nothing was put.
+   */
+  addEntries(entries: readonly StoredEntry[]): Promise<number>;
 }

@@ -1,4 +1,6 @@
+import type { ModelMap } from '../models/general_model';
 import type { SavedCalculation } from '../models/saved_calculation';
+import type { StoredEntry } from '../repositories/saved_data';
 import { lazyService, TOKENS } from '../../infraestructure/helpers/service_registry';
 
 export class SavedDataManager {
@@ -24,5 +26,17 @@ export class SavedDataManager {
 
   static deleteAllCalculations(): Promise<number> {
     return SavedDataManager._savedData().deleteAllCalculations();
+  }
+
+  static storedEntries(): StoredEntry[] {
+    return SavedDataManager._savedData().storedEntries();
+  }
+
+  static storedMap(key: string): ModelMap | undefined {
+    return SavedDataManager._savedData().storedMap(key);
+  }
+
+  static addEntries(entries: readonly StoredEntry[]): Promise<number> {
+    return SavedDataManager._savedData().addEntries(entries);
   }
 }

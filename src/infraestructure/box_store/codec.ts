@@ -251,6 +251,49 @@ export function encodeFrame(key: BoxKey, value?: BoxValue): Uint8Array {
   return w.bytes().slice();
 }
 
+/**
+ * Fails with the BoxEncodeError that writing the frame would fail with, without writing it: the
+ * same refusals as `FrameWriter.frame` (a lone surrogate, a key over 255 bytes of UTF-8 or an
+ * integer key out of range, an integer binary64 does not hold exactly, a list, maps nested too
+ * deep, a value of another kind), for checking many entries at a fraction of encoding them.
+ * `texts: false` leaves out the surrogate checks, for values whose texts are known to be whole
+ * (decoded from UTF-8, with no escape that could make half a pair).
+ */
+export function checkStorable(key: BoxKey, value: BoxValue, { texts = true }: { texts?: boolean } = {}): void {
+  if (typeof key === 'string') {
+    if (texts && !(key as WellFormed).isWellFormed()) throw new BoxEncodeError('a text with a lone surrogate cannot be stored');
+    // At most three bytes per UTF-16 unit: only a long key needs counting.
+    if (key.length * 3 > MAX_KEY_BYTES) {
+      const n = utf8Encoder.encode(key).length;
+      if (n > MAX_KEY_BYTES) throw new BoxEncodeError(`a key is at most ${MAX_KEY_BYTES} bytes of UTF-8, got ${n}`);
+    }
+  } else if (typeof key !== 'bigint' || key < 0n || key > BigInt(MAX_U32)) {
+    throw new BoxEncodeError(`an integer key must be from 0 to ${MAX_U32}, got ${String(key)}`);
+  }
+  checkStorableValue(value, 0, texts);
+}
+
+function checkStorableValue(value: BoxValue, depth: number, texts: boolean): void {
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return;
+  if (typeof value === 'bigint') {
+    const d = Number(value);
+    if (!Number.isFinite(d)) throw new BoxEncodeError(`the integer ${value} is beyond the range of a binary64 number`);
+    if (BigInt(d) !== value) throw new BoxEncodeError(`the integer ${value} has no exact binary64 form`);
+  } else if (typeof value === 'string') {
+    if (texts && !(value as WellFormed).isWellFormed()) throw new BoxEncodeError('a text with a lone surrogate cannot be stored');
+  } else if (Array.isArray(value)) {
+    throw new BoxEncodeError('lists are not stored by this app');
+  } else if (isModelMap(value)) {
+    if (depth >= MAX_MAP_DEPTH) throw new BoxEncodeError(`maps nest at most ${MAX_MAP_DEPTH} deep`);
+    for (const k of Object.keys(value)) {
+      if (texts && !(k as WellFormed).isWellFormed()) throw new BoxEncodeError('a text with a lone surrogate cannot be stored');
+      checkStorableValue(value[k]!, depth + 1, texts);
+    }
+  } else {
+    throw new BoxEncodeError(`cannot store a value of kind ${describeKind(value)}`);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Reading
 

@@ -1,6 +1,7 @@
 import { isModelMap } from '../../domain/models/general_model';
 import { SavedCalculation } from '../../domain/models/saved_calculation';
-import type { SavedData } from '../../domain/repositories/saved_data';
+import type { SavedData, StoredEntry } from '../../domain/repositories/saved_data';
+import type { ModelMap } from '../../domain/models/general_model';
 import { joinPath, type Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
 import { Box } from '../box_store/box';
@@ -88,6 +89,33 @@ export class SavedDataImpl implements SavedData {
 
   deleteAllCalculations(): Promise<number> {
     return this.changing(this._boxCalculations.get().clear());
+  }
+
+  storedEntries(): StoredEntry[] {
+    const list: StoredEntry[] = [];
+    for (const [key, value] of this._boxCalculations.get().entriesInOrder()) {
+      if (typeof key !== 'string' || !isModelMap(value)) throw new TypeError('a saved calculation entry that is not a map under a text key');
+      list.push({ key, value });
+    }
+    return list;
+  }
+
+  storedMap(key: string): ModelMap | undefined {
+    const value = this._boxCalculations.get().get(key);
+    return isModelMap(value) ? value : undefined;
+  }
+
+  /**
+   * Looks at the keys when called: a save issued earlier is already in the box's memory, so the
+   * entry it made is skipped, not replaced.
+   */
+  async addEntries(entries: readonly StoredEntry[]): Promise<number> {
+    const box = this._boxCalculations.get();
+    const seen = new Set<string>();
+    const fresh = entries.filter((e) => !box.has(e.key) && !seen.has(e.key) && seen.add(e.key));
+    if (fresh.length === 0) return 0;
+    await this.changing(box.putAll(fresh.map((e) => [e.key, e.value] as const)));
+    return fresh.length;
   }
 
   /**

@@ -246,6 +246,41 @@ export abstract class AppLocalizations {
   abstract readonly csvWater: string;
   abstract readonly csvAgroproductivity: string;
 
+  // --- Backup of the saved results and its restore -----------------------------------------------
+  /** The menu entry that writes the backup file. */
+  abstract readonly backup: string;
+  /** The text that goes with the shared backup file. */
+  abstract readonly backupShareText: string;
+  /** The snack bar once the file was handed over, with the number of results in it. */
+  abstract backupDone(count: number): string;
+  abstract readonly backupError: string;
+  /** The menu entry and the empty list's button that read a backup file back. */
+  abstract readonly restoreBackup: string;
+  /** The summary dialog's action that writes the new results. */
+  abstract readonly restore: string;
+  abstract restoreInFile(count: number): string;
+  abstract restoreNew(count: number): string;
+  abstract restoreUnchanged(count: number): string;
+  abstract restoreConflicting(count: number): string;
+  /** Under the counts when the file holds nothing that is not saved already. */
+  abstract readonly restoreNothingNew: string;
+  abstract restoreDone(count: number): string;
+  abstract readonly restoreError: string;
+  /** Title of the dialog that says why a file cannot be restored. */
+  abstract readonly restoreRefused: string;
+  /** The line under every reason: the saved results are as they were. */
+  abstract readonly restoreNothingChanged: string;
+  abstract readonly backupEmptyFile: string;
+  abstract readonly backupTooLarge: string;
+  abstract readonly backupIsCsv: string;
+  abstract readonly backupNotJson: string;
+  abstract readonly backupDamaged: string;
+  abstract readonly backupNotOurs: string;
+  abstract backupNewerVersion(version: string): string;
+  abstract readonly backupChecksum: string;
+  abstract backupBadEntry(index: number): string;
+  abstract readonly backupUnreadable: string;
+
   // --- Coordinates typed by hand -----------------------------------------------------------------
   /** Tooltip of the location tile's button and title of its dialog. */
   abstract readonly enterCoordinates: string;

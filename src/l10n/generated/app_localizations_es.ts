@@ -181,6 +181,50 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly csvWater = 'Agua (mm)';
   readonly csvAgroproductivity = 'Agroproductividad (T/ha)';
 
+  // --- Backup of the saved results and its restore -----------------------------------------------
+  readonly backup = 'Copia de seguridad';
+  readonly backupShareText = 'Tirsel - Copia de seguridad';
+  backupDone(count: number): string {
+    return `Copia de seguridad creada con ${this.count(count)} ${this.choose(count, 'resultado', 'resultados')}.`;
+  }
+  readonly backupError = 'No se pudo crear la copia de seguridad.';
+  readonly restoreBackup = 'Restaurar copia';
+  readonly restore = 'Restaurar';
+  restoreInFile(count: number): string {
+    return `Resultados en la copia: ${this.exactCount(count)}`;
+  }
+  restoreNew(count: number): string {
+    return `Nuevos, se restaurarán: ${this.exactCount(count)}`;
+  }
+  restoreUnchanged(count: number): string {
+    return `Ya guardados, sin cambios: ${this.exactCount(count)}`;
+  }
+  restoreConflicting(count: number): string {
+    return `Con la fecha y hora de otro resultado guardado, se conserva el guardado: ${this.exactCount(count)}`;
+  }
+  readonly restoreNothingNew = 'No hay resultados nuevos que restaurar.';
+  restoreDone(count: number): string {
+    return this.choose(count, 'Se restauró 1 resultado.', `Se restauraron ${this.count(count)} resultados.`);
+  }
+  readonly restoreError = 'No se pudo restaurar la copia. No se cambió nada.';
+  readonly restoreRefused = 'No se puede restaurar';
+  readonly restoreNothingChanged = 'No se cambió nada.';
+  readonly backupEmptyFile = 'El archivo está vacío.';
+  readonly backupTooLarge = 'El archivo ocupa más de 50 MB: no es una copia de seguridad de Tirsel.';
+  readonly backupIsCsv =
+    'Es un archivo CSV de resultados exportados. Los archivos CSV no se pueden restaurar: elija una copia de seguridad (tirsel_copia_….json).';
+  readonly backupNotJson = 'El archivo no es una copia de seguridad de Tirsel: no contiene JSON válido.';
+  readonly backupDamaged = 'La copia de seguridad está incompleta o dañada.';
+  readonly backupNotOurs = 'El archivo no es una copia de seguridad de Tirsel.';
+  backupNewerVersion(version: string): string {
+    return `La copia fue creada por una versión más reciente de Tirsel (formato ${version}). Actualice la aplicación para restaurarla.`;
+  }
+  readonly backupChecksum = 'La copia de seguridad está dañada o fue modificada: su suma de comprobación no coincide.';
+  backupBadEntry(index: number): string {
+    return `La copia de seguridad contiene un resultado que no se puede leer (el número ${this.count(index)}).`;
+  }
+  readonly backupUnreadable = 'No se pudo leer el archivo.';
+
   // --- Coordinates typed by hand -----------------------------------------------------------------
   readonly enterCoordinates = 'Introducir coordenadas';
   readonly search = 'Buscar';
@@ -194,6 +238,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   private count(n: number): string {
     return this.compact.format(n);
   }
+
+  /** Every digit, for counts the user checks against a file ("1234", "12 345"). */
+  private exactCount(n: number): string {
+    return this.exactNumber.format(n);
+  }
+  private readonly exactNumber = new Intl.NumberFormat('es', { maximumFractionDigits: 0 });
 
   /**
    * Only the singular and the plural exist, and the singular is for exactly 1. The locale's

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close as closeIcon, create, documentText, ellipsisVertical, save, trash, trashBin } from 'ionicons/icons';
+import { archiveOutline, close as closeIcon, create, documentText, ellipsisVertical, folderOpenOutline, save, trash, trashBin } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
@@ -11,6 +11,7 @@ import { useScrollToTop } from '../hooks/use_scroll_to_top';
 import { BackButton, lazyScreen, useIsShown, useNavigator, usePopGuard, usePrefetchWhenIdle } from '../navigation';
 import { showConfirmDeleteDialog, showSortDialog, sortModeIcon } from '../widgets/dialogs';
 import { showShareDialog } from '../widgets/share_result';
+import { makeBackup, useRestoreBackup } from '../widgets/backup_restore';
 import { ElementIcon } from '../widgets/element_icon';
 import { OverflowMenu } from '../widgets/overflow_menu';
 import { FuturePlaceholder } from '../widgets/placeholders';
@@ -38,6 +39,7 @@ export function SavedDataScreen() {
   const [selection, setSelection] = useState<readonly string[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [scrollController, scrollToTop] = useScrollToTop<HTMLDivElement>();
+  const restoreBackup = useRestoreBackup(navigator, isShown);
 
   // A stored mode that cannot be read sorts by the default rather than leaving the screen
   // undrawable.
@@ -179,13 +181,20 @@ export function SavedDataScreen() {
       <IonContent scrollY={false}>
         {calculations.length === 0 ? (
           <div
-            className="saved-data-empty"
-            style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: 0.5 }}
+            className="saved-data-empty-state"
+            style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
           >
-            <FuturePlaceholder
-              child={<IonIcon icon={save} aria-hidden="true" style={{ fontSize: 50 }} />}
-              text={l10n.noSavedData}
-            />
+            <div className="saved-data-empty" style={{ opacity: 0.5 }}>
+              <FuturePlaceholder
+                child={<IonIcon icon={save} aria-hidden="true" style={{ fontSize: 50 }} />}
+                text={l10n.noSavedData}
+              />
+            </div>
+            {/* A new phone has no saved results and so no menu: the way back in must be here. */}
+            <IonButton className="saved-data-restore" fill="outline" style={{ marginTop: 24, textTransform: 'none' }} onClick={restoreBackup.start}>
+              <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
+              {l10n.restoreBackup}
+            </IonButton>
           </div>
         ) : (
           <div
@@ -223,6 +232,7 @@ export function SavedDataScreen() {
           </div>
         )}
       </IonContent>
+      {restoreBackup.picker}
       {menuOpen && (
         <OverflowMenu
           className="saved-data-menu"
@@ -250,6 +260,22 @@ export function SavedDataScreen() {
               onSelect: () => {
                 setMenuOpen(false);
                 void exportToCsv();
+              },
+            },
+            {
+              icon: archiveOutline,
+              label: l10n.backup,
+              onSelect: () => {
+                setMenuOpen(false);
+                void makeBackup(navigator, l10n, isShown);
+              },
+            },
+            {
+              icon: folderOpenOutline,
+              label: l10n.restoreBackup,
+              onSelect: () => {
+                setMenuOpen(false);
+                restoreBackup.start();
               },
             },
           ]}
