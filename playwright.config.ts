@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
@@ -13,8 +14,9 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   // Each test has its own browser context, so its own OPFS and localStorage: tests do not share
-  // state and may run side by side.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  // state and may run side by side. The suite waits on pages far more than it computes (four
+  // workers kept fewer than two cores busy), so it takes one worker per two cores, up to eight.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,
