@@ -16,7 +16,7 @@ import { serviceLocator, TOKENS } from '../infraestructure/helpers/service_regis
 import { createNodePlatform } from '../platform/node';
 import { makeTempFolder, removeTempFolder } from '../test_support/reference_db';
 import { allData } from '../ui/screens/all_crops_data';
-import { startService, type RunningService } from '../../service/reference_service.mjs';
+import { startService } from '../../service/reference_service.mjs';
 import { evaluateFields, runTirsel, SHIPPED_DB } from './evaluate_fields';
 import { FACTOR_NAMES } from './field_evaluation';
 

@@ -28,6 +28,7 @@ import {
   type FieldTexts,
   type SoilDataSource,
 } from './field_evaluation';
+import { withRememberedLookups } from './lookup_cache';
 import { ProgressBar } from './progress_bar';
 
 /** The shipped reference database, which the command reads unless told another. */
@@ -238,9 +239,15 @@ const RESULT_COLUMNS = [
   'error',
 ];
 
-/** Writes rows in the output dialect, waiting whenever the destination asks it to. */
+/**
+ * Writes rows in the output dialect of the app's export (RFC 4180: texts quoted, quotes inside
+ * doubled, CRLF), gathered into large writes and waiting whenever the destination asks it to.
+ * Quoting is done here rather than by papaparse's unparse, whose set-up per call cost more than
+ * the evaluation of a row.
+ */
 class RowWriter {
   private readonly decimal: string;
+  private pending = '\uFEFF';
 
   constructor(
     private readonly out: Writable,
@@ -253,18 +260,23 @@ class RowWriter {
     return text(value).replace('.', this.decimal);
   }
 
-  async write(cells: readonly string[], first = false): Promise<void> {
-    const line =
-      (first ? '\uFEFF' : '') +
-      Papa.unparse([cells as string[]], {
-        delimiter: this.delimiter,
-        newline: '\r\n',
-        // Texts quoted, as in the app's export; numbers bare, so spreadsheets read them as numbers.
-        quotes: (value: unknown) => typeof value === 'string' && value !== '' && !NUMBER_TEXT.test(value),
-        escapeFormulae: FORMULA_START,
-      }) +
-      '\r\n';
-    if (!this.out.write(line)) await new Promise<void>((done) => this.out.once('drain', done));
+  private cell(value: string): string {
+    if (value === '') return value;
+    // Numbers bare, so spreadsheets read them as numbers; one holding the separator is quoted.
+    if (NUMBER_TEXT.test(value) && !value.includes(this.delimiter)) return value;
+    const text = FORMULA_START.test(value) ? `'${value}` : value;
+    return `"${text.replace(/"/g, '""')}"`;
+  }
+
+  async write(cells: readonly string[]): Promise<void> {
+    this.pending += cells.map((c) => this.cell(c)).join(this.delimiter) + '\r\n';
+    if (this.pending.length >= 64 * 1024) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    const text = this.pending;
+    this.pending = '';
+    if (text !== '' && !this.out.write(text)) await new Promise<void>((done) => this.out.once('drain', done));
   }
 }
 
@@ -284,7 +296,7 @@ async function openReferences(options: Options, io: CommandIo): Promise<{ provid
   if (problem !== undefined) {
     throw new CommandError(`«${shown}» no es una base de datos de referencia válida (${problem}).`);
   }
-  serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, provider);
+  serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, withRememberedLookups(provider));
 
   if (options.service === undefined) return { provider, soil: phoneMapSource };
   if (baseUrlProblem(options.service) !== undefined) {
@@ -391,7 +403,7 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
         }
         const resultHeader = [...(addCropColumn ? [COLUMN_NAMES.crop] : []), ...RESULT_COLUMNS];
         writer = new RowWriter(out, options.delimiter);
-        await writer.write([...header, ...resultHeader], true);
+        await writer.write([...header, ...resultHeader]);
         continue;
       }
 
@@ -437,6 +449,7 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
     }
 
     if (columns === undefined) throw new CommandError(`«${options.input}» está vacío: falta la fila de encabezados.`);
+    await writer!.flush();
     progress?.finish(rows);
 
     if (file !== undefined && temporary !== undefined && output !== undefined) {

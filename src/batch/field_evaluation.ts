@@ -124,6 +124,8 @@ function single<T>(items: readonly T[], matches: (item: T) => boolean): T[] {
  * yield the calculator gives for the same conditions.
  */
 export class FieldEvaluator {
+  private readonly matches = new Map<readonly GeneralModel[], Map<string, readonly GeneralModel[]>>();
+
   private constructor(
     private readonly crops: readonly Crop[],
     private readonly classes: Classes,
@@ -158,7 +160,11 @@ export class FieldEvaluator {
 
   /** The one record named `text` (case, accents, spaces and underscores aside) in `records`. */
   private named<T extends GeneralModel>(records: readonly T[], text: string, column: string, fromMap = false): T {
-    const found = single(records, (r) => areEqual(r.nombre, text));
+    // A file repeats the same few names on every row; each is matched against its table once.
+    let byText = this.matches.get(records);
+    if (byText === undefined) this.matches.set(records, (byText = new Map()));
+    let found = byText.get(text) as T[] | undefined;
+    if (found === undefined) byText.set(text, (found = single(records, (r) => areEqual(r.nombre, text))));
     const where = fromMap ? ' (según el mapa de suelos)' : '';
     if (found.length === 0) throw new RowError(`${column}: no existe la clase «${text}»${where}.`);
     if (found.length > 1) throw new RowError(`${column}: «${text}» coincide con varias clases${where}.`);
