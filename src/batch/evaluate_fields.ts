@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 import { createReadStream, createWriteStream, unlinkSync, type WriteStream } from 'node:fs';
 import { open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
-import { Transform, type Writable } from 'node:stream';
+import { Transform, type Readable, type Writable } from 'node:stream';
 import { formatTwoDecimals, factorPercentText, type ExactDecimal } from '../domain/models/numbers';
 import type { DataProvider } from '../domain/repositories/data_provider';
 import type { UserPrefs } from '../domain/repositories/user_prefs';
@@ -203,6 +203,45 @@ function lineFeedsOnly(): Transform {
   });
 }
 
+/**
+ * The rows of a CSV stream, read as the consumer takes them: papaparse's parser on the readable
+ * stream, paused after each chunk of rows until those have been written, so memory holds one
+ * chunk whatever the file's length. (Its duplex stream mode would do the same, but takes some
+ * hundred times as long on a file of a hundred thousand rows.)
+ */
+export async function* parsedRows(input: Readable, delimiter: string): AsyncGenerator<string[]> {
+  type Item = { rows: string[][] } | { done: true } | { error: unknown };
+  const ready: Item[] = [];
+  let wake: (() => void) | undefined;
+  let parser: Papa.Parser | undefined;
+  const deliver = (item: Item) => {
+    ready.push(item);
+    wake?.();
+  };
+  input.on('error', (error) => deliver({ error }));
+  Papa.parse<string[]>(input as unknown as NodeJS.ReadableStream, {
+    delimiter,
+    newline: '\n',
+    skipEmptyLines: 'greedy',
+    chunk: (results, p) => {
+      parser = p;
+      p.pause();
+      deliver({ rows: results.data });
+    },
+    complete: () => deliver({ done: true }),
+    error: (error: unknown) => deliver({ error }),
+  });
+  for (;;) {
+    if (ready.length === 0) await new Promise<void>((done) => (wake = done));
+    wake = undefined;
+    const item = ready.shift()!;
+    if ('error' in item) throw item.error;
+    if ('done' in item) return;
+    yield* item.rows;
+    parser?.resume();
+  }
+}
+
 /** The columns the file's header gives, and what is missing for either kind of row. */
 function readHeader(header: readonly string[], allCrops: boolean, shown: string): Map<FieldKey, number> {
   const columns = new Map<FieldKey, number>();
@@ -368,12 +407,10 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
     const evaluator = await FieldEvaluator.start(opened.soil);
 
     const source = createReadStream(input, { encoding: 'utf8' });
-    const parser = Papa.parse(Papa.NODE_STREAM_INPUT, { delimiter: inputDelimiter, newline: '\n', skipEmptyLines: 'greedy' }) as unknown as NodeJS.ReadWriteStream & AsyncIterable<string[]>;
     const lines = lineFeedsOnly();
-    const fail = (e: Error) => (parser as unknown as { destroy(e: Error): void }).destroy(e);
-    source.on('error', fail);
-    lines.on('error', fail);
-    source.pipe(lines).pipe(parser);
+    source.on('error', (e) => lines.destroy(e));
+    source.pipe(lines);
+    const parsed = parsedRows(lines, inputDelimiter);
 
     const progress = io.stderrIsTTY ? new ProgressBar(io.stderr) : undefined;
     let writer: RowWriter | undefined;
@@ -383,7 +420,7 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
     let rows = 0;
     let failed = 0;
 
-    for await (const record of parser) {
+    for await (const record of parsed) {
       if (columns === undefined) {
         const header = record.map((cell, i) => (i === 0 ? cell.replace(/^\uFEFF/, '') : cell));
         columns = readHeader(header, options.allCrops, options.input);

@@ -22,19 +22,23 @@ const PAIR_LOOKUPS = new Set<string>([
  * uncached; a failed lookup is forgotten, so it fails again rather than being remembered.
  */
 export function withRememberedLookups(provider: DataProvider): DataProvider {
-  const remembered = new Map<string, Promise<unknown>>();
-  // Made once per method: `Calculations` asks ten of them for every row.
+  // Made once per method: `Calculations` asks ten of them for every row. Keyed by the ids
+  // themselves, in a map per method and crop: building a text key cost more than the lookup.
   const wrappers = new Map<string, (crop: { id: bigint }, record: { id: bigint }) => Promise<unknown>>();
   const wrapperOf = (name: string, lookup: (c: unknown, r: unknown) => Promise<unknown>) => {
     let wrapper = wrappers.get(name);
     if (wrapper === undefined) {
+      const byCrop = new Map<bigint, Map<bigint, Promise<unknown>>>();
       wrapper = (crop, record) => {
-        const key = `${name} ${crop.id} ${record.id}`;
-        let answer = remembered.get(key);
+        let byRecord = byCrop.get(crop.id);
+        if (byRecord === undefined) byCrop.set(crop.id, (byRecord = new Map()));
+        let answer = byRecord.get(record.id);
         if (answer === undefined) {
-          answer = lookup.call(provider, crop, record);
-          remembered.set(key, answer);
-          answer.catch(() => remembered.delete(key));
+          const answers = byRecord;
+          const asked = lookup.call(provider, crop, record);
+          answers.set(record.id, asked);
+          asked.catch(() => answers.delete(record.id));
+          answer = asked;
         }
         return answer;
       };
