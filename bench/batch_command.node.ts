@@ -2,6 +2,7 @@
 // against the physical limit, one SQL statement computing every row's yield in the same SQLite;
 // its peak memory at 10,000 and 100,000 rows; and 10,000 rows by position on a 20,000-polygon map.
 import Database from 'better-sqlite3';
+import Papa from 'papaparse';
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -170,11 +171,18 @@ test('tirsel evaluar: 10,000 rows by position on a generated 20,000-polygon map'
   const startup = runCommand([empty, '--db', db]);
   const run = runCommand(['posiciones.csv', '--db', db]);
   expect(run.status === 0 || run.status === 2).toBe(true);
-  const results = readFileSync(join(folder, 'posiciones_resultados.csv'), 'utf8').split('\r\n').slice(1, -1);
-  const evaluated = results.filter((line) => line.endsWith(';')).length;
+  const results = Papa.parse<string[]>(readFileSync(join(folder, 'posiciones_resultados.csv'), 'utf8').slice(1), { delimiter: ';', skipEmptyLines: true }).data.slice(1);
+  const reasons = new Map<string, number>();
+  for (const row of results) {
+    const reason = row[row.length - 1]!;
+    if (reason !== '') reasons.set(reason.replace(/«[^»]*»/g, '«…»'), (reasons.get(reason.replace(/«[^»]*»/g, '«…»')) ?? 0) + 1);
+  }
+  const failed = [...reasons.values()].reduce((a, b) => a + b, 0);
+  const evaluated = results.length - failed;
   const work = run.ms - startup.ms;
   console.log(
     `\ntirsel evaluar, 10,000 rows by position, 20,000-polygon map (start-up subtracted)\n` +
-      `  ${work.toFixed(0)} ms, ${Math.round((10_000 / work) * 1000).toLocaleString('es')} rows/s; ${evaluated} rows evaluated, ${results.length - evaluated} with an error (no data or a "Sin datos" class there)`,
+      `  ${work.toFixed(0)} ms, ${Math.round((10_000 / work) * 1000).toLocaleString('es')} rows/s; ${evaluated} rows evaluated, ${results.length - evaluated} with an error:\n` +
+      [...reasons].sort((a, b) => b[1] - a[1]).map(([reason, n]) => `    ${String(n).padStart(5)}  ${reason}`).join('\n'),
   );
 });

@@ -96,7 +96,7 @@ describe('tirsel evaluar: input files and what each row gives', () => {
         'subtipo_de_suelo,CULTIVO,pendiente,pedregosidad,rocosidad,salinidad,acidez,aluminio,c.i.c,drenaje,compactacion,Profundidad efectiva,agua\n' +
         'FERRALITICO_ROJO_TIPICO,maiz,llano (<2%),no pedregoso (<0.1%),no rocoso (<2%),no salino,neutro (ph 6.5-7.5),muy bajo (<10% sat. al),media (20-30 cmol/kg),bueno (120-200 cm),no compactado (<1 mpa),60.0,1200\n',
       code: 0,
-      rows: [{ Cultivo: '', CULTIVO: 'maiz', 'Rendimiento (T/ha)': '5,99', Categoría: 'I', error: '' }],
+      rows: [{ CULTIVO: 'maiz', 'Rendimiento (T/ha)': '5,99', Categoría: 'I', error: '' }],
     },
     {
       name: 'a point-decimal result on request',
@@ -158,10 +158,7 @@ describe('tirsel evaluar: input files and what each row gives', () => {
     expect(output).toHaveLength(rows.length);
     rows.forEach((expected, i) => {
       const row = output[i]!;
-      for (const [column, value] of Object.entries(expected)) {
-        if (value === '' && !(column in row)) continue;
-        expect(row[column], `row ${i + 1}, ${column}`).toBe(value);
-      }
+      for (const [column, value] of Object.entries(expected)) expect(row[column], `row ${i + 1}, ${column}`).toBe(value);
     });
     // Every input column comes back first, then the results.
     const header = Object.keys(output[0]!);
