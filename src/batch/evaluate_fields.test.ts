@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -374,6 +374,17 @@ describe('tirsel evaluar as a command', () => {
     expect(shown.stdout).toMatch(/100 % · 2 filas · [\d.]+ filas\/s · faltan 0:00/);
     expect(shown.stdout).toContain('2 filas evaluadas en «campos_resultados.csv».');
     expect(existsSync(join(folder, 'campos_resultados.csv'))).toBe(true);
+  });
+
+  it('interrupted mid-file: the partial result is removed, nothing is left', async () => {
+    writeFileSync(join(folder, 'campos.csv'), [HEADER, ...Array<string>(200_000).fill(FIELD)].join('\n'));
+    const child = spawn(process.execPath, [BIN, 'evaluar', 'campos.csv'], { cwd: folder, stdio: 'ignore' });
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+    // Rows are being written once the temporary file is there.
+    while (!readdirSync(folder).some((name) => name.endsWith('.tmp'))) await new Promise((r) => setTimeout(r, 20));
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    expect(readdirSync(folder)).toEqual(['campos.csv']);
   });
 
   it('a bad option: status 1 from the command itself', async () => {
