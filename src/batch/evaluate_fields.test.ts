@@ -289,7 +289,7 @@ describe("tirsel evaluar: the same yields as the app's calculation", () => {
 });
 
 describe('tirsel evaluar: bad files and options', () => {
-  const cases: { name: string; args: string[]; setup?: () => void; message: RegExp }[] = [
+  const cases: { name: string; args: string[]; setup?: () => void; message: RegExp; after?: () => void }[] = [
     { name: 'an unknown option', args: ['campos.csv', '--rapido'], message: /^tirsel: Opción desconocida: --rapido\. Use «tirsel --help»/ },
     { name: 'a bad separator', args: ['campos.csv', '--separador', '|'], message: /^tirsel: El separador debe ser «;» o «,», no «\|»/ },
     { name: 'an option without its value', args: ['campos.csv', '--salida'], message: /^tirsel: Falta el valor de la opción --salida/ },
@@ -318,12 +318,14 @@ describe('tirsel evaluar: bad files and options', () => {
       args: ['campos.csv', '--db', 'otra.db'],
       setup: () => writeFileSync(join(folder, 'otra.db'), 'no soy una base de datos'),
       message: /^tirsel: «otra\.db» no es una base de datos de referencia válida/,
+      // The user's file is refused, never replaced by the shipped one.
+      after: () => expect(readFileSync(join(folder, 'otra.db'), 'utf8')).toBe('no soy una base de datos'),
     },
     { name: 'a missing database', args: ['campos.csv', '--db', 'nada.db'], message: /^tirsel: No se puede abrir la base de datos «nada\.db»: no existe/ },
     { name: 'a bad service address', args: ['campos.csv', '--servicio', 'ftp://x'], message: /^tirsel: La dirección del servicio no es válida/ },
   ];
 
-  it.each(cases)('$name: status 1, its message, no output file', async ({ args, setup, message }) => {
+  it.each(cases)('$name: status 1, its message, no output file', async ({ args, setup, message, after }) => {
     writeFileSync(join(folder, 'campos.csv'), `${HEADER}\n${FIELD}\n`);
     setup?.();
     const before = readdirSync(folder).sort();
@@ -332,6 +334,7 @@ describe('tirsel evaluar: bad files and options', () => {
     expect(result.stderr).toMatch(message);
     expect(result.stdout).toBe('');
     expect(readdirSync(folder).sort()).toEqual(before);
+    after?.();
   });
 
   it('--db reads another database: a copy gives the same results', async () => {
