@@ -107,12 +107,13 @@ describe('tirsel evaluar: input files and what each row gives', () => {
       rows: [{ 'Rendimiento sin redondear (T/ha)': '5.992', 'Factor limitante (%)': '85.6' }],
     },
     {
-      name: 'an unknown class, a value out of range and a missing value, each on its row, the others evaluated',
+      name: 'an unknown class, a value out of range, a missing value and a row too wide, each on its row, the others evaluated',
       file: [
         HEADER,
         FIELD.replace('Llano (<2%)', 'Montañoso'),
         FIELD.replace(/;1200$/, ';3000'),
         FIELD.replace(';60;', ';;'),
+        FIELD.replace('Maíz', 'Maíz;de riego'),
         FIELD,
       ].join('\r\n'),
       code: 2,
@@ -120,6 +121,7 @@ describe('tirsel evaluar: input files and what each row gives', () => {
         { error: 'Pendiente: no existe la clase «Montañoso».', 'Rendimiento (T/ha)': '' },
         { error: 'Agua (mm): «3000» fuera de rango (un número entero de 400 a 1750).' },
         { error: 'Falta el valor de «Profundidad efectiva (cm)».' },
+        { error: 'La fila tiene 14 campos y el encabezado 13: ¿un separador sin comillas dentro de un valor?' },
         { error: '', 'Rendimiento (T/ha)': '5,99' },
       ],
     },

@@ -451,6 +451,11 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
       let results: FieldResult[] | undefined;
       let error: string | undefined;
       try {
+        // More fields than the header names is a separator inside an unquoted value: the cells
+        // no longer line up with their columns, and what they hold cannot be trusted.
+        if (record.length > width) {
+          throw new RowError(`La fila tiene ${record.length} campos y el encabezado ${width}: ¿un separador sin comillas dentro de un valor?`);
+        }
         const summary = await evaluator.conditions(texts, { cropNeeded: !options.allCrops });
         results = options.allCrops ? await evaluator.evaluateAllCrops(summary) : [await FieldEvaluator.evaluate(summary)];
       } catch (e) {
