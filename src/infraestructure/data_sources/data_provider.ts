@@ -295,6 +295,18 @@ export class DataProviderImpl implements DataProvider {
     if (await this._deployDb()) await this._openDb();
   }
 
+  /**
+   * Opens the reference database at `path` as it is, for a Node process handed a file of its own
+   * (the batch command): nothing is deployed over it, since replacing a file the user named would
+   * destroy it, and a file that is not a whole reference database stays closed. Resolves with the
+   * reason it could not be opened, or undefined once it is open.
+   */
+  async openExisting(path: string): Promise<string | undefined> {
+    this.dbPathField.assign(path);
+    if (!(await this.sqlite.exists(path))) return `${path} does not exist`;
+    return (await this.openChecked())?.text;
+  }
+
   async _setDbPath(): Promise<void> {
     this.dbPathField.assign(joinPath(await this.files.documentsDir(), DB_FILE_NAME));
   }
