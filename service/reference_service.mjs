@@ -121,7 +121,23 @@ export function readSoilMapCollection(path = DEFAULT_SOIL_MAP_PATH) {
     throw new Error(`${path} is not a GeoJSON FeatureCollection`);
   }
   checkSoilMap(map, path);
+  for (const feature of map.features) integersBack(feature.properties);
   return map;
+}
+
+/** Keys whose value a location answer carries as an integer (the phone refuses any other kind). */
+const INTEGER_KEYS = ['ID', 'Presipitac'];
+
+/**
+ * A GIS gives a column one type for all its rows: a column of numbers with "Sin datos" in one row
+ * comes out of a GeoPackage or a shapefile as text, "1450" for 1450, and the phone would refuse
+ * every answer from such a map. Whole numbers written as text go back to being numbers.
+ */
+function integersBack(properties) {
+  for (const key of INTEGER_KEYS) {
+    const value = properties[key];
+    if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) properties[key] = Number(value.trim());
+  }
 }
 
 /**
