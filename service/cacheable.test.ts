@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SOIL_MAP_SEGMENT, TABLE_SEGMENTS, readSoilMapCollection, startService, type RunningService } from './reference_service.mjs';
+import { DEFAULT_DB_PATH, DEFAULT_SOIL_MAP_PATH, SOIL_MAP_SEGMENT, TABLE_SEGMENTS, readSoilMapCollection, startService, type RunningService } from './reference_service.mjs';
 import { raw } from './http_raw';
 
 let service: RunningService;
@@ -94,6 +95,33 @@ describe('tables and the soil map as cacheable answers', () => {
       expect(JSON.parse(after.body.toString('utf8')).features).toHaveLength(map.features.length - 1);
     } finally {
       service.setSoilMap(join(import.meta.dirname, '..', 'data', 'soil_map.geojson'));
+    }
+  });
+
+  test('new files read again get new tags where the content changed; files that cannot be served change nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tirsel-reload-'));
+    const dbPath = join(dir, 'data.db');
+    const mapPath = join(dir, 'map.geojson');
+    copyFileSync(DEFAULT_DB_PATH, dbPath);
+    copyFileSync(DEFAULT_SOIL_MAP_PATH, mapPath);
+    const own = await startService({ dbPath, soilMapPath: mapPath });
+    const tag = async (segment: string) => (await raw(`${own.url}/${segment}?format=json`)).headers['etag'];
+    try {
+      const before = { crops: await tag('cultivos'), soils: await tag('suelos'), map: await tag(SOIL_MAP_SEGMENT) };
+      const db = new Database(dbPath);
+      db.prepare('UPDATE norvantaapi_cultivo SET nombre = nombre || ? WHERE rowid = (SELECT min(rowid) FROM norvantaapi_cultivo)').run(' (nuevo)');
+      db.close();
+      own.reload();
+      expect([await tag('cultivos'), await tag('suelos'), await tag(SOIL_MAP_SEGMENT)]).toEqual([expect.not.stringMatching(before.crops as string), before.soils, before.map]);
+      const table = Object.keys(TABLE_SEGMENTS).find((t) => TABLE_SEGMENTS[t] === 'cultivos')!;
+      expect(String(own.tables[table]![0]!['nombre'])).toMatch(/\(nuevo\)$/);
+
+      const served = await tag('cultivos');
+      writeFileSync(mapPath, JSON.stringify({ type: 'FeatureCollection', crs: { type: 'name', properties: { name: 'EPSG:3795' } }, features: [] }));
+      expect(() => own.reload()).toThrow(/EPSG:3795/);
+      expect([await tag('cultivos'), await tag(SOIL_MAP_SEGMENT)]).toEqual([served, before.map]);
+    } finally {
+      await own.close();
     }
   });
 

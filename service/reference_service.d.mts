@@ -18,6 +18,7 @@ export interface RunningService {
   setFault(segment: string, fault: ServiceFault): void;
   clearFaults(): void;
   setSoilMap(path: string): void;
+  reload(): void;
   close(): Promise<void>;
 }
 export declare const DEFAULT_DB_PATH: string;

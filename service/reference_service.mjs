@@ -253,14 +253,23 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function startService(options = {}) {
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  let soilMapPath = options.soilMapPath ?? DEFAULT_SOIL_MAP_PATH;
   const tables = readServiceTables(dbPath);
-  let features = readSoilMap(options.soilMapPath ?? DEFAULT_SOIL_MAP_PATH);
-  let soilIndex = buildSoilIndex(features);
+  const tableBodies = new Map();
+  let features;
+  let soilIndex;
   // Prepared once per map: a large map is several MB and every update asks for it.
-  let soilMapBody = cacheable(Buffer.from(soilMapJson(features), 'utf8'), 'application/geo+json; charset=utf-8');
-  const tableBodies = new Map(
-    Object.entries(tables).map(([table, rows]) => [table, cacheable(Buffer.from(toServiceJson(rows), 'utf8'), 'application/json')]),
-  );
+  let soilMapBody;
+  const prepareTables = (published) =>
+    new Map(Object.entries(published).map(([table, rows]) => [table, cacheable(Buffer.from(toServiceJson(rows), 'utf8'), 'application/json')]));
+  function useMap(path) {
+    const fresh = readSoilMap(path);
+    const index = buildSoilIndex(fresh);
+    const body = cacheable(Buffer.from(soilMapJson(fresh), 'utf8'), 'application/geo+json; charset=utf-8');
+    [features, soilIndex, soilMapBody, soilMapPath] = [fresh, index, body, path];
+  }
+  for (const [table, body] of prepareTables(tables)) tableBodies.set(table, body);
+  useMap(soilMapPath);
   const recordRequests = options.recordRequests ?? true;
   const bySegment = new Map(Object.entries(TABLE_SEGMENTS).map(([table, segment]) => [segment, table]));
   const faults = new Map();
@@ -416,9 +425,19 @@ export async function startService(options = {}) {
     },
     /** Serves another soil map from now on, for the location answers and the map endpoint alike. */
     setSoilMap(path) {
-      features = readSoilMap(path);
-      soilIndex = buildSoilIndex(features);
-      soilMapBody = cacheable(Buffer.from(soilMapJson(features), 'utf8'), 'application/geo+json; charset=utf-8');
+      useMap(path);
+    },
+    /**
+     * Reads the database and the map again and answers from them from now on, with new ETags
+     * where the content changed. Everything is read and checked before anything is replaced: a
+     * file that cannot be served throws and the service keeps answering from what it had.
+     */
+    reload() {
+      const freshTables = readServiceTables(dbPath);
+      const bodies = prepareTables(freshTables);
+      useMap(soilMapPath);
+      for (const [table, body] of bodies) tableBodies.set(table, body);
+      Object.assign(tables, freshTables);
     },
     close: () =>
       new Promise((resolve) => {
@@ -468,6 +487,9 @@ function runWorkers(count, startOptions) {
     console.error(`el proceso ${worker.process.pid} terminó (${signal ?? code}); se inicia otro`);
     fork();
   });
+  process.on('SIGHUP', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGHUP');
+  });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => {
       stopping = true;
@@ -497,6 +519,15 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     else {
       const service = await startService(startOptions);
       if (cluster.isPrimary) console.log(`Servicio de referencia: ${service.url}`);
+      // New files published without stopping: SIGHUP reads them again.
+      process.on('SIGHUP', () => {
+        try {
+          service.reload();
+          console.log(`proceso ${process.pid}: datos recargados`);
+        } catch (error) {
+          console.error(`proceso ${process.pid}: no se recargan los datos (${error.message}); se siguen sirviendo los anteriores`);
+        }
+      });
       for (const signal of ['SIGINT', 'SIGTERM']) {
         process.once(signal, () => void service.close().then(() => process.exit(0)));
       }

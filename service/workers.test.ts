@@ -1,6 +1,10 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SOIL_MAP_PATH } from './reference_service.mjs';
 import { raw } from './http_raw';
 
 const SERVICE = fileURLToPath(new URL('./reference_service.mjs', import.meta.url));
@@ -55,7 +59,9 @@ const alive = (pid: number) => {
 
 describe('several processes on one port', () => {
   test('--workers 2 answers on one port, replaces a process that dies, and stops them all on SIGTERM', async () => {
-    const service = run(['--workers', '2', '--port', '0']);
+    const mapPath = join(mkdtempSync(join(tmpdir(), 'tirsel-workers-')), 'map.geojson');
+    copyFileSync(DEFAULT_SOIL_MAP_PATH, mapPath);
+    const service = run(['--workers', '2', '--port', '0', '--soil-map', mapPath]);
     const [, url] = await service.waitFor(/Servicio de referencia: (\S+) \(2 procesos\)/);
     const pids = [...service.output().matchAll(/proceso (\d+) escuchando/g)].map((m) => Number(m[1]));
     expect(new Set(pids).size).toBe(2);
@@ -71,6 +77,18 @@ describe('several processes on one port', () => {
     expect(Number(replacement)).not.toBe(pids[0]);
     const after = await Promise.all(Array.from({ length: 10 }, () => raw(`${url}/suelos?format=json`)));
     expect(after.map((a) => a.status)).toEqual(Array(10).fill(200));
+
+    // A new map published: SIGHUP, and every process answers from it.
+    const mapTag = (await raw(`${url}/mapa_suelos?format=json`)).headers['etag'];
+    const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+    writeFileSync(mapPath, JSON.stringify({ ...map, features: map.features.slice(1) }));
+    service.child.kill('SIGHUP');
+    await service.waitFor(/(?:datos recargados[^]*){2}/);
+    const reloaded = await Promise.all(Array.from({ length: 10 }, () => raw(`${url}/mapa_suelos?format=json`)));
+    const tags = [...new Set(reloaded.map((a) => a.headers['etag']))];
+    expect(tags).toHaveLength(1);
+    expect(tags[0]).not.toBe(mapTag);
+    expect(JSON.parse(reloaded[0]!.body.toString()).features).toHaveLength(map.features.length - 1);
 
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
