@@ -484,6 +484,12 @@ function runWorkers(count, startOptions) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
       return;
     }
+    // A process that stopped cleanly was asked to (a Ctrl-C reaches every process of the group at
+    // once, sometimes the workers first); only one that crashed or was killed is replaced.
+    if (code === 0 && !signal) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
     console.error(`el proceso ${worker.process.pid} terminó (${signal ?? code}); se inicia otro`);
     fork();
   });
