@@ -57,6 +57,8 @@ describe('tables and the soil map as cacheable answers', () => {
     ['gzip, deflate, br', 'br'],
     ['br;q=0, gzip', 'gzip'],
     ['gzip;q=0.5', 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
     ['*', 'br'],
     ['*;q=0, identity', undefined],
     ['deflate', undefined],

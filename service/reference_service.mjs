@@ -173,8 +173,8 @@ function cacheable(bytes, contentType) {
   return { contentType, identity, forms, tags: new Set([identity.etag, ...forms.map((f) => f.etag)]) };
 }
 
-/** The encodings the client accepts, by its q-values; identity is always acceptable. */
-function acceptedEncodings(header) {
+/** The weight the client gives each encoding (its q-value, 0 for refused); identity is always acceptable. */
+function encodingWeights(header) {
   const q = new Map();
   for (const part of String(header ?? '').split(',')) {
     const [name, ...params] = part.split(';').map((t) => t.trim().toLowerCase());
@@ -182,7 +182,7 @@ function acceptedEncodings(header) {
     const given = params.find((p) => p.startsWith('q='));
     q.set(name, given ? Number(given.slice(2)) || 0 : 1);
   }
-  return (encoding) => (q.get(encoding) ?? q.get('*') ?? 0) > 0;
+  return (encoding) => q.get(encoding) ?? q.get('*') ?? 0;
 }
 
 /** Whether If-None-Match names the content (weak comparison, as RFC 9110 asks for this header). */
@@ -195,8 +195,13 @@ function notModified(header, tags) {
 }
 
 function sendCacheable(req, res, entry) {
-  const accepts = acceptedEncodings(req.headers['accept-encoding']);
-  const form = entry.forms.find((f) => accepts(f.encoding)) ?? entry.identity;
+  const weight = encodingWeights(req.headers['accept-encoding']);
+  // The client's preferred encoding; on a tie the first of ours (brotli, the smaller).
+  let form = entry.identity;
+  let best = 0;
+  for (const f of entry.forms) {
+    if (weight(f.encoding) > best) [form, best] = [f, weight(f.encoding)];
+  }
   const headers = {
     'Content-Type': entry.contentType,
     // The phone may keep the answer but must ask again each time: a 304 costs a few bytes.
