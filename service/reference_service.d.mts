@@ -18,6 +18,7 @@ export interface RunningService {
   setFault(segment: string, fault: ServiceFault): void;
   clearFaults(): void;
   setSoilMap(path: string): void;
+  reload(): void;
   close(): Promise<void>;
 }
 export declare const DEFAULT_DB_PATH: string;
@@ -26,6 +27,8 @@ export declare const API_PATH: string;
 export declare const LOCATION_SEGMENT: string;
 export declare const NO_DATA_TEXT: string;
 export declare const SOIL_MAP_SEGMENT: string;
+export declare const MAX_URL_BYTES: number;
+export declare const MAX_QUERY_BYTES: number;
 export declare const TABLE_SEGMENTS: Readonly<Record<string, string>>;
 export declare function toServiceJson(value: unknown): string;
 export declare function readServiceTables(path: string): Record<string, ServiceObject[]>;
@@ -36,4 +39,7 @@ export declare function startService(options?: {
   host?: string;
   dbPath?: string;
   soilMapPath?: string;
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  recordRequests?: boolean;
 }): Promise<RunningService>;

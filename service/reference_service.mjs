@@ -1,25 +1,38 @@
 // The local reference service: publishes a reference database the way the online service does
 // (one JSON array per table under a base path ending in /api/v1) and answers the soil data of a
 // position from a small soil map. For development, the browser tests, the benchmarks and anyone who
-// hosts their own copy. `npm run service -- --port 8080 --db path/to/data.db`.
+// hosts their own copy. `npm run service -- --port 8080 --db path/to/data.db --workers 4`.
+//
+// Built to be hosted for many phones: the position's polygon is found through a spatial index, the
+// tables and the map are prepared once (ETag, gzip and brotli) and answered with 304 when the phone
+// already has them, requests too long or too slow are cut short, and `--workers N` runs N processes
+// on one port. The data are read-only files, so any number of copies can run side by side.
 //
 // Plain node:http rather than a framework: the service has two kinds of routes and needs exact
 // control of what goes on the wire (bytes in a chosen charset, a body that stops half way or never
 // ends, a status with an empty body), which a framework's serializers and error handlers would
 // otherwise take over.
 import Database from 'better-sqlite3';
-import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import cluster from 'node:cluster';
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { LOCATION_SEGMENT, NO_DATA_AT_LOCATION, ONLINE_TABLES } from '../src/infraestructure/helpers/online_tables.mjs';
 import { SOIL_MAP_SEGMENT } from '../src/infraestructure/helpers/soil_map_tables.mjs';
+import { buildSoilIndex } from './soil_index.mjs';
+import { checkSoilMap } from './soil_map_check.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_DB_PATH = `${ROOT}public/assets/db/data.db`;
 export const DEFAULT_SOIL_MAP_PATH = `${ROOT}data/soil_map.geojson`;
 export const API_PATH = '/api/v1';
 export { LOCATION_SEGMENT, NO_DATA_AT_LOCATION as NO_DATA_TEXT, SOIL_MAP_SEGMENT };
+
+/** Longer addresses are refused before any work: no endpoint needs more than a few hundred bytes. */
+export const MAX_URL_BYTES = 4096;
+export const MAX_QUERY_BYTES = 2048;
 
 /** Path segment of each table the service publishes (its own names, not uniform). */
 export const TABLE_SEGMENTS = Object.freeze(Object.fromEntries(ONLINE_TABLES.map((t) => [t.table, t.segment])));
@@ -92,13 +105,39 @@ export function readSoilMap(path = DEFAULT_SOIL_MAP_PATH) {
   return readSoilMapCollection(path).features;
 }
 
-/** The whole soil map file as parsed: the FeatureCollection the map endpoint publishes. */
+/**
+ * The whole soil map file as parsed and checked: the FeatureCollection the map endpoint publishes.
+ * Throws, saying why, where it is not a map of longitude/latitude polygons the service can answer
+ * from.
+ */
 export function readSoilMapCollection(path = DEFAULT_SOIL_MAP_PATH) {
-  const map = JSON.parse(readFileSync(path, 'utf8'));
+  let map;
+  try {
+    map = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new Error(`${path}: no se puede leer como GeoJSON (${error.message})`);
+  }
   if (map?.type !== 'FeatureCollection' || !Array.isArray(map.features)) {
     throw new Error(`${path} is not a GeoJSON FeatureCollection`);
   }
+  checkSoilMap(map, path);
+  for (const feature of map.features) integersBack(feature.properties);
   return map;
+}
+
+/** Keys whose value a location answer carries as an integer (the phone refuses any other kind). */
+const INTEGER_KEYS = ['ID', 'Presipitac'];
+
+/**
+ * A GIS gives a column one type for all its rows: a column of numbers with "Sin datos" in one row
+ * comes out of a GeoPackage or a shapefile as text, "1450" for 1450, and the phone would refuse
+ * every answer from such a map. Whole numbers written as text go back to being numbers.
+ */
+function integersBack(properties) {
+  for (const key of INTEGER_KEYS) {
+    const value = properties[key];
+    if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) properties[key] = Number(value.trim());
+  }
 }
 
 /**
@@ -110,6 +149,74 @@ function soilMapJson(features) {
     type: 'FeatureCollection',
     features: features.map((f) => ({ type: 'Feature', properties: f.properties, geometry: f.geometry })),
   });
+}
+
+/**
+ * A body prepared once for many requests: its strong ETag and its gzip and brotli forms. Each form
+ * has its own tag (a cache must not take one encoding's bytes for another's), and a conditional
+ * request naming any of them is answered 304: they are the same content.
+ */
+function cacheable(bytes, contentType) {
+  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
+  const big = bytes.length > 1 << 20;
+  const forms = [
+    { encoding: 'br', etag: `"${hash}-br"`, bytes: brotliCompressSync(bytes, {
+      params: {
+        // The best quality costs seconds on a map of several MB, paid by every worker at start.
+        [zlibConstants.BROTLI_PARAM_QUALITY]: big ? 9 : 11,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }) },
+    { encoding: 'gzip', etag: `"${hash}-gz"`, bytes: gzipSync(bytes, { level: 9 }) },
+  ].filter((form) => form.bytes.length < bytes.length);
+  const identity = { encoding: undefined, etag: `"${hash}"`, bytes };
+  return { contentType, identity, forms, tags: new Set([identity.etag, ...forms.map((f) => f.etag)]) };
+}
+
+/** The weight the client gives each encoding (its q-value, 0 for refused); identity is always acceptable. */
+function encodingWeights(header) {
+  const q = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((t) => t.trim().toLowerCase());
+    if (!name) continue;
+    const given = params.find((p) => p.startsWith('q='));
+    q.set(name, given ? Number(given.slice(2)) || 0 : 1);
+  }
+  return (encoding) => q.get(encoding) ?? q.get('*') ?? 0;
+}
+
+/** Whether If-None-Match names the content (weak comparison, as RFC 9110 asks for this header). */
+function notModified(header, tags) {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '');
+    return tag === '*' || tags.has(tag);
+  });
+}
+
+function sendCacheable(req, res, entry) {
+  const weight = encodingWeights(req.headers['accept-encoding']);
+  // The client's preferred encoding; on a tie the first of ours (brotli, the smaller).
+  let form = entry.identity;
+  let best = 0;
+  for (const f of entry.forms) {
+    if (weight(f.encoding) > best) [form, best] = [f, weight(f.encoding)];
+  }
+  const headers = {
+    'Content-Type': entry.contentType,
+    // The phone may keep the answer but must ask again each time: a 304 costs a few bytes.
+    'Cache-Control': 'no-cache',
+    ETag: form.etag,
+    Vary: 'Accept-Encoding',
+  };
+  if (notModified(req.headers['if-none-match'], entry.tags)) {
+    res.writeHead(304, headers);
+    return res.end();
+  }
+  if (form.encoding) headers['Content-Encoding'] = form.encoding;
+  headers['Content-Length'] = form.bytes.length;
+  res.writeHead(200, headers);
+  res.end(form.bytes);
 }
 
 function sendBytes(res, status, bytes, contentType) {
@@ -128,6 +235,9 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Starts the service on the loopback interface (port 0 picks a free one).
  *
+ * Tables and the map are answered from bodies prepared at start; a segment with a fault is built
+ * afresh for each request and sent with `no-store`, as before caching existed.
+ *
  * Faults, per path segment, for tests (`service.setFault('cultivos', fault)`):
  * - `status`: answer with this status (and `body`, or an empty body);
  * - `delayMs`: wait before answering;
@@ -139,22 +249,42 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * - `rows`: a function from the table's objects to the objects to send (an extra key, a nested
  *   value, a replaced value, an apostrophe, …); its result is written in the service's JSON.
  *
- * @param {{ port?: number, host?: string, dbPath?: string, soilMapPath?: string }} [options]
+ *
+ * `headersTimeoutMs` and `requestTimeoutMs` bound how long a client may take to send its request
+ * (a slow or stalled client gets a 408 and its connection closed); `recordRequests: false` keeps
+ * no list of requests, for a service that runs for months.
+ *
+ * @param {{ port?: number, host?: string, dbPath?: string, soilMapPath?: string, headersTimeoutMs?: number, requestTimeoutMs?: number, recordRequests?: boolean }} [options]
  */
 export async function startService(options = {}) {
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  let soilMapPath = options.soilMapPath ?? DEFAULT_SOIL_MAP_PATH;
   const tables = readServiceTables(dbPath);
-  let features = readSoilMap(options.soilMapPath ?? DEFAULT_SOIL_MAP_PATH);
-  // Built once per map: a large map is several MB and every update asks for it.
+  const tableBodies = new Map();
+  let features;
+  let soilIndex;
+  // Prepared once per map: a large map is several MB and every update asks for it.
   let soilMapBody;
+  const prepareTables = (published) =>
+    new Map(Object.entries(published).map(([table, rows]) => [table, cacheable(Buffer.from(toServiceJson(rows), 'utf8'), 'application/json')]));
+  function useMap(path) {
+    const fresh = readSoilMap(path);
+    const index = buildSoilIndex(fresh);
+    const body = cacheable(Buffer.from(soilMapJson(fresh), 'utf8'), 'application/geo+json; charset=utf-8');
+    [features, soilIndex, soilMapBody, soilMapPath] = [fresh, index, body, path];
+  }
+  for (const [table, body] of prepareTables(tables)) tableBodies.set(table, body);
+  useMap(soilMapPath);
+  const recordRequests = options.recordRequests ?? true;
   const bySegment = new Map(Object.entries(TABLE_SEGMENTS).map(([table, segment]) => [segment, table]));
   const faults = new Map();
   const requests = [];
   const hanging = new Set();
 
-  async function tableResponse(res, segment) {
+  async function tableResponse(req, res, segment) {
     const table = bySegment.get(segment);
-    const fault = faults.get(segment) ?? {};
+    if (!faults.has(segment)) return sendCacheable(req, res, tableBodies.get(table));
+    const fault = faults.get(segment);
     if (fault.delayMs) await delay(fault.delayMs);
     let body;
     if (fault.body !== undefined) body = typeof fault.body === 'string' ? Buffer.from(fault.body, 'utf8') : Buffer.from(fault.body);
@@ -185,8 +315,7 @@ export async function startService(options = {}) {
     if (query.get('latitud') === null || query.get('longitud') === null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       return sendText(res, 400, 'latitud y longitud son obligatorias');
     }
-    const point = { type: 'Point', coordinates: [longitude, latitude] };
-    const feature = features.find((f) => booleanPointInPolygon(point, f));
+    const feature = soilIndex.find(longitude, latitude);
     const answer = feature ? feature.properties : { ID: NO_DATA_AT_LOCATION };
     const text = fault.body ?? JSON.stringify(fault.rows ? fault.rows(structuredClone(answer)) : answer);
     // As such services send it: ISO-8859-1 bytes and no charset in the header.
@@ -195,11 +324,11 @@ export async function startService(options = {}) {
 
   // The whole map in UTF-8, as RFC 7946 requires; faults as for a table (a 404 is a service
   // without the endpoint).
-  async function soilMapResponse(res) {
-    const fault = faults.get(SOIL_MAP_SEGMENT) ?? {};
+  async function soilMapResponse(req, res) {
+    if (!faults.has(SOIL_MAP_SEGMENT)) return sendCacheable(req, res, soilMapBody);
+    const fault = faults.get(SOIL_MAP_SEGMENT);
     if (fault.delayMs) await delay(fault.delayMs);
-    soilMapBody ??= Buffer.from(soilMapJson(features), 'utf8');
-    let body = fault.body !== undefined ? Buffer.from(fault.body) : soilMapBody;
+    let body = fault.body !== undefined ? Buffer.from(fault.body) : soilMapBody.identity.bytes;
     if (fault.status !== undefined && fault.body === undefined) body = Buffer.alloc(0);
     if (fault.truncate !== undefined) body = body.subarray(0, fault.truncate);
     if (fault.neverEnd) {
@@ -215,6 +344,14 @@ export async function startService(options = {}) {
   async function handle(req, res) {
     // Any origin may read the answers: the app calls from its own origin in a browser.
     res.setHeader('Access-Control-Allow-Origin', '*');
+    // Refused before anything is parsed or recorded: a client sending kilobytes of address is
+    // either broken or probing.
+    const target = req.url ?? '/';
+    if (Buffer.byteLength(target) > MAX_URL_BYTES) return sendText(res, 414, 'dirección demasiado larga');
+    const queryAt = target.indexOf('?');
+    if (queryAt !== -1 && Buffer.byteLength(target) - queryAt - 1 > MAX_QUERY_BYTES) {
+      return sendText(res, 400, 'consulta demasiado larga');
+    }
     if (req.method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
       // The headers the preflight asks for are allowed, whatever they are: without this answer a
@@ -234,8 +371,8 @@ export async function startService(options = {}) {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS');
       return sendText(res, 405, 'method not allowed');
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    requests.push(`${url.pathname}${url.search}`);
+    const url = new URL(target, 'http://localhost');
+    if (recordRequests) requests.push(`${url.pathname}${url.search}`);
     const format = url.searchParams.get('format');
     if (format !== null && format !== 'json') return sendText(res, 400, `format ${format} no disponible`);
     const prefix = `${API_PATH}/`;
@@ -246,18 +383,30 @@ export async function startService(options = {}) {
       if (fault?.delayMs) await delay(fault.delayMs);
       return locationResponse(res, url.searchParams);
     }
-    if (segment === SOIL_MAP_SEGMENT) return soilMapResponse(res);
+    if (segment === SOIL_MAP_SEGMENT) return soilMapResponse(req, res);
     if (!bySegment.has(segment)) return sendText(res, 404, 'not found');
-    return tableResponse(res, segment);
+    return tableResponse(req, res, segment);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error) => {
-      if (!res.headersSent) sendText(res, 500, 'internal error');
-      else res.destroy();
-      console.error(error);
-    });
-  });
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      // Node checks the two limits above on this period (30 s by default, longer than the limits).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
+    },
+    (req, res) => {
+      handle(req, res).catch((error) => {
+        if (!res.headersSent) sendText(res, 500, 'internal error');
+        else res.destroy();
+        console.error(error);
+      });
+    },
+  );
+  // An idle kept-alive connection is closed after this; a phone opens a new one in milliseconds.
+  server.keepAliveTimeout = 5_000;
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve(undefined));
@@ -281,8 +430,19 @@ export async function startService(options = {}) {
     },
     /** Serves another soil map from now on, for the location answers and the map endpoint alike. */
     setSoilMap(path) {
-      features = readSoilMap(path);
-      soilMapBody = undefined;
+      useMap(path);
+    },
+    /**
+     * Reads the database and the map again and answers from them from now on, with new ETags
+     * where the content changed. Everything is read and checked before anything is replaced: a
+     * file that cannot be served throws and the service keeps answering from what it had.
+     */
+    reload() {
+      const freshTables = readServiceTables(dbPath);
+      const bodies = prepareTables(freshTables);
+      useMap(soilMapPath);
+      for (const [table, body] of bodies) tableBodies.set(table, body);
+      Object.assign(tables, freshTables);
     },
     close: () =>
       new Promise((resolve) => {
@@ -298,16 +458,94 @@ function argument(name) {
   return i === -1 ? undefined : process.argv[i + 1];
 }
 
+/**
+ * N processes on one port through node:cluster: the primary forks them, the port is shared, the
+ * connections are spread among them. A worker that dies after it started listening is replaced; one
+ * that fails at start stops the whole service, as the same fault would stop every replacement too.
+ */
+function runWorkers(count, startOptions) {
+  // Checked once here, so a refused map or a missing database is told once and not N times.
+  readServiceTables(startOptions.dbPath);
+  readSoilMapCollection(startOptions.soilMapPath);
+  let stopping = false;
+  let listening = 0;
+  const started = new Set();
+  const fork = () => cluster.fork();
+  cluster.on('listening', (worker, address) => {
+    started.add(worker.id);
+    console.log(`proceso ${worker.process.pid} escuchando`);
+    if (++listening === count) console.log(`Servicio de referencia: http://localhost:${address.port}${API_PATH} (${count} procesos)`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!started.has(worker.id)) {
+      console.error(`un proceso no pudo empezar (código ${code}); se detiene el servicio`);
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill();
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    // A process that stopped cleanly was asked to (a Ctrl-C reaches every process of the group at
+    // once, sometimes the workers first); only one that crashed or was killed is replaced.
+    if (code === 0 && !signal) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`el proceso ${worker.process.pid} terminó (${signal ?? code}); se inicia otro`);
+    fork();
+  });
+  process.on('SIGHUP', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGHUP');
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stopping = true;
+      const workers = Object.values(cluster.workers ?? {});
+      if (workers.length === 0) process.exit(0);
+      for (const worker of workers) worker?.process.kill('SIGTERM');
+    });
+  }
+  for (let i = 0; i < count; i++) fork();
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const port = Number(argument('port') ?? process.env.SERVICE_PORT ?? 8787);
-  const service = await startService({
-    port,
+  const workers = Number(argument('workers') ?? 1);
+  if (!Number.isInteger(workers) || workers < 1) {
+    console.error('--workers necesita un número entero de 1 en adelante');
+    process.exit(2);
+  }
+  const startOptions = {
+    port: Number(argument('port') ?? process.env.SERVICE_PORT ?? 8787),
     host: argument('host') ?? '127.0.0.1',
     dbPath: argument('db') ?? DEFAULT_DB_PATH,
     soilMapPath: argument('soil-map') ?? DEFAULT_SOIL_MAP_PATH,
-  });
-  console.log(`Servicio de referencia: ${service.url}`);
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.once(signal, () => void service.close().then(() => process.exit(0)));
+    recordRequests: false,
+  };
+  try {
+    if (workers > 1 && cluster.isPrimary) runWorkers(workers, startOptions);
+    else {
+      const service = await startService(startOptions);
+      if (cluster.isPrimary) console.log(`Servicio de referencia: ${service.url}`);
+      // New files published without stopping: SIGHUP reads them again.
+      process.on('SIGHUP', () => {
+        try {
+          service.reload();
+          console.log(`proceso ${process.pid}: datos recargados`);
+        } catch (error) {
+          console.error(`proceso ${process.pid}: no se recargan los datos (${error.message}); se siguen sirviendo los anteriores`);
+        }
+      });
+      for (const signal of ['SIGINT', 'SIGTERM']) {
+        process.once(signal, () => void service.close().then(() => process.exit(0)));
+      }
+    }
+  } catch (error) {
+    // A refused map or database: the reason, not a stack trace, for the person starting it.
+    console.error(`No se puede iniciar el servicio: ${error.message}`);
+    process.exit(1);
   }
 }

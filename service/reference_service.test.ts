@@ -64,11 +64,13 @@ describe('the local reference service', () => {
     ['a location without coordinates', '/api/v1/datos_segun_localizacion'],
     ['the soil map', '/api/v1/mapa_suelos?format=json'],
   ])('HEAD of %s is GET without a body', async (_what, path) => {
-    const got = await get(path);
+    // Unencoded, so the length announced is that of the body read (fetch decodes what it is sent).
+    const headers = { 'Accept-Encoding': 'identity' };
+    const got = await get(path, { headers });
     const body = new Uint8Array(await got.arrayBuffer());
-    const head = await get(path, { method: 'HEAD' });
+    const head = await get(path, { method: 'HEAD', headers });
     expect(head.status).toBe(got.status);
-    for (const name of ['content-type', 'content-length', 'access-control-allow-origin', 'cache-control']) {
+    for (const name of ['content-type', 'content-length', 'access-control-allow-origin', 'cache-control', 'etag', 'vary']) {
       expect([name, head.headers.get(name)]).toEqual([name, got.headers.get(name)]);
     }
     expect(Number(head.headers.get('content-length'))).toBe(body.length);
