@@ -16,6 +16,8 @@ export const LAYER_RULES: Readonly<Record<string, readonly string[]>> = {
   l10n: ['l10n'],
   platform: ['platform'],
   app: ['app', 'ui', 'domain', 'infraestructure', 'platform', 'l10n'],
+  // The command line composes the same services on the Node platform, with no screen.
+  batch: ['batch', 'domain', 'infraestructure', 'platform', 'l10n'],
 };
 
 /** The layers that may use the UI toolkit's packages. */
@@ -31,6 +33,9 @@ const DOMAIN_PACKAGES = new Set(['big.js']);
  */
 const EXCEPTIONS: readonly { from: RegExp; to: string }[] = [
   { from: /^domain\/use_cases\/[^/]+$/, to: 'infraestructure/helpers/service_registry' },
+  // The batch command matches class names exactly as the calculator's autofill does; that
+  // module is plain functions over the facades, no screen.
+  { from: /^batch\/[^/]+$/, to: 'ui/screens/calculator_autofill' },
 ];
 
 export interface ImportViolation {
