@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, folderOpenOutline } from 'ionicons/icons';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AppInfoGetter } from '../../domain/use_cases/app_info_getter';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { shareBackup } from '../../infraestructure/helpers/backup_export';
@@ -9,17 +9,7 @@ import { planRestore, readPickedBackup, type RestorePlan } from '../../infraestr
 import { csvHeader } from '../../infraestructure/helpers/csv_export';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
 import { DialogFrame, type Navigator } from '../navigation';
-
-const DIALOG_ICON: CSSProperties = {
-  display: 'block',
-  margin: '0 auto 16px',
-  fontSize: 24,
-  width: 24,
-  height: 24,
-  color: 'var(--app-secondary, var(--ion-color-secondary))',
-};
-// The toolkit's md buttons write their label in capitals; ours are written as they are.
-const TEXT_BUTTON: CSSProperties = { textTransform: 'none' };
+import { DIALOG_ICON, TEXT_BUTTON } from './dialog_styles';
 
 /** Why a picked file cannot be restored, in the user's words. */
 export function backupProblemText(problem: BackupProblem, l10n: AppLocalizations): string {

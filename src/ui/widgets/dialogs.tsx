@@ -6,6 +6,7 @@ import { SortMode } from '../../domain/models/sort_mode';
 import type { TileIcon } from '../../domain/models/tile_data';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
 import { DialogFrame, type Navigator } from '../navigation';
+import { DIALOG_ICON, TEXT_BUTTON } from './dialog_styles';
 import { ElementIcon } from './element_icon';
 import { shareSocialOutline } from 'ionicons/icons';
 import type { ShareType } from '../../infraestructure/helpers/share';
@@ -68,18 +69,6 @@ export function sortModeTitle(mode: SortMode, l10n: AppLocalizations): string {
       return l10n.nameDescending;
   }
 }
-
-const DIALOG_ICON: CSSProperties = {
-  display: 'block',
-  margin: '0 auto 16px',
-  fontSize: 24,
-  width: 24,
-  height: 24,
-  color: 'var(--app-secondary, var(--ion-color-secondary))',
-};
-
-// The toolkit's md buttons write their label in capitals; the labels are written as they are.
-const TEXT_BUTTON: CSSProperties = { textTransform: 'none' };
 
 /**
  * "Ordenar": the four sort modes with their glyphs, the one in use (`current`) checked. A row

@@ -1,19 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { DialogFrame, type Navigator } from '../navigation';
-
-// Drawn from the menu's own chunk: after a clearing the browser's cache of the app's other chunks
-// may be gone too, and an offline phone could not fetch them.
-const ICON: CSSProperties = {
-  display: 'block',
-  margin: '0 auto 16px',
-  fontSize: 24,
-  width: 24,
-  height: 24,
-  color: 'var(--app-secondary, var(--ion-color-secondary))',
-};
+// Drawn from the menu's own chunk (so its styles come from a module of their own, not the other
+// dialogs'): after a clearing the browser's cache of the app's other chunks may be gone too, and
+// an offline phone could not fetch them.
+import { DIALOG_ICON } from './dialog_styles';
 
 /** The browser removed the app's stored files while it was open: the one way on is a new start. */
 export function StorageClearedDialog({ close }: { close: () => void }) {
@@ -27,7 +19,7 @@ export function StorageClearedDialog({ close }: { close: () => void }) {
         </IonButton>
       }
     >
-      <IonIcon icon={warningOutline} aria-hidden="true" style={ICON} />
+      <IonIcon icon={warningOutline} aria-hidden="true" style={DIALOG_ICON} />
       <div className="storage-cleared-text">{l10n.storageClearedMessage}</div>
     </DialogFrame>
   );
