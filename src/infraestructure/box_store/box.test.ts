@@ -120,6 +120,10 @@ describe('opening', () => {
     });
   });
 
+  // Each case opens and repairs the box once per byte of a five-frame file, every repair synced to
+  // disk: a few seconds on a quiet disk, but several times that where the disk is shared and slow.
+  const SYNCED_OPENINGS_TIMEOUT = 90_000;
+
   describe.each([
     ['one read', undefined],
     ['reads of 7 bytes', 7],
@@ -149,7 +153,7 @@ describe('opening', () => {
         await box.close();
         opened.pop();
       }
-    });
+    }, SYNCED_OPENINGS_TIMEOUT);
 
     test('a changed byte inside frame k keeps frames 1..k-1 and cuts the file there', async () => {
       await files.makeDirs(dir);
@@ -168,7 +172,7 @@ describe('opening', () => {
           opened.pop();
         }
       }
-    });
+    }, SYNCED_OPENINGS_TIMEOUT);
 
     test('after a repair the box appends where the good part ends', async () => {
       await files.makeDirs(dir);
