@@ -5,9 +5,10 @@ import type { EffectiveDepth } from '../domain/models/effective_depth';
 import type { GeneralModel } from '../domain/models/general_model';
 import { isUsableWhole } from '../domain/models/magnitude';
 import { exactToDouble, type ExactDecimal } from '../domain/models/numbers';
-import { Category } from '../domain/models/category';
+import { comparisonCategory, Category } from '../domain/models/category';
 import type { OnlineDataProvider } from '../domain/repositories/online_data_provider';
 import { Data } from '../domain/use_cases/data';
+import { EFFECTIVE_DEPTH_RANGE, WATER_RANGE } from '../infraestructure/data_sources/calculator_elements';
 import { Calculations, type LimitingFactorKey } from '../infraestructure/helpers/calculations';
 import { lookUpOnPhoneMap } from '../infraestructure/helpers/soil_map_lookup';
 import { AppLocalizationsEs } from '../l10n/generated/app_localizations_es';
@@ -36,16 +37,6 @@ export interface FieldResult {
   readonly limitingValue: ExactDecimal;
 }
 
-/**
- * The comparison's category: from the exact quotient (the double one puts some yields of exactly
- * 30 % or 70 % of their base on the wrong side), IV for a crop with no base yield on this soil.
- * The comparison screen's module draws with Ionic, which a command-line process cannot load.
- */
-export function comparisonCategory(agroproductivity: ExactDecimal, basePerformance: ExactDecimal): Category {
-  if (basePerformance.eq(0)) return Category.iv;
-  return Category.fromValue(exactToDouble(agroproductivity.div(basePerformance)));
-}
-
 /** The Spanish name of each limiting factor, as the calculator titles its input. */
 export const FACTOR_NAMES: Readonly<Record<LimitingFactorKey, string>> = {
   slope: l10n.slope,
@@ -61,9 +52,8 @@ export const FACTOR_NAMES: Readonly<Record<LimitingFactorKey, string>> = {
   water: l10n.water,
 };
 
-/** The ranges the calculator's two sliders offer; a file's value beyond them is a typing slip. */
-const DEPTH_RANGE = [0, 150] as const;
-const WATER_RANGE = [400, 1750] as const;
+// The ranges the calculator's two sliders offer; a file's value beyond them is a typing slip.
+const DEPTH_RANGE = EFFECTIVE_DEPTH_RANGE;
 
 type Classes = Record<ClassKey | 'soil_subtype', readonly GeneralModel[]>;
 

@@ -1,3 +1,5 @@
+import { exactToDouble, type ExactDecimal } from './numbers';
+
 export type CategoryName = 'i' | 'ii' | 'iii' | 'iv';
 
 /** Category of a result, I (best) to IV, from the ratio of the yield to the base yield. */
@@ -37,4 +39,15 @@ export class Category {
     if (x <= 0.7) return Category.ii;
     return Category.i;
   }
+}
+
+/**
+ * The category of a compared crop, from the exact quotient. Dividing the two doubles instead
+ * would put a yield of exactly 30 % or 70 % of its base on the wrong side of the threshold for
+ * some bases (0.051 / 0.17 is 0.29999999999999993 in doubles). IV for a crop with no base yield
+ * on the soil.
+ */
+export function comparisonCategory(agroproductivity: ExactDecimal, basePerformance: ExactDecimal): Category {
+  if (basePerformance.eq(0)) return Category.iv;
+  return Category.fromValue(exactToDouble(agroproductivity.div(basePerformance)));
 }

@@ -19,11 +19,11 @@ import { dirname } from 'node:path';
 import {
   allData,
   allDataPerCrop,
-  comparisonCategory,
   shownComparisonRows,
   sortComparisonRows,
   type ComparisonRow,
 } from './all_crops_data';
+import { comparisonCategory } from '../../domain/models/category';
 
 const fixture = providerPerTest('tirsel-compare-');
 const register = (tables: FixtureTables) => fixture.register(tables);

@@ -11,13 +11,13 @@ import {
 } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
 import { useReducer, useRef, useState, type CSSProperties } from 'react';
-import { Category } from '../../domain/models/category';
+import { comparisonCategory, Category } from '../../domain/models/category';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import type { Crop } from '../../domain/models/crop';
 import { Data } from '../../domain/use_cases/data';
 import { Calculations } from '../../infraestructure/helpers/calculations';
 import { StringX } from '../../infraestructure/helpers/extensions';
-import { exactToDouble, formatTwoDecimals, type ExactDecimal } from '../../domain/models/numbers';
+import { formatTwoDecimals, type ExactDecimal } from '../../domain/models/numbers';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { useAsync } from '../hooks/use_async';
 import { BackButton } from '../navigation';
@@ -50,16 +50,6 @@ async function settleAll<T>(promises: readonly Promise<T>[]): Promise<T[]> {
     if (result.status === 'rejected') throw result.reason;
     return result.value;
   });
-}
-
-/**
- * The category of a compared crop, from the exact quotient. Dividing the two doubles instead
- * would put a yield of exactly 30 % or 70 % of its base on the wrong side of the threshold for
- * some bases (0.051 / 0.17 is 0.29999999999999993 in doubles).
- */
-export function comparisonCategory(agroproductivity: ExactDecimal, basePerformance: ExactDecimal): Category {
-  if (basePerformance.eq(0)) return Category.iv;
-  return Category.fromValue(exactToDouble(agroproductivity.div(basePerformance)));
 }
 
 // The comparison started by the tap that opens the screen, until the screen takes it.
