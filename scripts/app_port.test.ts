@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
+import { freePort } from '../src/test_support/free_port';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppPortError, appPort, DEFAULT_APP_PORT } from './serve.mjs';
@@ -90,14 +91,6 @@ async function hold(port: number): Promise<number | undefined> {
   });
   if (held !== undefined) holders.push(server);
   return held;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as { port: number };
-  await new Promise((ok) => server.close(ok));
-  return port;
 }
 
 describe.each([

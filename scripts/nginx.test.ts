@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
+import { freePort } from '../src/test_support/free_port';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,14 +77,6 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET')
     req.once('error', reject);
     req.end();
   });
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port: free } = server.address() as { port: number };
-  await new Promise((ok) => server.close(ok));
-  return free;
 }
 
 /** The shipped block with only its listen and root directives pointed at this test's own. */
