@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+export const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
 /** Runs a command with inherited output; resolves with its exit code (signals count as 1). */
 export function run(command, args, options = {}) {
@@ -27,19 +27,22 @@ export async function viteBuild(configFile) {
  * the address and exits with the code it resolves to (a failed build exits 1).
  */
 export async function withServedBuild(body) {
-  const { startServer } = await import('./serve.mjs');
   try {
     await Promise.all([viteBuild(), viteBuild('e2e/harness/vite.config.ts')]);
   } catch (e) {
     console.error(e.message);
     process.exit(1);
   }
+  process.exit(await withServer(body));
+}
+
+/** Serves dist/ and dist-harness/ as built on a free localhost port while `body` runs with the address. */
+export async function withServer(body) {
+  const { startServer } = await import('./serve.mjs');
   const server = await startServer();
-  let code = 1;
   try {
-    code = await body(server.url);
+    return await body(server.url);
   } finally {
     await server.close();
   }
-  process.exit(code);
 }

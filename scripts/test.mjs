@@ -1,0 +1,114 @@
+// npm test: every check, in the least wall time the machine allows. The static checks and the
+// Node tests run beside the two builds the browser tests need (the app and the harness); once both
+// lanes are done, the browser tests run against the served builds. Every step runs even when an
+// earlier one failed (one run shows every fault), and the run fails if any step failed.
+//
+// Steps that run side by side write into a buffer each, printed whole under the step's name when
+// it ends, so two steps' lines never interleave; the browser tests run alone and print as they go.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ROOT, VITE, withServer } from './run.mjs';
+
+const node = process.execPath;
+
+/**
+ * The checks that read the code without running it: npm scripts, run in this order, one after
+ * another in the first lane, then the Node tests. A new check is its script's name added here.
+ */
+export const STATIC_CHECKS = ['typecheck'];
+
+// Through npm, so each step is exactly the script a developer runs alone. Under `npm test`, npm
+// names its own entry point; run directly, the npm on the PATH.
+const npm = process.env.npm_execpath ? { command: node, pre: [process.env.npm_execpath] } : { command: 'npm', pre: [] };
+const npmScript = (name) => ({ name, command: npm.command, args: [...npm.pre, 'run', '--silent', name] });
+
+export const BUILDS = [
+  { name: 'build app', command: node, args: [VITE, 'build', '--logLevel', 'warn'] },
+  { name: 'build harness', command: node, args: [VITE, 'build', '--logLevel', 'warn', '--config', 'e2e/harness/vite.config.ts'] },
+];
+
+const PLAYWRIGHT = fileURLToPath(new URL('../node_modules/@playwright/test/cli.js', import.meta.url));
+
+const colour = process.stdout.isTTY && !process.env.NO_COLOR;
+const paint = (code, text) => (colour ? `\x1b[${code}m${text}\x1b[0m` : text);
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** What every step left: its name, whether it passed, how long it took. */
+const results = [];
+
+function banner(step, ok, ms) {
+  const verdict = ok ? paint('32', 'passed') : paint('31', 'FAILED');
+  return paint('1', `── ${step.name}: ${verdict} in ${seconds(ms)} ──`);
+}
+
+/**
+ * Runs one step. `live` steps print as they go; the others are collected and printed in one
+ * block when they end. Resolves with whether the step passed; never rejects.
+ */
+function runStep(step, { live = false, env = {} } = {}) {
+  const started = Date.now();
+  if (live) console.log(paint('1', `── ${step.name} ──`));
+  return new Promise((resolve) => {
+    const child = spawn(step.command, step.args, {
+      cwd: ROOT,
+      stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      // A tool whose output goes into a buffer thinks it is writing to a file and drops its
+      // colours; they are kept when the buffer is shown on a terminal.
+      env: { ...process.env, ...(colour && !live ? { FORCE_COLOR: '1' } : {}), ...step.env, ...env },
+    });
+    const chunks = [];
+    child.stdout?.on('data', (c) => chunks.push(c));
+    child.stderr?.on('data', (c) => chunks.push(c));
+    const finish = (ok, extra = '') => {
+      const ms = Date.now() - started;
+      results.push({ name: step.name, ok, ms });
+      const output = Buffer.concat(chunks).toString().trimEnd();
+      if (!live) console.log(paint('1', `── ${step.name} ──`));
+      if (output) console.log(output);
+      if (extra) console.log(extra);
+      console.log(banner(step, ok, ms) + '\n');
+      resolve(ok);
+    };
+    child.once('error', (e) => finish(false, `could not start ${step.command}: ${e.message}`));
+    child.once('exit', (code, signal) => finish(code === 0, code === 0 ? '' : `exit ${code ?? signal}`));
+  });
+}
+
+/** Runs steps one after another; every one runs, and the lane passes when all passed. */
+async function lane(steps) {
+  let ok = true;
+  for (const step of steps) ok = (await runStep(step)) && ok;
+  return ok;
+}
+
+/**
+ * The whole run; `extraArgs` go to Playwright. Resolves with the exit code: 0 when every step
+ * passed.
+ */
+export async function test({ staticChecks = STATIC_CHECKS, extraArgs = [] } = {}) {
+  const started = Date.now();
+  const [checked, built] = await Promise.all([
+    lane([...staticChecks, 'test:unit'].map(npmScript)),
+    // The two builds are independent: side by side, as `npm run test:e2e` builds them.
+    Promise.all(BUILDS.map((b) => runStep(b))).then((all) => all.every(Boolean)),
+  ]);
+  let browser = false;
+  if (built) {
+    browser = await withServer((url) =>
+      runStep({ name: 'e2e', command: node, args: [PLAYWRIGHT, 'test', ...extraArgs] }, { live: true, env: { E2E_BASE_URL: url } }),
+    );
+  } else {
+    results.push({ name: 'e2e', ok: false, ms: 0, skipped: true });
+  }
+  console.log(paint('1', 'npm test:'));
+  for (const r of results) {
+    const verdict = r.skipped ? paint('31', 'not run (a build failed)') : r.ok ? paint('32', 'passed') : paint('31', 'FAILED');
+    console.log(`  ${r.name.padEnd(14)} ${verdict}${r.skipped ? '' : `  ${seconds(r.ms)}`}`);
+  }
+  console.log(`  ${'total'.padEnd(14)} ${seconds(Date.now() - started)}`);
+  return checked && built && browser ? 0 : 1;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exit(await test({ extraArgs: process.argv.slice(2) }));
+}
