@@ -39,9 +39,8 @@ async function compare(title: string, bytes: Uint8Array): Promise<void> {
   console.log(`\n${title} (${bytes.length} bytes)`);
   for (const t of bench.tasks) {
     const r = t.result!;
-    const mean = 'latency' in r ? r.latency.mean : (r as unknown as { mean: number }).mean;
-    const p50 = 'latency' in r ? r.latency.p50 : undefined;
-    console.log(`  ${t.name.padEnd(36)} mean ${(mean * 1000).toFixed(2).padStart(10)} µs${p50 !== undefined ? `   median ${(p50 * 1000).toFixed(2).padStart(10)} µs` : ''}`);
+    // tinybench's figures are in milliseconds.
+    console.log(`  ${t.name.padEnd(36)} mean ${(r.mean * 1000).toFixed(2).padStart(10)} µs   ± ${r.rme.toFixed(1)} %   ${r.samples.length} runs`);
   }
   if (sink === 0.5) console.log(sink);
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { AboutScreen } from './pages/about_screen';
@@ -6,19 +6,72 @@ import { Audit } from './pages/audit';
 import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
 import { DataUpdaterScreen, serviceForApp, UpdateRememberDialog } from './pages/data_updater_screen';
+import { GeneralHelpScreen } from './pages/general_help_screen';
 import { startWithSavedResults } from './pages/harness';
+import { LimitingFactorsScreen } from './pages/limiting_factors_screen';
 import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
 import { SettingsScreen } from './pages/settings_screen';
 import { ShareDialog } from './pages/share_dialog';
 
-// One walk through every screen per theme: thirteen sheets, the result, the comparison, the
-// saved results and every dialog on the way.
+// Every screen and state a user reaches, walked once per theme, each audited for everything at
+// once (e2e/pages/audit.ts): axe's rules as Lighthouse runs them, the contrast of icons and glyphs
+// from the pixels, and 48-px targets. A walk is a table of stops: each row brings the app from the
+// row before to one state and names it; a new screen or state is one more row where the journey
+// passes it.
 test.describe.configure({ timeout: 240_000 });
 
 // E2E_SCREENSHOTS=folder keeps a screenshot of every state audited, for a person to look at.
 const SHOTS = process.env.E2E_SCREENSHOTS;
+
+const DIALOG = 'ion-modal.tirsel-dialog.show-modal';
+const SHEET = 'ion-modal.tirsel-sheet.show-modal';
+
+/** The screens' page objects, shared by a walk's rows. */
+function screensOf(page: Page) {
+  return {
+    page,
+    menu: new MainScreen(page),
+    calculator: new CalculatorScreen(page),
+    result: new ResultScreen(page),
+    share: new ShareDialog(page),
+    comparison: page.locator('.all-crops-screen'),
+    ladder: new LimitingFactorsScreen(page),
+    saved: new SavedDataScreen(page),
+    help: new GeneralHelpScreen(page),
+    settings: new SettingsScreen(page),
+    about: new AboutScreen(page),
+    updater: new DataUpdaterScreen(page),
+    reminder: new UpdateRememberDialog(page),
+    lookup: new AutoDataGetterScreen(page),
+  };
+}
+type Screens = ReturnType<typeof screensOf>;
+
+/** One row of a walk: how to reach the state from the row before, and where to audit it. */
+interface Stop<W> {
+  state: string;
+  /** An open overlay: only it is audited (the page under it is a stop of its own). */
+  scope?: string;
+  reach: (w: W) => Promise<void>;
+}
+
+async function walk<W extends { page: Page }>(theme: string, w: W, stops: readonly Stop<W>[]): Promise<string[]> {
+  let shots: ((name: string) => string) | undefined;
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true });
+    shots = (name) => join(SHOTS, name);
+  }
+  const audit = new Audit(w.page, theme, shots);
+  for (const stop of stops) {
+    await test.step(stop.state, async () => {
+      await stop.reach(w);
+      await audit.check(stop.state, stop.scope);
+    });
+  }
+  return audit.findings;
+}
 
 // A long name, to see that the edit mode's selection marker leaves its end readable.
 const SAVED = [
@@ -26,256 +79,339 @@ const SAVED = [
   { name: 'Alfa', date_time: '2024-03-05T09:01:00.000', agroproductivity: 7.1 },
 ];
 
-const DIALOG = 'ion-modal.tirsel-dialog.show-modal';
-const SHEET = 'ion-modal.tirsel-sheet.show-modal';
-
-for (const theme of ['light', 'dark'] as const) {
-  test(`${theme} theme: every text and icon is readable and every button and row takes a finger, on every screen`, async ({ page }) => {
-    let shots: ((name: string) => string) | undefined;
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      shots = (name) => join(SHOTS, name);
-    }
-    const audit = new Audit(page, theme, shots);
-    await new MainScreen(page).storeThemeMode(theme);
-    await startWithSavedResults(page, SAVED);
-    await audit.check('menu');
-
-    // The calculator, empty, then one list sheet with its help and both slider sheets.
-    const calculator = new CalculatorScreen(page);
-    await calculator.openFromMenu();
-    await audit.check('calculator');
-    await calculator.openSheet('Pendiente');
-    await expect(calculator.sheetRows.first()).toBeVisible();
-    await audit.check('list-sheet', SHEET);
-    await calculator.openHelp();
-    await audit.check('help-dialog', DIALOG);
-    await calculator.acceptHelp();
-    await calculator.sheetRows.first().click();
-    await expect(calculator.sheet).toHaveCount(0);
-    await calculator.openSheet('Pendiente');
-    await expect(calculator.sheetRows.first()).toBeVisible();
-    await audit.check('list-sheet-chosen', SHEET);
-    await calculator.closeSheet();
-    await calculator.openSheet('Agua');
-    await audit.check('water-sheet', SHEET);
-    await calculator.irrigated.click();
-    await audit.check('water-sheet-irrigated', SHEET);
-    await calculator.closeSheet();
-
-    for (const title of RECORD_INPUTS) {
-      if (title === 'Pendiente') continue;
-      await calculator.openSheet(title);
+/** The menu, the calculator with its sheets, the result and what it opens, the help, the saved results. */
+const CALCULATION: readonly Stop<Screens>[] = [
+  { state: 'menu', reach: async ({ page }) => void (await startWithSavedResults(page, SAVED)) },
+  { state: 'calculator', reach: ({ calculator }) => calculator.openFromMenu() },
+  {
+    state: 'list-sheet',
+    scope: SHEET,
+    reach: async ({ calculator }) => {
+      await calculator.openSheet('Pendiente');
+      await expect(calculator.sheetRows.first()).toBeVisible();
+    },
+  },
+  { state: 'help-dialog', scope: DIALOG, reach: async ({ calculator }) => void (await calculator.openHelp()) },
+  {
+    state: 'list-sheet-chosen',
+    scope: SHEET,
+    reach: async ({ calculator }) => {
+      await calculator.acceptHelp();
       await calculator.sheetRows.first().click();
       await expect(calculator.sheet).toHaveCount(0);
-    }
-    await calculator.openSheet('Profundidad efectiva');
-    await calculator.dragSliderTo(100.5, [0, 150]);
-    await calculator.closeSheet();
-    await expect(calculator.calculate).toBeEnabled();
-    await audit.check('calculator-filled');
+      await calculator.openSheet('Pendiente');
+      await expect(calculator.sheetRows.first()).toBeVisible();
+    },
+  },
+  {
+    state: 'water-sheet',
+    scope: SHEET,
+    reach: async ({ calculator }) => {
+      await calculator.closeSheet();
+      await calculator.openSheet('Agua');
+    },
+  },
+  { state: 'water-sheet-irrigated', scope: SHEET, reach: ({ calculator }) => calculator.irrigated.click() },
+  {
+    state: 'slider-sheet',
+    scope: SHEET,
+    reach: async ({ calculator }) => {
+      await calculator.closeSheet();
+      for (const title of RECORD_INPUTS) {
+        if (title === 'Pendiente') continue;
+        await calculator.openSheet(title);
+        await calculator.sheetRows.first().click();
+        await expect(calculator.sheet).toHaveCount(0);
+      }
+      await calculator.openSheet('Profundidad efectiva');
+      await calculator.dragSliderTo(100.5, [0, 150]);
+    },
+  },
+  {
+    state: 'calculator-filled',
+    reach: async ({ calculator }) => {
+      await calculator.closeSheet();
+      await expect(calculator.calculate).toBeEnabled();
+    },
+  },
+  {
+    state: 'result',
+    reach: async ({ calculator, result }) => {
+      await calculator.calculate.click();
+      await result.expectShown();
+      await expect(result.save).toBeEnabled();
+    },
+  },
+  {
+    state: 'name-dialog',
+    scope: DIALOG,
+    reach: async ({ result }) => {
+      await result.openNameDialog();
+      // The field has the focus, so the phone's keyboard comes up with the dialog.
+      await expect(result.nameField).toBeFocused();
+    },
+  },
+  { state: 'name-dialog-typed', scope: DIALOG, reach: ({ result }) => result.typeName('Lote 4') },
+  {
+    state: 'share-dialog',
+    scope: DIALOG,
+    reach: async ({ result, share }) => {
+      await result.dialogButton('Cancelar').click();
+      await expect(result.dialog).toHaveCount(0);
+      await result.share.click();
+      await share.expectShown();
+    },
+  },
+  {
+    state: 'comparison',
+    reach: async ({ result, share, comparison }) => {
+      await share.cancel.click();
+      await expect(share.dialog).toHaveCount(0);
+      await result.compare.click();
+      await expect(comparison.locator('.comparison-grid tbody tr').first()).toBeVisible();
+    },
+  },
+  { state: 'comparison-calculated-crop', reach: ({ comparison }) => comparison.getByRole('checkbox').click() },
+  {
+    state: 'limiting-factors',
+    reach: async ({ page, result, ladder }) => {
+      await page.goBack();
+      await result.expectShown();
+      await result.screen.locator('ion-button.limiting-factors-button').click();
+      await ladder.expectShown();
+    },
+  },
+  {
+    state: 'general-help',
+    reach: async ({ page, menu, help }) => {
+      await page.goBack();
+      await page.goBack();
+      await page.goBack();
+      await menu.expectShown();
+      await menu.open('Ayuda general');
+      await help.expectShown();
+    },
+  },
+  {
+    state: 'saved',
+    reach: async ({ page, menu, saved }) => {
+      await page.goBack();
+      await menu.expectShown();
+      await saved.openFromMenu();
+      await expect(saved.cards).toHaveCount(SAVED.length);
+    },
+  },
+  { state: 'sort-dialog', scope: DIALOG, reach: async ({ saved }) => void (await saved.openSortDialog()) },
+  {
+    state: 'saved-menu',
+    scope: '[role="menu"]',
+    reach: async ({ saved }) => {
+      await saved.choose('Nombre (ascendente)');
+      await saved.openMenu();
+    },
+  },
+  {
+    state: 'saved-edit',
+    reach: async ({ saved }) => {
+      await saved.menu.getByRole('menuitem', { name: 'Editar' }).click();
+      await expect(saved.menu).toHaveCount(0);
+      await saved.tap(saved.cards.first());
+      await expect(saved.deleteButton).toBeEnabled();
+    },
+  },
+  {
+    state: 'delete-dialog',
+    scope: DIALOG,
+    reach: async ({ saved }) => {
+      // The long name's first line ends before the selection marker over the card's corner.
+      const long = saved.card(SAVED[0]!.name);
+      await long.scrollIntoViewIfNeeded();
+      const ends = await long.evaluate((card) => {
+        const name = card.querySelector('.saved-card-name')!;
+        const range = document.createRange();
+        range.selectNodeContents(name);
+        const lines = [...range.getClientRects()];
+        const top = Math.min(...lines.map((r) => r.top));
+        const firstLine = Math.max(...lines.filter((r) => r.top < top + 4).map((r) => r.right));
+        const marker = card.parentElement!.querySelector('.saved-card-marker')!.getBoundingClientRect();
+        return { firstLine, marker: marker.left, wraps: lines.some((r) => r.top > top + 4) };
+      });
+      expect(ends.wraps).toBe(true);
+      expect(ends.firstLine).toBeLessThanOrEqual(ends.marker);
+      await saved.deleteButton.click();
+      await expect(saved.dialog).toBeVisible();
+    },
+  },
+];
 
-    // The result, its dialogs, the comparison.
-    await calculator.calculate.click();
-    const result = new ResultScreen(page);
-    await result.expectShown();
-    await expect(result.save).toBeEnabled();
-    await audit.check('result');
-    await result.openNameDialog();
-    // The field has the focus, so the phone's keyboard comes up with the dialog.
-    await expect(result.nameField).toBeFocused();
-    await audit.check('name-dialog', DIALOG);
-    await result.typeName('Lote 4');
-    await audit.check('name-dialog-typed', DIALOG);
-    await result.dialogButton('Cancelar').click();
-    await expect(result.dialog).toHaveCount(0);
-    await result.share.click();
-    const share = new ShareDialog(page);
-    await share.expectShown();
-    await audit.check('share-dialog', DIALOG);
-    await share.cancel.click();
-    await expect(share.dialog).toHaveCount(0);
-    await result.compare.click();
-    const comparison = page.locator('.all-crops-screen');
-    await expect(comparison.locator('.comparison-grid tbody tr').first()).toBeVisible();
-    await audit.check('comparison');
-    await comparison.getByRole('checkbox').click();
-    await audit.check('comparison-calculated-crop');
+type UpdateWalk = Screens & { service: Awaited<ReturnType<typeof serviceForApp>> };
 
-    // The saved results, normal and in edit mode, with their dialogs and menu.
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-    const menu = new MainScreen(page);
-    await menu.expectShown();
-    const saved = new SavedDataScreen(page);
-    await saved.openFromMenu();
-    await audit.check('saved');
-    await saved.openSortDialog();
-    await audit.check('sort-dialog', DIALOG);
-    await saved.choose('Nombre (ascendente)');
-    await saved.openMenu();
-    await audit.check('saved-menu', '[role="menu"]');
-    await saved.menu.getByRole('menuitem', { name: 'Editar' }).click();
-    await expect(saved.menu).toHaveCount(0);
-    await saved.tap(saved.cards.first());
-    await expect(saved.deleteButton).toBeEnabled();
-    await audit.check('saved-edit');
-    // The long name's first line ends before the selection marker over the card's corner.
-    const long = saved.card(SAVED[0]!.name);
-    await long.scrollIntoViewIfNeeded();
-    const ends = await long.evaluate((card) => {
-      const name = card.querySelector('.saved-card-name')!;
-      const range = document.createRange();
-      range.selectNodeContents(name);
-      const lines = [...range.getClientRects()];
-      const top = Math.min(...lines.map((r) => r.top));
-      const firstLine = Math.max(...lines.filter((r) => r.top < top + 4).map((r) => r.right));
-      const marker = card.parentElement!.querySelector('.saved-card-marker')!.getBoundingClientRect();
-      return { firstLine, marker: marker.left, wraps: lines.some((r) => r.top > top + 4) };
-    });
-    expect(ends.wraps).toBe(true);
-    expect(ends.firstLine).toBeLessThanOrEqual(ends.marker);
-    await saved.deleteButton.click();
-    await expect(saved.dialog).toBeVisible();
-    await audit.check('delete-dialog', DIALOG);
-    await saved.answerDelete('Cancelar');
+// The update's ways to end: a fault planted in the service and the message it leaves.
+const UPDATE_ENDS = [
+  ['server-error', 'acidez', { status: 500 }, 'Error al obtener información desde el servidor.'],
+  ['database-error', 'salinidad', { body: '["No_salino"]' }, 'Error actualizar base de datos con la información descargada.'],
+] as const;
 
-    expect(audit.findings).toEqual([]);
-  });
-}
-
-for (const theme of ['light', 'dark'] as const) {
-  test(`${theme} theme: the settings, their dialogs and pages, the data update in each state and its reminder read and take a finger`, async ({
-    page,
-  }) => {
-    let shots: ((name: string) => string) | undefined;
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      shots = (name) => join(SHOTS, name);
-    }
-    const audit = new Audit(page, theme, shots);
-    await new MainScreen(page).storeThemeMode(theme);
-    const service = await serviceForApp(page, { daysSinceUpdate: 31 });
-    try {
-      // The reminder greets a user whose data are old.
+/** The reminder of old data, the settings with their dialogs and pages, the data update in each state. */
+const SETTINGS: readonly Stop<UpdateWalk>[] = [
+  {
+    state: 'update-reminder',
+    scope: DIALOG,
+    reach: async ({ page, reminder }) => {
       await page.goto('/');
-      const reminder = new UpdateRememberDialog(page);
       await expect(reminder.dialog).toBeVisible();
-      await audit.check('update-reminder', DIALOG);
+    },
+  },
+  {
+    state: 'settings',
+    reach: async ({ reminder, menu, settings }) => {
       await reminder.button('Ahora no').click();
       await expect(reminder.dialog).toHaveCount(0);
-
-      const menu = new MainScreen(page);
       await menu.open('Ajustes');
-      const settings = new SettingsScreen(page);
       await settings.expectShown();
-      await audit.check('settings');
-      await settings.openThemeSelector();
-      await audit.check('theme-dialog', DIALOG);
+    },
+  },
+  { state: 'theme-dialog', scope: DIALOG, reach: ({ settings }) => settings.openThemeSelector() },
+  {
+    state: 'base-url-dialog-error',
+    scope: DIALOG,
+    reach: async ({ settings }) => {
       await settings.tapOutsideDialog();
       await settings.openBaseUrlDialog();
       await settings.baseUrlField.fill('ws://a.com');
       await expect(settings.dialog.getByText('La dirección debe empezar por http:// o https://')).toBeVisible();
-      await audit.check('base-url-dialog-error', DIALOG);
+    },
+  },
+  {
+    state: 'changelog',
+    reach: async ({ page, settings }) => {
       await settings.dialogButton('Cancelar').tap();
       await expect(settings.dialog).toHaveCount(0);
-
       await settings.row('Registro de cambios').tap();
-      const changelog = page.locator('.changelog-screen');
-      await expect(changelog.locator('.changelog-content')).toBeVisible();
-      await audit.check('changelog');
+      await expect(page.locator('.changelog-screen .changelog-content')).toBeVisible();
+    },
+  },
+  {
+    state: 'about',
+    reach: async ({ page, settings, about }) => {
       await page.goBack();
       await settings.expectShown();
-
       await settings.row('Acerca de...').tap();
-      const about = new AboutScreen(page);
       await about.expectShown();
-      await audit.check('about');
-      await about.openOnlineService();
-      await audit.check('online-service-sheet', SHEET);
+    },
+  },
+  { state: 'online-service-sheet', scope: SHEET, reach: async ({ about }) => void (await about.openOnlineService()) },
+  {
+    state: 'data-update',
+    reach: async ({ page, settings, about, updater }) => {
       await page.goBack();
       await expect(about.sheet).toHaveCount(0);
       await page.goBack();
       await settings.expectShown();
-
-      // The update: idle, running with its cancel question, and each way it can end.
       await settings.row('Actualizar datos').tap();
-      const updater = new DataUpdaterScreen(page);
       await expect(updater.start).toBeVisible();
-      await audit.check('data-update');
+    },
+  },
+  {
+    state: 'data-update-running',
+    reach: async ({ service, updater }) => {
       // A table that never arrives keeps the update running for as long as the audits take.
       service.setFault('acidez', { neverEnd: true });
       await updater.start.click();
       await expect(updater.title).toHaveText('Actualizando...');
-      await audit.check('data-update-running');
+    },
+  },
+  {
+    state: 'cancel-update-dialog',
+    scope: DIALOG,
+    reach: async ({ updater }) => {
       await updater.cancel.click();
       await expect(updater.confirmDialog).toBeVisible();
-      await audit.check('cancel-update-dialog', DIALOG);
+    },
+  },
+  {
+    state: 'data-update-cancelled',
+    reach: async ({ updater }) => {
       await updater.confirmDialog.getByRole('button', { name: 'Aceptar', exact: true }).click();
       await expect(updater.error).toContainText('Acción cancelada por el usuario.');
-      await audit.check('data-update-cancelled');
-      const ends = [
-        ['server-error', 'acidez', { status: 500 }, 'Error al obtener información desde el servidor.'],
-        ['database-error', 'salinidad', { body: '["No_salino"]' }, 'Error actualizar base de datos con la información descargada.'],
-      ] as const;
-      for (const [state, segment, fault, message] of ends) {
-        service.clearFaults();
-        service.setFault(segment, fault);
-        await updater.start.click();
-        await expect(updater.error).toContainText(message, { timeout: 15_000 });
-        await expect(updater.start).toBeVisible();
-        await audit.check(`data-update-${state}`);
-      }
+    },
+  },
+  ...UPDATE_ENDS.map(([state, segment, fault, message]): Stop<UpdateWalk> => ({
+    state: `data-update-${state}`,
+    reach: async ({ service, updater }) => {
+      service.clearFaults();
+      service.setFault(segment, fault);
+      await updater.start.click();
+      await expect(updater.error).toContainText(message, { timeout: 15_000 });
+      await expect(updater.start).toBeVisible();
+    },
+  })),
+  {
+    state: 'data-update-done',
+    reach: async ({ service, updater }) => {
       service.clearFaults();
       await updater.start.click();
       await expect(updater.title).toHaveText('Actualizando...');
       await expect(updater.start).toBeVisible({ timeout: 15_000 });
       await expect(updater.error).toHaveCount(0);
-      await audit.check('data-update-done');
-    } finally {
-      await service.close();
-    }
-
-    expect(audit.findings).toEqual([]);
-  });
-}
+    },
+  },
+];
 
 // A position outside the local service's soil map.
 const OUTSIDE_MAP = { latitude: 10, longitude: -60, accuracy: 5 };
 
+type LookupWalk = Screens & { context: BrowserContext };
+
 // The lookup's own states and dialogs are audited beside its journeys; here the one they leave
 // out: the answer without data.
-for (const theme of ['light', 'dark'] as const) {
-  test(`${theme} theme: the location lookup's answer without data reads and takes a finger`, async ({
-    page,
-    context,
-  }) => {
-    let shots: ((name: string) => string) | undefined;
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      shots = (name) => join(SHOTS, name);
-    }
-    const audit = new Audit(page, theme, shots);
-    await new MainScreen(page).storeThemeMode(theme);
-    const service = await serviceForApp(page, { reminders: false });
-    try {
+const LOOKUP: readonly Stop<LookupWalk>[] = [
+  {
+    state: 'location-no-data',
+    reach: async ({ page, context, calculator, lookup }) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(OUTSIDE_MAP);
       await page.goto('/');
-      const calculator = new CalculatorScreen(page);
       await calculator.openFromMenu();
-      const lookup = new AutoDataGetterScreen(page);
       await calculator.locationTile.getByRole('button', { name: 'Obtener datos según ubicación GPS' }).click();
       await expect(lookup.message).toHaveText('No se encontró información según las coordenadas provistas.');
-      await audit.check('location-no-data');
-      await lookup.autofill.click();
-      await expect(lookup.screen).toHaveCount(0);
-      await expect(calculator.locationTile).toContainText('Latitud: 10.0');
-    } finally {
-      await service.close();
-    }
+    },
+  },
+];
 
-    expect(audit.findings).toEqual([]);
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await new MainScreen(page).storeThemeMode(theme);
+    });
+
+    test('the menu, the calculator and its sheets, the result and what it opens, the help and the saved results read, are named and take a finger', async ({ page }) => {
+      const w = screensOf(page);
+      expect(await walk(theme, w, CALCULATION)).toEqual([]);
+      await w.saved.answerDelete('Cancelar');
+    });
+
+    test('the settings, their dialogs and pages, the data update in each state and its reminder read, are named and take a finger', async ({ page }) => {
+      const service = await serviceForApp(page, { daysSinceUpdate: 31 });
+      try {
+        expect(await walk(theme, { ...screensOf(page), service }, SETTINGS)).toEqual([]);
+      } finally {
+        await service.close();
+      }
+    });
+
+    test("the location lookup's answer without data reads, is named and takes a finger", async ({ page, context }) => {
+      const service = await serviceForApp(page, { reminders: false });
+      try {
+        const w = { ...screensOf(page), context };
+        expect(await walk(theme, w, LOOKUP)).toEqual([]);
+        // The answer's one way on still works: the position goes into the calculator.
+        await w.lookup.autofill.click();
+        await expect(w.lookup.screen).toHaveCount(0);
+        await expect(w.calculator.locationTile).toContainText('Latitud: 10.0');
+      } finally {
+        await service.close();
+      }
+    });
   });
 }

@@ -7,6 +7,31 @@ const ICON_CONTRAST = 3;
 /** The smallest side of anything a finger is meant to hit (Material's minimum touch target). */
 export const MIN_TARGET = 48;
 
+/**
+ * axe's rules as Lighthouse's accessibility category runs them (Lighthouse 12): WCAG 2 A and AA,
+ * plus the best-practice rules it adds — among them the names of dialogs and sheets and a list
+ * that holds only items, which it found missing here when only contrast was checked — less those
+ * it leaves out. With the same rules on every state, a Lighthouse score of the same screens adds
+ * nothing but another browser start per screen.
+ */
+const AXE_OPTIONS = {
+  runOnly: { type: 'tag' as const, values: ['wcag2a', 'wcag2aa'] },
+  rules: Object.fromEntries([
+    ...[
+      'accesskeys', 'aria-allowed-role', 'aria-conditional-attr', 'aria-deprecated-role', 'aria-dialog-name',
+      'aria-prohibited-attr', 'aria-treeitem-name', 'aria-text', 'empty-heading', 'heading-order',
+      'html-xml-lang-mismatch', 'identical-links-same-purpose', 'image-redundant-alt', 'input-button-name',
+      'label-content-name-mismatch', 'landmark-one-main', 'link-in-text-block', 'meta-viewport', 'select-name',
+      'skip-link', 'tabindex', 'table-duplicate-name', 'table-fake-caption', 'target-size', 'td-has-header',
+    ].map((id) => [id, { enabled: true }]),
+    ...[
+      'area-alt', 'aria-braille-equivalent', 'aria-roledescription', 'audio-caption', 'blink', 'duplicate-id',
+      'frame-focusable-content', 'frame-title-unique', 'marquee', 'nested-interactive', 'no-autoplay-audio',
+      'role-img-alt', 'scrollable-region-focusable', 'server-side-image-map', 'summary-name', 'svg-img-alt',
+    ].map((id) => [id, { enabled: false }]),
+  ]),
+};
+
 /** One mark drawn on screen that axe does not measure: an icon, a glyph, or a chart's text. */
 interface Mark {
   id: number;
@@ -24,7 +49,8 @@ declare global {
 /**
  * Looks at what a user sees on one screen state and writes down every fault, so one run shows
  * them all:
- * - text contrast, through axe-core (it reads the light and the shadow DOM);
+ * - axe-core's rules as Lighthouse runs them (text contrast, names of controls, dialogs and
+ *   sheets, roles, lists, headings); axe reads the light and the shadow DOM;
  * - icons, font glyphs and the chart's SVG text, which axe does not measure: from the pixels of
  *   a screenshot, the mark's strongest pixel against the colour that surrounds it;
  * - buttons and tappable rows smaller than 48 × 48.
@@ -56,7 +82,7 @@ export class Audit {
   }
 
   private async axe(state: string, scope?: string): Promise<void> {
-    let builder = new AxeBuilder({ page: this.page }).withRules(['color-contrast']);
+    let builder = new AxeBuilder({ page: this.page }).options(AXE_OPTIONS);
     if (scope) builder = builder.include(scope);
     const result = await builder.analyze();
     for (const violation of result.violations) {

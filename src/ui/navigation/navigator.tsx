@@ -372,9 +372,13 @@ function PageStackView({ stack, home }: { stack: RouteStack<Payload>; home: Reac
 
 // --- Dialogs and bottom sheets ----------------------------------------------------------------
 
-/** An overlay's accessible name: the text of its first heading, drawn by the time it is created. */
+/**
+ * An overlay's accessible name, from what is drawn by the time it is created: its first heading,
+ * or for a dialog without a title (a question with its answers) the question itself.
+ */
 function overlayTitle(content: HTMLElement): { 'aria-label': string } | undefined {
-  const text = content.querySelector('h1, h2, h3, [role="heading"]')?.textContent?.trim();
+  const named = content.querySelector('h1, h2, h3, [role="heading"]') ?? content.querySelector('.tirsel-dialog-content');
+  const text = named?.textContent?.replace(/\s+/g, ' ').trim();
   return text ? { 'aria-label': text } : undefined;
 }
 

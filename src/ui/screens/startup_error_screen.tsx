@@ -61,8 +61,8 @@ html, body { background: var(--app-surface); color: var(--app-on-surface); }`;
   return (
     <>
       <style>{css}</style>
+      {/* A main landmark may not take the alert role: the alert is the message inside it. */}
       <main
-        role="alert"
         className="startup-error"
         data-theme={brightness}
         style={{
@@ -74,12 +74,14 @@ html, body { background: var(--app-surface); color: var(--app-on-surface); }`;
           color: 'var(--app-on-surface)',
         }}
       >
-        <h1 style={{ fontSize: 22, lineHeight: '28px', fontWeight: 400 }}>{title}</h1>
-        {lines.map((line) => (
-          <p key={line} style={{ fontSize: 14, lineHeight: '20px', color: 'var(--app-on-surface-variant)' }}>
-            {line}
-          </p>
-        ))}
+        <div role="alert">
+          <h1 style={{ fontSize: 22, lineHeight: '28px', fontWeight: 400 }}>{title}</h1>
+          {lines.map((line) => (
+            <p key={line} style={{ fontSize: 14, lineHeight: '20px', color: 'var(--app-on-surface-variant)' }}>
+              {line}
+            </p>
+          ))}
+        </div>
         {onRetry && isHeldElsewhere(error) && (
           <IonButton className="startup-retry" onClick={onRetry} style={{ marginTop: 16 }}>
             {retry}
