@@ -1,4 +1,4 @@
-import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleBudget } from './scripts/bundle_budget.mjs';
@@ -9,7 +9,6 @@ import { ionicPerComponent } from './scripts/ionic_components.mjs';
 import { ioniconsPerIcon } from './scripts/ionicons_per_icon.mjs';
 import { readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 
 /** The online service's address when a build is given none in TIRSEL_BASE_URL. */
 const PRODUCTION_BASE_URL = 'https://servicio.tirsel.example/api/v1';
@@ -61,27 +60,9 @@ export const sharedConfig: UserConfig = {
 };
 
 // The changelog lives at the repository's root, where people look for it, and the app shows the
-// same file: the build copies it to the root of the app (the asset key "CHANGELOG.md") and the
-// dev server serves it there. Read at build time, so the shipped text is the committed one.
-function changelogAsset(): Plugin {
-  const source = fileURLToPath(new URL('./CHANGELOG.md', import.meta.url));
-  return {
-    name: 'tirsel-changelog-asset',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url?.split('?')[0] !== `${server.config.base}CHANGELOG.md`) return next();
-        res.setHeader('Content-Type', 'text/markdown; charset=utf-8');
-        res.end(readFileSync(source));
-      });
-    },
-    buildStart() {
-      this.addWatchFile(source);
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'CHANGELOG.md', source: readFileSync(source) });
-    },
-  };
-}
+// same file at the root of the build (the asset key "CHANGELOG.md"): public/CHANGELOG.md is a
+// link to it, so the build copies the committed text and the dev server and the Node platform's
+// assets read it from where every other asset is.
 
 // The app works offline: our service worker (src/sw.ts) precaches every file of the build — the
 // SQLite wasm, the reference database for a first start, the lazily loaded PDF library and its
@@ -90,7 +71,6 @@ function changelogAsset(): Plugin {
 export default defineConfig(
   mergeConfig(sharedConfig, {
     plugins: [
-      changelogAsset(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

@@ -18,6 +18,11 @@ describe('the shipped changelog', () => {
     expect(html).toMatch(/<h3>[^<]+<\/h3>\s*<ul>\s*<li>/u);
   });
 
+  test('is among the assets the app is built from and reads, the same bytes as the repository\'s', async () => {
+    const shipped = await new NodeAssets(`${ROOT}/public`).text(CHANGELOG_ASSET);
+    expect(shipped).toBe(await readFile(`${ROOT}/${CHANGELOG_ASSET}`, 'utf8'));
+  });
+
   test('the version the build carries has its entry', async () => {
     const pkg = JSON.parse(await readFile(`${ROOT}/package.json`, 'utf8')) as { version: string };
     const markdown = await readFile(`${ROOT}/${CHANGELOG_ASSET}`, 'utf8');
