@@ -7,7 +7,7 @@
 // carries only the components it renders. Import sites stay as they are.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { moveNamedImports, virtualModuleHooks } from './named_imports.mjs';
+import { moveNamedImports, moveNamedImportsWithMap, virtualModuleHooks } from './named_imports.mjs';
 
 const VIRTUAL = 'virtual:tirsel-ionic/';
 
@@ -62,7 +62,7 @@ export function ionicPerComponent() {
   return {
     name: 'tirsel-ionic-per-component',
     apply: 'build',
-    enforce: 'pre',
+    // In the normal order, after TypeScript and JSX are compiled: the import lexer reads JavaScript.
     ...virtualModuleHooks(VIRTUAL, (name) => {
       const wrapper = wrappers.get(name);
       if (!wrapper) throw new Error(`${name} is not a plain wrapper of @ionic/react`);
@@ -71,8 +71,7 @@ export function ionicPerComponent() {
     transform(code, id) {
       if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return { code: plainSuperclasses(code), map: null };
       if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id.split('?')[0]) || !code.includes('@ionic/react')) return undefined;
-      const out = rewriteImports(code, wrappers);
-      return out === undefined ? undefined : { code: out, map: null };
+      return moveNamedImportsWithMap(code, id, '@ionic/react', wrappers, VIRTUAL);
     },
   };
 }

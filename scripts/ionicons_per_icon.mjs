@@ -6,7 +6,7 @@
 // Import sites stay as they are.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { moveNamedImports, virtualModuleHooks } from './named_imports.mjs';
+import { moveNamedImports, moveNamedImportsWithMap, virtualModuleHooks } from './named_imports.mjs';
 
 const PACKAGE = 'ionicons/icons';
 const VIRTUAL = 'virtual:tirsel-ionicon/';
@@ -30,7 +30,7 @@ export function ioniconsPerIcon() {
   return {
     name: 'tirsel-ionicons-per-icon',
     apply: 'build',
-    enforce: 'pre',
+    // In the normal order, after TypeScript and JSX are compiled: the import lexer reads JavaScript.
     ...virtualModuleHooks(VIRTUAL, (name) => {
       const value = icons.get(name);
       if (value === undefined) throw new Error(`${name} is not an icon of ionicons`);
@@ -38,8 +38,7 @@ export function ioniconsPerIcon() {
     }),
     transform(code, id) {
       if (!/\.[cm]?[jt]sx?$/.test(id.split('?')[0]) || !code.includes(PACKAGE)) return undefined;
-      const out = rewriteIconImports(code, icons);
-      return out === undefined ? undefined : { code: out, map: null };
+      return moveNamedImportsWithMap(code, id, PACKAGE, icons, VIRTUAL);
     },
   };
 }

@@ -18,6 +18,12 @@ describe('one module per icon', () => {
     ['a type import stays with the package', "import { type save, settings } from 'ionicons/icons';", "import { type save } from 'ionicons/icons'; import { settings } from 'virtual:tirsel-ionicon/settings';"],
     ['a name the package lacks stays with it', "import { save, nothingLikeThis } from 'ionicons/icons';", "import { nothingLikeThis } from 'ionicons/icons'; import { save } from 'virtual:tirsel-ionicon/save';"],
     ['several lines keep their count', "import {\n  save,\n  settings,\n} from 'ionicons/icons';\nx();", "import { save } from 'virtual:tirsel-ionicon/save'; import { settings } from 'virtual:tirsel-ionicon/settings';\n\n\n\nx();"],
+    ['a default binding stays with the package', "import icons, { save } from 'ionicons/icons';", "import icons from 'ionicons/icons'; import { save } from 'virtual:tirsel-ionicon/save';"],
+    [
+      'an import written in a comment or a string is text, not an import',
+      "// import { settings } from 'ionicons/icons';\nconst s = \"import { settings } from 'ionicons/icons'\";\nimport { save } from 'ionicons/icons';",
+      "// import { settings } from 'ionicons/icons';\nconst s = \"import { settings } from 'ionicons/icons'\";\nimport { save } from 'virtual:tirsel-ionicon/save';",
+    ],
   ])('%s', (_name, code, expected) => {
     expect(rewriteIconImports(code, icons)).toBe(expected);
   });
@@ -25,5 +31,8 @@ describe('one module per icon', () => {
   it('leaves code without icon imports alone', () => {
     expect(rewriteIconImports("import { IonIcon } from '@ionic/react';", icons)).toBeUndefined();
     expect(rewriteIconImports("import { nothingLikeThis } from 'ionicons/icons';", icons)).toBeUndefined();
+    // A re-export and a namespace import keep the package's own module.
+    expect(rewriteIconImports("export { save } from 'ionicons/icons';", icons)).toBeUndefined();
+    expect(rewriteIconImports("import * as all from 'ionicons/icons';", icons)).toBeUndefined();
   });
 });
