@@ -33,52 +33,63 @@ const colour = process.stdout.isTTY && !process.env.NO_COLOR;
 const paint = (code, text) => (colour ? `\x1b[${code}m${text}\x1b[0m` : text);
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
-/** What every step left: its name, whether it passed, how long it took. */
-const results = [];
-
-function banner(step, ok, ms) {
-  const verdict = ok ? paint('32', 'passed') : paint('31', 'FAILED');
-  return paint('1', `── ${step.name}: ${verdict} in ${seconds(ms)} ──`);
-}
-
 /**
- * Runs one step. `live` steps print as they go; the others are collected and printed in one
- * block when they end. Resolves with whether the step passed; never rejects.
+ * Runs steps as child processes and keeps what each left: its name, whether it passed, how long
+ * it took. `log` takes every line meant for the reader.
  */
-function runStep(step, { live = false, env = {} } = {}) {
-  const started = Date.now();
-  if (live) console.log(paint('1', `── ${step.name} ──`));
-  return new Promise((resolve) => {
-    const child = spawn(step.command, step.args, {
-      cwd: ROOT,
-      stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
-      // A tool whose output goes into a buffer thinks it is writing to a file and drops its
-      // colours; they are kept when the buffer is shown on a terminal.
-      env: { ...process.env, ...(colour && !live ? { FORCE_COLOR: '1' } : {}), ...step.env, ...env },
-    });
-    const chunks = [];
-    child.stdout?.on('data', (c) => chunks.push(c));
-    child.stderr?.on('data', (c) => chunks.push(c));
-    const finish = (ok, extra = '') => {
-      const ms = Date.now() - started;
-      results.push({ name: step.name, ok, ms });
-      const output = Buffer.concat(chunks).toString().trimEnd();
-      if (!live) console.log(paint('1', `── ${step.name} ──`));
-      if (output) console.log(output);
-      if (extra) console.log(extra);
-      console.log(banner(step, ok, ms) + '\n');
-      resolve(ok);
-    };
-    child.once('error', (e) => finish(false, `could not start ${step.command}: ${e.message}`));
-    child.once('exit', (code, signal) => finish(code === 0, code === 0 ? '' : `exit ${code ?? signal}`));
-  });
-}
+export class StepRunner {
+  /** @type {{ name: string, ok: boolean, ms: number, skipped?: boolean }[]} */
+  results = [];
 
-/** Runs steps one after another; every one runs, and the lane passes when all passed. */
-async function lane(steps) {
-  let ok = true;
-  for (const step of steps) ok = (await runStep(step)) && ok;
-  return ok;
+  constructor(log = console.log) {
+    this.log = log;
+  }
+
+  /**
+   * Runs one step. `live` steps print as they go; the others are collected and printed in one
+   * block when they end. Resolves with whether the step passed; never rejects.
+   */
+  run(step, { live = false, env = {} } = {}) {
+    const started = Date.now();
+    if (live) this.log(paint('1', `── ${step.name} ──`));
+    return new Promise((resolve) => {
+      const child = spawn(step.command, step.args, {
+        cwd: ROOT,
+        stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+        // A tool whose output goes into a buffer thinks it is writing to a file and drops its
+        // colours; they are kept when the buffer is shown on a terminal.
+        env: { ...process.env, ...(colour && !live ? { FORCE_COLOR: '1' } : {}), ...step.env, ...env },
+      });
+      const chunks = [];
+      child.stdout?.on('data', (c) => chunks.push(c));
+      child.stderr?.on('data', (c) => chunks.push(c));
+      let done = false;
+      const finish = (ok, extra = '') => {
+        if (done) return;
+        done = true;
+        const ms = Date.now() - started;
+        this.results.push({ name: step.name, ok, ms });
+        const output = Buffer.concat(chunks).toString().trimEnd();
+        const block = live ? [] : [paint('1', `── ${step.name} ──`)];
+        if (output) block.push(output);
+        if (extra) block.push(extra);
+        const verdict = ok ? paint('32', 'passed') : paint('31', 'FAILED');
+        block.push(paint('1', `── ${step.name}: ${verdict} in ${seconds(ms)} ──`) + '\n');
+        this.log(block.join('\n'));
+        resolve(ok);
+      };
+      child.once('error', (e) => finish(false, `could not start ${step.command}: ${e.message}`));
+      // 'close', not 'exit': a process may exit before the last of its output has been read.
+      child.once('close', (code, signal) => finish(code === 0, code === 0 ? '' : `exit ${code ?? signal}`));
+    });
+  }
+
+  /** Runs steps one after another; every one runs, and the lane passes when all passed. */
+  async lane(steps) {
+    let ok = true;
+    for (const step of steps) ok = (await this.run(step)) && ok;
+    return ok;
+  }
 }
 
 /**
@@ -87,15 +98,17 @@ async function lane(steps) {
  */
 export async function test({ staticChecks = STATIC_CHECKS, extraArgs = [] } = {}) {
   const started = Date.now();
+  const runner = new StepRunner();
+  const results = runner.results;
   const [checked, built] = await Promise.all([
-    lane([...staticChecks, 'test:unit'].map(npmScript)),
+    runner.lane([...staticChecks, 'test:unit'].map(npmScript)),
     // The two builds are independent: side by side, as `npm run test:e2e` builds them.
-    Promise.all(BUILDS.map((b) => runStep(b))).then((all) => all.every(Boolean)),
+    Promise.all(BUILDS.map((b) => runner.run(b))).then((all) => all.every(Boolean)),
   ]);
   let browser = false;
   if (built) {
     browser = await withServer((url) =>
-      runStep({ name: 'e2e', command: node, args: [PLAYWRIGHT, 'test', ...extraArgs] }, { live: true, env: { E2E_BASE_URL: url } }),
+      runner.run({ name: 'e2e', command: node, args: [PLAYWRIGHT, 'test', ...extraArgs] }, { live: true, env: { E2E_BASE_URL: url } }),
     );
   } else {
     results.push({ name: 'e2e', ok: false, ms: 0, skipped: true });
