@@ -261,6 +261,13 @@ function sendText(res, status, text) {
   sendBytes(res, status, Buffer.from(text, 'utf8'), 'text/plain; charset=utf-8');
 }
 
+/** An answer that could not be made: a 500 where nothing was sent yet, the connection cut otherwise. */
+function failed(res, error) {
+  if (!res.headersSent) sendText(res, 500, 'internal error');
+  else res.destroy();
+  console.error(error);
+}
+
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -436,11 +443,6 @@ export async function startService(options = {}) {
       connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
     },
     (req, res) => {
-      const fail = (error) => {
-        if (!res.headersSent) sendText(res, 500, 'internal error');
-        else res.destroy();
-        console.error(error);
-      };
       // Most requests are a table or the map asked for as the app asks, and are answered here
       // from the exact address alone: no parsing, no promise. Everything else, and a segment with
       // a fault, takes the general way below with the same answers.
@@ -450,11 +452,11 @@ export async function startService(options = {}) {
           if (recordRequests) requests.push(req.url);
           sendCacheable(req, res, segment === SOIL_MAP_SEGMENT ? soilMapBody : tableBodies.get(bySegment.get(segment)));
         } catch (error) {
-          fail(error);
+          failed(res, error);
         }
         return;
       }
-      handle(req, res).catch(fail);
+      handle(req, res).catch((error) => failed(res, error));
     },
   );
   // An idle kept-alive connection is closed after this; a phone opens a new one in milliseconds.
