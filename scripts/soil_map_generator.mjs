@@ -113,8 +113,11 @@ export function generateSoilMap(count, options = {}) {
       const outer = ring(i, j);
       let geometry;
       if (roll < 0.1) {
-        // A hole in the middle of the cell, with an island polygon filling half of it.
-        const [cx, cy] = [(outer[0][0] + outer[2][0]) / 2, (outer[0][1] + outer[2][1]) / 2];
+        // A hole in the middle of the cell, with an island polygon filling half of it. Centred on
+        // the cell's place in the grid: every edge of the cell stays at least a fifth of a cell
+        // from there, whatever the jitter, so the hole lies inside its shell. (The midpoint of a
+        // jittered diagonal can be a third of a cell off, and the hole then cut through the edge.)
+        const [cx, cy] = [west + (i + 0.5) * dx, south + (j + 0.5) * dy];
         const [hx, hy] = [dx * 0.15, dy * 0.15];
         const hole = [
           [round(cx - hx), round(cy - hy)],

@@ -138,6 +138,37 @@ describe('tables and the soil map as cacheable answers', () => {
     }
   });
 
+  // [what, segment, method, request headers]: the app's own address is answered without parsing
+  // it; an address with one more parameter goes the general way, and gets the same answer.
+  test.each([
+    ['a table in brotli', 'fl_subtipo_suelo', 'GET', { 'Accept-Encoding': 'gzip, deflate, br, zstd' }],
+    ['a table unencoded', 'cultivos', 'GET', { 'Accept-Encoding': 'identity' }],
+    ['a table held already', 'cultivos', 'GET', { 'Accept-Encoding': 'gzip', 'If-None-Match': 'held' }],
+    ['a table by HEAD', 'suelos', 'HEAD', { 'Accept-Encoding': 'br' }],
+    ['the map in gzip', SOIL_MAP_SEGMENT, 'GET', { 'Accept-Encoding': 'gzip' }],
+    ['the map held already', SOIL_MAP_SEGMENT, 'GET', { 'Accept-Encoding': 'br', 'If-None-Match': 'held' }],
+  ])('%s: the same status, headers and bytes by either way', async (_what, segment, method, headers) => {
+    const tag = (await raw(at(segment), { headers: { 'Accept-Encoding': headers['Accept-Encoding']! } })).headers['etag'] as string;
+    const asked = { ...headers, ...(headers['If-None-Match'] ? { 'If-None-Match': tag } : {}) };
+    const before = service.requests.length;
+    const direct = await raw(at(segment), { method, headers: asked });
+    const general = await raw(`${service.url}/${segment}?v=1&format=json`, { method, headers: asked });
+    expect(service.requests.slice(before)).toEqual([`/api/v1/${segment}?format=json`, `/api/v1/${segment}?v=1&format=json`]);
+    const { date: _date, ...sent } = direct.headers;
+    const { date: _other, ...expected } = general.headers;
+    expect([direct.status, sent]).toEqual([general.status, expected]);
+    expect(sent['access-control-allow-origin']).toBe('*');
+    expect(direct.body.equals(general.body)).toBe(true);
+  });
+
+  test('a client sending another Accept-Encoding each time still gets the encoding it asks for', async () => {
+    for (let i = 0; i < 100; i++) {
+      const [accept, chosen] = [[`br;q=0.${i % 9 + 1}, gzip;q=0.0${i % 9 + 1}`, 'br'], [`gzip, x-${i}`, 'gzip'], [`x-${i}`, undefined]][i % 3]!;
+      const answer = await raw(at('fl_acidez'), { headers: { 'Accept-Encoding': accept as string } });
+      expect([accept, answer.headers['content-encoding']]).toEqual([accept, chosen]);
+    }
+  });
+
   test('the app asking with no-store still gets the whole table', async () => {
     const response = await fetch(at('cultivos'), { cache: 'no-store' });
     expect(response.status).toBe(200);

@@ -151,26 +151,49 @@ function soilMapJson(features) {
   });
 }
 
+/** Any origin may read the answers: the app calls from its own origin in a browser. */
+const ANY_ORIGIN = 'Access-Control-Allow-Origin';
+
 /**
  * A body prepared once for many requests: its strong ETag and its gzip and brotli forms. Each form
  * has its own tag (a cache must not take one encoding's bytes for another's), and a conditional
  * request naming any of them is answered 304: they are the same content.
+ *
+ * Each form's headers are built here too, for the full answer and for the 304: on loopback a 304
+ * costs about as much as a small table's full answer, all of it the fixed cost of a request, so
+ * nothing of the answer is built, validated or allocated per request that could be built once.
  */
 function cacheable(bytes, contentType) {
   const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
   const big = bytes.length > 1 << 20;
+  const form = (encoding, etag, body) => {
+    const notModified = Object.freeze({
+      'Content-Type': contentType,
+      // The phone may keep the answer but must ask again each time: a 304 costs a few bytes.
+      'Cache-Control': 'no-cache',
+      ETag: etag,
+      Vary: 'Accept-Encoding',
+      [ANY_ORIGIN]: '*',
+    });
+    const full = Object.freeze({
+      ...notModified,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      'Content-Length': String(body.length),
+    });
+    return { encoding, etag, bytes: body, full, notModified };
+  };
   const forms = [
-    { encoding: 'br', etag: `"${hash}-br"`, bytes: brotliCompressSync(bytes, {
+    form('br', `"${hash}-br"`, brotliCompressSync(bytes, {
       params: {
         // The best quality costs seconds on a map of several MB, paid by every worker at start.
         [zlibConstants.BROTLI_PARAM_QUALITY]: big ? 9 : 11,
         [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
-    }) },
-    { encoding: 'gzip', etag: `"${hash}-gz"`, bytes: gzipSync(bytes, { level: 9 }) },
-  ].filter((form) => form.bytes.length < bytes.length);
-  const identity = { encoding: undefined, etag: `"${hash}"`, bytes };
-  return { contentType, identity, forms, tags: new Set([identity.etag, ...forms.map((f) => f.etag)]) };
+    })),
+    form('gzip', `"${hash}-gz"`, gzipSync(bytes, { level: 9 })),
+  ].filter((f) => f.bytes.length < bytes.length);
+  const identity = form(undefined, `"${hash}"`, bytes);
+  return { contentType, identity, forms, tags: new Set([identity.etag, ...forms.map((f) => f.etag)]), byAccept: new Map() };
 }
 
 /** The weight the client gives each encoding (its q-value, 0 for refused); identity is always acceptable. */
@@ -185,9 +208,31 @@ function encodingWeights(header) {
   return (encoding) => q.get(encoding) ?? q.get('*') ?? 0;
 }
 
+/** Accept-Encoding values remembered per body: browsers of one kind all send the same few. */
+const REMEMBERED_ACCEPTS = 64;
+
+/** The client's preferred form of the body; on a tie the first of ours (brotli, the smaller). */
+function chosenForm(entry, accept) {
+  const key = accept ?? '';
+  let form = entry.byAccept.get(key);
+  if (form !== undefined) return form;
+  const weight = encodingWeights(accept);
+  form = entry.identity;
+  let best = 0;
+  for (const f of entry.forms) {
+    if (weight(f.encoding) > best) [form, best] = [f, weight(f.encoding)];
+  }
+  // A client sending a new value each time cannot make the list grow without end.
+  if (entry.byAccept.size >= REMEMBERED_ACCEPTS) entry.byAccept.clear();
+  entry.byAccept.set(key, form);
+  return form;
+}
+
 /** Whether If-None-Match names the content (weak comparison, as RFC 9110 asks for this header). */
 function notModified(header, tags) {
-  if (!header) return false;
+  if (header === undefined || header === '') return false;
+  // The usual case, one tag as it was sent, without splitting the header.
+  if (tags.has(header)) return true;
   return header.split(',').some((t) => {
     const tag = t.trim().replace(/^W\//, '');
     return tag === '*' || tags.has(tag);
@@ -195,27 +240,13 @@ function notModified(header, tags) {
 }
 
 function sendCacheable(req, res, entry) {
-  const weight = encodingWeights(req.headers['accept-encoding']);
-  // The client's preferred encoding; on a tie the first of ours (brotli, the smaller).
-  let form = entry.identity;
-  let best = 0;
-  for (const f of entry.forms) {
-    if (weight(f.encoding) > best) [form, best] = [f, weight(f.encoding)];
-  }
-  const headers = {
-    'Content-Type': entry.contentType,
-    // The phone may keep the answer but must ask again each time: a 304 costs a few bytes.
-    'Cache-Control': 'no-cache',
-    ETag: form.etag,
-    Vary: 'Accept-Encoding',
-  };
-  if (notModified(req.headers['if-none-match'], entry.tags)) {
-    res.writeHead(304, headers);
+  const { headers } = req;
+  const form = chosenForm(entry, headers['accept-encoding']);
+  if (notModified(headers['if-none-match'], entry.tags)) {
+    res.writeHead(304, form.notModified);
     return res.end();
   }
-  if (form.encoding) headers['Content-Encoding'] = form.encoding;
-  headers['Content-Length'] = form.bytes.length;
-  res.writeHead(200, headers);
+  res.writeHead(200, form.full);
   res.end(form.bytes);
 }
 
@@ -228,6 +259,13 @@ function sendBytes(res, status, bytes, contentType) {
 
 function sendText(res, status, text) {
   sendBytes(res, status, Buffer.from(text, 'utf8'), 'text/plain; charset=utf-8');
+}
+
+/** An answer that could not be made: a 500 where nothing was sent yet, the connection cut otherwise. */
+function failed(res, error) {
+  if (!res.headersSent) sendText(res, 500, 'internal error');
+  else res.destroy();
+  console.error(error);
 }
 
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -278,6 +316,13 @@ export async function startService(options = {}) {
   const recordRequests = options.recordRequests ?? true;
   const bySegment = new Map(Object.entries(TABLE_SEGMENTS).map(([table, segment]) => [segment, table]));
   const faults = new Map();
+  // The addresses answered without parsing: each table and the map, with the app's query and without.
+  const preparedTargets = new Map(
+    [...bySegment.keys(), SOIL_MAP_SEGMENT].flatMap((segment) => [
+      [`${API_PATH}/${segment}?format=json`, segment],
+      [`${API_PATH}/${segment}`, segment],
+    ]),
+  );
   const requests = [];
   const hanging = new Set();
 
@@ -398,11 +443,20 @@ export async function startService(options = {}) {
       connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
     },
     (req, res) => {
-      handle(req, res).catch((error) => {
-        if (!res.headersSent) sendText(res, 500, 'internal error');
-        else res.destroy();
-        console.error(error);
-      });
+      // Most requests are a table or the map asked for as the app asks, and are answered here
+      // from the exact address alone: no parsing, no promise. Everything else, and a segment with
+      // a fault, takes the general way below with the same answers.
+      const segment = preparedTargets.get(req.url);
+      if (segment !== undefined && (req.method === 'GET' || req.method === 'HEAD') && !faults.has(segment)) {
+        try {
+          if (recordRequests) requests.push(req.url);
+          sendCacheable(req, res, segment === SOIL_MAP_SEGMENT ? soilMapBody : tableBodies.get(bySegment.get(segment)));
+        } catch (error) {
+          failed(res, error);
+        }
+        return;
+      }
+      handle(req, res).catch((error) => failed(res, error));
     },
   );
   // An idle kept-alive connection is closed after this; a phone opens a new one in milliseconds.

@@ -106,6 +106,141 @@ function ringFault(ring) {
   return undefined;
 }
 
+const pointKey = (p) => `${p[0]},${p[1]}`;
+
+/** The ring without repeated consecutive points, still closed. */
+const distinctPoints = (ring) => ring.filter((p, i) => i === 0 || !samePoint(p, ring[i - 1]));
+
+function box(points) {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const [x, y] of points) {
+    if (x < minX) minX = x;
+    if (y < minY) minY = y;
+    if (x > maxX) maxX = x;
+    if (y > maxY) maxY = y;
+  }
+  return [minX, minY, maxX, maxY];
+}
+
+const boxesMeet = (a, b) => a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
+
+/**
+ * A ring prepared for comparing with others: its points, its box and, when it is long, a tree of
+ * its edges, so a coastline with a hole is not compared edge by edge with every edge of the hole.
+ */
+function preparedRing(ring) {
+  const points = distinctPoints(ring);
+  const edges = points.length - 1;
+  let tree;
+  if (edges > 32) {
+    tree = new Flatbush(edges);
+    for (let i = 0; i < edges; i++) {
+      const [a, b] = [points[i], points[i + 1]];
+      tree.add(Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[0], b[0]), Math.max(a[1], b[1]));
+    }
+    tree.finish();
+  }
+  return { points, edges, box: box(points), tree };
+}
+
+function* edgesNear(ring, a, b) {
+  if (!ring.tree) {
+    for (let j = 0; j < ring.edges; j++) yield j;
+    return;
+  }
+  yield* ring.tree.search(Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[0], b[0]), Math.max(a[1], b[1]));
+}
+
+/**
+ * How the boundaries of two rings meet: 'cross' where an edge of one passes through an edge of the
+ * other or the two run along the same stretch; otherwise the points where they only touch, as
+ * `x,y` keys (empty where they do not meet).
+ */
+function contact(first, second) {
+  const touches = new Set();
+  if (!boxesMeet(first.box, second.box)) return touches;
+  for (let i = 0; i < first.edges; i++) {
+    const p = first.points[i];
+    const q = first.points[i + 1];
+    for (const j of edgesNear(second, p, q)) {
+      const r = second.points[j];
+      const s = second.points[j + 1];
+      const o1 = orientation(p, q, r);
+      const o2 = orientation(p, q, s);
+      const o3 = orientation(r, s, p);
+      const o4 = orientation(r, s, q);
+      if (o1 === 0 && o2 === 0) {
+        // On one line: a shared stretch of some length, a shared end point, or apart.
+        const along = Math.abs(q[0] - p[0]) >= Math.abs(q[1] - p[1]) ? 0 : 1;
+        const low = Math.max(Math.min(p[along], q[along]), Math.min(r[along], s[along]));
+        const high = Math.min(Math.max(p[along], q[along]), Math.max(r[along], s[along]));
+        if (low < high) return 'cross';
+        if (low === high) for (const point of [p, q]) if (point[along] === low) touches.add(pointKey(point));
+        continue;
+      }
+      if (o1 * o2 < 0 && o3 * o4 < 0) return 'cross';
+      if (o1 === 0 && onSegment(p, q, r)) touches.add(pointKey(r));
+      if (o2 === 0 && onSegment(p, q, s)) touches.add(pointKey(s));
+      if (o3 === 0 && onSegment(r, s, p)) touches.add(pointKey(p));
+      if (o4 === 0 && onSegment(r, s, q)) touches.add(pointKey(q));
+    }
+  }
+  return touches;
+}
+
+/** Whether the point lies inside the ring (even-odd rule; a point on its boundary is not asked). */
+function inside(point, ring) {
+  const [x, y] = point;
+  const [minX, minY, maxX, maxY] = ring.box;
+  if (x < minX || x > maxX || y < minY || y > maxY) return false;
+  let within = false;
+  const { points } = ring;
+  for (let i = 0, j = points.length - 2; i < points.length - 1; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) within = !within;
+  }
+  return within;
+}
+
+/** The points of the ring that are not among the touching ones. */
+const freePoints = (ring, touches) => ring.points.slice(0, -1).filter((p) => !touches.has(pointKey(p)));
+
+/**
+ * What is wrong with how a polygon's holes lie, or undefined. Each ring alone can be sound and the
+ * polygon still not: a hole outside its shell or through it, a hole in another hole, two holes
+ * overlapping. The service answers "inside the shell and in no hole" and a phone's copy of the map
+ * may count ring crossings instead; on such a polygon the two would answer differently. A hole may
+ * touch the shell or another hole at one point, as the usual GIS validity rules allow; at two
+ * points it cuts the polygon in pieces, and along a stretch it is a notch of the shell, not a hole.
+ */
+function holesFault(polygon) {
+  if (polygon.length < 2) return undefined;
+  const [shell, ...holes] = polygon.map(preparedRing);
+  for (let h = 0; h < holes.length; h++) {
+    const hole = holes[h];
+    const name = `su anillo interior ${h + 1} (un hueco)`;
+    const withShell = contact(hole, shell);
+    if (withShell === 'cross') return `tiene ${name} que cruza su anillo exterior o corre a lo largo de él`;
+    if (withShell.size > 1) return `tiene ${name} que toca su anillo exterior en más de un punto y parte el polígono en pedazos`;
+    if (!freePoints(hole, withShell).every((p) => inside(p, shell))) return `tiene ${name} que queda fuera de su anillo exterior`;
+    for (let k = 0; k < h; k++) {
+      const other = holes[k];
+      const between = contact(hole, other);
+      const pair = `sus anillos interiores ${k + 1} y ${h + 1} (dos huecos)`;
+      if (between === 'cross') return `tiene ${pair} que se cruzan`;
+      if (between.size > 1) return `tiene ${pair} que se tocan en más de un punto`;
+      if (freePoints(hole, between).some((p) => inside(p, other)) || freePoints(other, between).some((p) => inside(p, hole))) {
+        return `tiene ${pair} uno dentro del otro`;
+      }
+    }
+  }
+  return undefined;
+}
+
 function geometryFault(geometry) {
   if (geometry === null || typeof geometry !== 'object') return 'no tiene geometría';
   const { type, coordinates } = geometry;
@@ -121,6 +256,10 @@ function geometryFault(geometry) {
       const fault = ringFault(ring);
       if (fault) return fault;
     }
+  }
+  for (const polygon of polygons) {
+    const fault = holesFault(polygon);
+    if (fault) return polygons.length > 1 ? `${fault}, en el polígono ${polygons.indexOf(polygon) + 1} de los ${polygons.length}` : fault;
   }
   return undefined;
 }

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { probePoints } from '../scripts/soil_map_generator.mjs';
+import { generateSoilMap, probePoints } from '../scripts/soil_map_generator.mjs';
 import { DEFAULT_SOIL_MAP_PATH, readSoilMapCollection, startService } from './reference_service.mjs';
 import { checkSoilMap } from './soil_map_check.mjs';
 import { raw } from './http_raw';
@@ -17,6 +17,8 @@ const polygon = (...rings: Position[][]) => ({ type: 'Polygon', coordinates: rin
 const feature = (geometry: unknown, properties: unknown = { ID: 1 }) => ({ type: 'Feature', properties, geometry });
 const map = (features: unknown[], extra: object = {}) => ({ type: 'FeatureCollection', ...extra, features });
 const crs = (name: string) => ({ crs: { type: 'name', properties: { name } } });
+/** An axis-aligned rectangle as a closed ring. */
+const box = (west: number, south: number, east: number, north: number): Position[] => [[west, south], [east, south], [east, north], [west, north], [west, south]];
 /** A ring of `n` points round a circle; `twist` swaps two of them so two edges cross. */
 const circle = (n: number, twist = false): Position[] => {
   const points = Array.from({ length: n }, (_, i): Position => [-80 + Math.cos((2 * Math.PI * i) / n), 21 + Math.sin((2 * Math.PI * i) / n)]);
@@ -41,6 +43,50 @@ describe('a soil map the service cannot answer from is refused at start', () => 
     ['a feature without properties', map([feature(polygon(square), null)]), /no tiene propiedades/],
   ])('%s', (_what, collection, message) => {
     expect(() => checkSoilMap(collection as never, 'mapa.geojson')).toThrow(message);
+  });
+
+  // [what, holes of the square, the message names]: each ring is sound alone, the polygon is not.
+  test.each([
+    ['a hole outside its shell', [box(-78.8, 21.2, -78.2, 21.8)], /elemento 0 \(ID 1\) tiene su anillo interior 1 \(un hueco\) que queda fuera de su anillo exterior/],
+    ['a hole crossing its shell', [box(-79.5, 21.2, -78.5, 21.8)], /anillo interior 1 .*cruza su anillo exterior/],
+    ['a hole round the whole shell', [box(-81, 20, -78, 23)], /anillo interior 1 .*queda fuera/],
+    ['a hole along a stretch of its shell', [box(-79.5, 21.2, -79, 21.8)], /anillo interior 1 .*corre a lo largo/],
+    ['a hole touching its shell at two points', [[[-79.5, 21], [-79.3, 21.5], [-79.5, 22], [-79.7, 21.5], [-79.5, 21]]], /toca su anillo exterior en más de un punto/],
+    ['a hole outside touching its shell at a corner', [[[-80, 22], [-80.3, 22.2], [-80.2, 22.4], [-80, 22]]], /anillo interior 1 .*queda fuera/],
+    ['a hole inside another hole', [box(-79.9, 21.1, -79.1, 21.9), box(-79.6, 21.4, -79.4, 21.6)], /anillos interiores 1 y 2 \(dos huecos\) uno dentro del otro/],
+    ['two holes crossing', [box(-79.9, 21.1, -79.4, 21.6), box(-79.6, 21.4, -79.1, 21.9)], /anillos interiores 1 y 2 .*se cruzan/],
+    ['a second hole outside', [box(-79.9, 21.1, -79.6, 21.4), box(-78.9, 21.1, -78.6, 21.4)], /anillo interior 2 .*queda fuera/],
+  ])('%s', (_what, holes, message) => {
+    expect(() => checkSoilMap(map([feature(polygon(square, ...holes))]) as never, 'mapa.geojson')).toThrow(message);
+  });
+
+  test('a hole outside its shell in one part of a multipolygon names the part', () => {
+    const far = square.map(([x, y]): Position => [x + 2, y]);
+    const collection = map([feature({ type: 'MultiPolygon', coordinates: [[square], [far, box(-79.5, 21.2, -79.2, 21.5)]] }, { ID: 7 })]);
+    expect(() => checkSoilMap(collection as never, 'mapa.geojson')).toThrow(/\(ID 7\) tiene su anillo interior 1 .*queda fuera .*en el polígono 2 de los 2$/);
+  });
+
+  // [what, holes of the square]
+  test.each([
+    ['a hole inside, wound the other way', [box(-79.8, 21.2, -79.2, 21.8).reverse()]],
+    // One point in common leaves the polygon in one piece: GIS tools take it as valid.
+    ['a hole touching its shell at one vertex', [[[-80, 21], [-79.5, 21.3], [-79.7, 21.6], [-80, 21]]]],
+    ['a hole touching an edge of its shell at one point', [[[-79.5, 21], [-79.3, 21.4], [-79.7, 21.4], [-79.5, 21]]]],
+    ['two holes side by side', [box(-79.9, 21.1, -79.6, 21.4), box(-79.4, 21.6, -79.1, 21.9)]],
+    ['two holes touching at one corner', [box(-79.9, 21.1, -79.5, 21.5), box(-79.5, 21.5, -79.1, 21.9)]],
+  ])('%s is accepted', (_what, holes) => {
+    expect(() => checkSoilMap(map([feature(polygon(square, ...holes))]) as never, 'mapa.geojson')).not.toThrow();
+  });
+
+  test('a long shell with many holes: the sound ones pass, the one crossing it is named', () => {
+    const long = circle(5_000);
+    const holes = Array.from({ length: 50 }, (_, i) => box(-80.5 + (i % 10) * 0.1, 20.6 + Math.floor(i / 10) * 0.1, -80.46 + (i % 10) * 0.1, 20.64 + Math.floor(i / 10) * 0.1));
+    expect(() => checkSoilMap(map([feature(polygon(long, ...holes))]) as never, 'mapa.geojson')).not.toThrow();
+    expect(() => checkSoilMap(map([feature(polygon(long, ...holes, box(-79.5, 20.5, -78.5, 21.5)))]) as never, 'mapa.geojson')).toThrow(/anillo interior 51 .*cruza/);
+  });
+
+  test('the generated map, with its holes and islands, is accepted', () => {
+    expect(() => checkSoilMap(generateSoilMap(2000) as never, 'mapa.geojson')).not.toThrow();
   });
 
   // [what, map]
