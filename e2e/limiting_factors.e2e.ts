@@ -94,7 +94,8 @@ function expectedLadder(): ExpectedLadder {
         condition: f.condition,
         percent: `${f.value.times(100).toFixed(1, Big.roundHalfUp)} %`,
         limiting: f.value.eq(least),
-        corrected: `Si se corrige: ${corrected.toFixed(2, Big.roundHalfUp)} T/ha · Categoría ${category}`,
+        // A factor at 100 % takes nothing away: there is nothing to correct.
+        corrected: f.value.gte(1) ? 'No limita' : `Si se corrige: ${corrected.toFixed(2, Big.roundHalfUp)} T/ha · Categoría ${category}`,
       };
     });
     return { classes, base, today: base.times(least), rows };
@@ -108,12 +109,14 @@ async function shoot(page: Page, path: string): Promise<void> {
 }
 
 test.describe('limiting factors on the shipped data', () => {
-  test('from the result screen: the eleven factors, their order, marks and each corrected yield equal an independent computation; the last rung is the base yield', async ({
+  test('from the result screen: the eleven factors, their order, marks and each corrected yield equal an independent computation; lifting the last factor below 100 % reaches the base yield, and a factor at 100 % reads "No limita"', async ({
     page,
   }, testInfo) => {
     const expected = expectedLadder();
     // The case is chosen for its ties: the test would not see them otherwise.
     expect(expected.rows.filter((r) => r.percent === '85.0 %').length).toBeGreaterThan(1);
+    // And for factors at 100 %, which read "No limita" rather than a corrected yield.
+    expect(expected.rows.filter((r) => r.corrected === 'No limita').length).toBeGreaterThan(0);
 
     const root = new RootScreen(page);
     await root.goto();
@@ -141,7 +144,8 @@ test.describe('limiting factors on the shipped data', () => {
     expect(await ladder.rows()).toEqual(expected.rows);
     await expect(ladder.figure('Rendimiento actual')).toHaveText(expected.today.toFixed(2, Big.roundHalfUp));
     await expect(ladder.figure('Rendimiento base')).toHaveText(expected.base.toFixed(2, Big.roundHalfUp));
-    expect(expected.rows.at(-1)!.corrected).toContain(`${expected.base.toFixed(2, Big.roundHalfUp)} T/ha`);
+    // Once the last factor below 100 % is lifted, the yield is the base yield.
+    expect(expected.rows.filter((r) => r.corrected !== 'No limita').at(-1)!.corrected).toContain(`${expected.base.toFixed(2, Big.roundHalfUp)} T/ha`);
 
     // The chart: a bar label and a value per factor, most limiting first.
     const texts = await ladder.chartTexts();

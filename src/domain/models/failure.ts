@@ -3,14 +3,14 @@
  * user texts into their errors, so a wording lives in l10n only and a failure stays testable by
  * its kind.
  */
-export type FailureKind = 'databaseNotOpen' | 'storageFull' | 'storageCleared';
+export type FailureKind = 'databaseNotOpen' | 'storageFull' | 'storageCleared' | 'serviceUnreachable';
 
 /** An error that says which kind of failure it is. */
 export interface KindedFailure {
   readonly kind: FailureKind;
 }
 
-const KINDS: ReadonlySet<string> = new Set<FailureKind>(['databaseNotOpen', 'storageFull', 'storageCleared']);
+const KINDS: ReadonlySet<string> = new Set<FailureKind>(['databaseNotOpen', 'storageFull', 'storageCleared', 'serviceUnreachable']);
 
 /**
  * The browser removed the app's files while they were open (its "clear site data"): what the

@@ -17,6 +17,7 @@ import {
   NO_DATA_AT_LOCATION,
   SOIL_MAP_ANSWER_MAX_BYTES,
   ONLINE_TABLES,
+  AllowanceSpentError,
   renameKey,
   TABLE_ANSWER_MAX_BYTES,
   type OnlineTable,
@@ -25,6 +26,24 @@ import {
 import { lazyService, TOKENS } from '../helpers/service_registry';
 import { Updater } from '../helpers/updater';
 import { errorText } from './data_provider';
+
+/**
+ * No whole answer came from the service: the request was refused, reset or never reached it (no
+ * network, a host that is down), or the body was cut off. Told apart from an answer that came and
+ * was wrong, since the user's way out differs: wait for the network, or fix the address.
+ */
+export class ServiceUnreachableError extends Error {
+  readonly kind = 'serviceUnreachable';
+  constructor(cause: unknown) {
+    super(`the service could not be reached: ${errorText(cause)}`, { cause });
+    this.name = 'ServiceUnreachableError';
+  }
+}
+
+/** A failed GET as the client passes it on: a body past a bound did arrive, so it is the service's. */
+function getFailure(error: unknown): unknown {
+  return error instanceof BodyTooLargeError || error instanceof AllowanceSpentError ? error : new ServiceUnreachableError(error);
+}
 
 export class StatusCodeError extends Error {
   constructor(readonly status: number) {
@@ -121,10 +140,12 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
    */
   private async download(segment: string, allowance?: DownloadAllowance): Promise<Uint8Array> {
     try {
-      const response = await this.http.get(this._getUri(segment).href, {
-        maxBytes: TABLE_ANSWER_MAX_BYTES,
-        onBody: allowance && ((bytes) => allowance.take(bytes)),
-      });
+      const response = await this.http
+        .get(this._getUri(segment).href, {
+          maxBytes: TABLE_ANSWER_MAX_BYTES,
+          onBody: allowance && ((bytes) => allowance.take(bytes)),
+        })
+        .catch((error: unknown) => Promise.reject(getFailure(error)));
       this.ensureResponse(response);
       return response.body;
     } catch (error) {
@@ -188,10 +209,12 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
 
   async getSoilMap(allowance?: DownloadAllowance): Promise<SoilMapDownload> {
     try {
-      const response = await this.http.get(this._getUri(SOIL_MAP_SEGMENT).href, {
-        maxBytes: SOIL_MAP_ANSWER_MAX_BYTES,
-        onBody: allowance && ((bytes) => allowance.take(bytes)),
-      });
+      const response = await this.http
+        .get(this._getUri(SOIL_MAP_SEGMENT).href, {
+          maxBytes: SOIL_MAP_ANSWER_MAX_BYTES,
+          onBody: allowance && ((bytes) => allowance.take(bytes)),
+        })
+        .catch((error: unknown) => Promise.reject(getFailure(error)));
       // Only a 404 means "no map here": any other failure is the service failing.
       if (response.status === 404) return null;
       this.ensureResponse(response);

@@ -8,11 +8,19 @@ import type { Navigator } from '../navigation';
 import { textStyles } from './items';
 
 /**
- * The height the online service sheet's content takes: its icon, title and gap, two two-line
- * rows and the padding around them. The sheet is opened at this share of the screen, so it is
- * only as tall as what it holds.
+ * The drag handle every sheet draws above its content: 12 above the 4-high bar and 4 below it.
+ * Left out of the sum below, the sheet was that much shorter than what it holds and cut off the
+ * e-mail row at the screen's lower edge.
  */
-const ONLINE_SERVICE_SHEET_HEIGHT = 16 + 30 + 8 + 28 + 20 + 2 * 72 + 16;
+const SHEET_HANDLE_HEIGHT = 12 + 4 + 4;
+
+/**
+ * The height the online service sheet's content takes: the sheet's handle, its icon, title and
+ * gap, two two-line rows and the padding around them. The sheet is opened at this share of the
+ * screen, so it is only as tall as what it holds. Each part is drawn at a fixed height (the rows
+ * at their minimum, the title on one line), so the sum is what the layout gives.
+ */
+export const ONLINE_SERVICE_SHEET_HEIGHT = SHEET_HANDLE_HEIGHT + 16 + 30 + 8 + 28 + 20 + 2 * 72 + 16;
 
 const ON_SURFACE = 'var(--app-on-surface, var(--ion-text-color))';
 const ROW: CSSProperties = {
