@@ -46,3 +46,16 @@ export function failureKind(error: unknown): FailureKind | undefined {
   }
   return undefined;
 }
+
+/**
+ * No whole answer came from the service: the request was refused, reset or never reached it (no
+ * network, a host that is down), or the body was cut off. Told apart from an answer that came and
+ * was wrong, since the user's way out differs: wait for the network, or fix the address.
+ */
+export class ServiceUnreachableError extends Error {
+  readonly kind = 'serviceUnreachable';
+  constructor(cause: unknown) {
+    super(`the service could not be reached: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ServiceUnreachableError';
+  }
+}

@@ -1,4 +1,5 @@
 import { DataByLocation } from '../../domain/models/data_by_location';
+import { ServiceUnreachableError } from '../../domain/models/failure';
 import type { DownloadAllowance, DownloadedRow, LocationLookup, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
 import { LocalDateTime } from '../../domain/models/local_date_time';
 import { SOIL_MAP_SEGMENT, SOIL_MAP_TABLES } from '../helpers/soil_map_tables.mjs';
@@ -26,19 +27,6 @@ import {
 import { lazyService, TOKENS } from '../helpers/service_registry';
 import { Updater } from '../helpers/updater';
 import { errorText } from './data_provider';
-
-/**
- * No whole answer came from the service: the request was refused, reset or never reached it (no
- * network, a host that is down), or the body was cut off. Told apart from an answer that came and
- * was wrong, since the user's way out differs: wait for the network, or fix the address.
- */
-export class ServiceUnreachableError extends Error {
-  readonly kind = 'serviceUnreachable';
-  constructor(cause: unknown) {
-    super(`the service could not be reached: ${errorText(cause)}`, { cause });
-    this.name = 'ServiceUnreachableError';
-  }
-}
 
 /** A failed GET as the client passes it on: a body past a bound did arrive, so it is the service's. */
 function getFailure(error: unknown): unknown {

@@ -87,8 +87,16 @@ export function OnlineServiceBottomSheet({ close }: { close: () => void }) {
   );
 }
 
+/**
+ * The toolkit's sheet stands 10 px short of the screen's top, and a sheet's share is of that
+ * height, not of the screen's: a share of the screen's height drew it 0.3 % short, three pixels
+ * at 915, and the content ran past the screen's lower edge.
+ */
+const SHEET_TOP_GAP = 10;
+
 /** Opens `OnlineServiceBottomSheet` from the bottom of the screen; resolves when it closes. */
 export async function showOnlineServiceBottomSheet(navigator: Navigator): Promise<void> {
-  const heightFraction = Math.min(1, ONLINE_SERVICE_SHEET_HEIGHT / Math.max(1, globalThis.innerHeight ?? 0));
+  const sheetHeight = Math.max(1, (globalThis.innerHeight ?? 0) - SHEET_TOP_GAP);
+  const heightFraction = Math.min(1, ONLINE_SERVICE_SHEET_HEIGHT / sheetHeight);
   await navigator.showBottomSheet<void>((close) => <OnlineServiceBottomSheet close={() => close()} />, { heightFraction });
 }

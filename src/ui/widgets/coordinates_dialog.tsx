@@ -80,15 +80,13 @@ function useFocusWhenPresented(input: RefObject<HTMLIonInputElement | null>, ena
   useEffect(() => {
     const field = input.current;
     if (!enabled || !field) return;
-    const modal = field.closest('ion-modal');
-    const focus = () => void field.setFocus();
-    // Already open (drawn into a dialog that is up), or no dialog around it: at once.
-    if (!modal || modal.classList.contains('show-modal')) {
-      const frame = requestAnimationFrame(focus);
-      return () => cancelAnimationFrame(frame);
-    }
-    modal.addEventListener('ionModalDidPresent', focus, { once: true });
-    return () => modal.removeEventListener('ionModalDidPresent', focus);
+    // The content is drawn before the dialog that will hold it exists, so the dialog's
+    // "presented" is listened for where it bubbles to, and taken only for this field's dialog.
+    const onPresented = (event: Event) => {
+      if (event.target instanceof Node && event.target.contains(field)) void field.setFocus();
+    };
+    document.addEventListener('ionModalDidPresent', onPresented);
+    return () => document.removeEventListener('ionModalDidPresent', onPresented);
   }, [input, enabled]);
 }
 
