@@ -57,6 +57,10 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(calculator.sheetRows.first()).toBeVisible();
     await audit.check('list-sheet-chosen', SHEET);
     await calculator.closeSheet();
+    await calculator.openSheet('Profundidad efectiva');
+    await expect(calculator.sheet.locator('.slider-limits')).toBeVisible();
+    await audit.check('depth-sheet', SHEET);
+    await calculator.closeSheet();
     await calculator.openSheet('Agua');
     await audit.check('water-sheet', SHEET);
     await calculator.irrigated.click();
@@ -225,6 +229,8 @@ for (const theme of ['light', 'dark'] as const) {
         await updater.start.click();
         await expect(updater.error).toContainText(message, { timeout: 15_000 });
         await expect(updater.start).toBeVisible();
+        // With what to do about it and "Reintentar".
+        await expect(updater.screen.getByRole('button', { name: 'Reintentar', exact: true })).toBeVisible();
         await audit.check(`data-update-${state}`);
       }
       service.clearFaults();
@@ -244,10 +250,10 @@ for (const theme of ['light', 'dark'] as const) {
 // A position outside the local service's soil map.
 const OUTSIDE_MAP = { latitude: 10, longitude: -60, accuracy: 5 };
 
-// The lookup's own states and dialogs are audited beside its journeys; here the one they leave
-// out: the answer without data.
+// The lookup's own states and dialogs are audited beside its journeys; here the ones they leave
+// out: the answer without data, the error with its way out, the dialog prefilled.
 for (const theme of ['light', 'dark'] as const) {
-  test(`${theme} theme: the location lookup's answer without data reads and takes a finger`, async ({
+  test(`${theme} theme: the location lookup's answer without data and its error, and the prefilled coordinates dialog, read and take a finger`, async ({
     page,
     context,
   }) => {
@@ -272,6 +278,20 @@ for (const theme of ['light', 'dark'] as const) {
       await lookup.autofill.click();
       await expect(lookup.screen).toHaveCount(0);
       await expect(calculator.locationTile).toContainText('Latitud: 10.0');
+
+      // A service answering an error: the message in the error style, the hint and "Reintentar".
+      service.setFault('datos_segun_localizacion', { status: 500 });
+      await calculator.locationTile.getByRole('button', { name: 'Obtener datos según ubicación GPS' }).click();
+      await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
+      await expect(lookup.screen.getByRole('button', { name: 'Reintentar', exact: true })).toBeVisible();
+      await audit.check('location-error');
+
+      // The typed-coordinates dialog, prefilled from the tile, with its hint under the longitude.
+      await lookup.autofill.click();
+      await expect(lookup.screen).toHaveCount(0);
+      await calculator.locationTile.getByRole('button', { name: 'Introducir coordenadas', exact: true }).click();
+      await expect(page.locator(`${DIALOG} .coordinate-hint`)).toBeVisible();
+      await audit.check('coordinates-dialog-prefilled', DIALOG);
     } finally {
       await service.close();
     }

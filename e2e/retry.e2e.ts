@@ -81,7 +81,11 @@ test.describe('a failed update or lookup says what to do and runs again with "Re
     await expect(updater.lastUpdate).not.toHaveText(last!);
     const snack = page.locator('ion-toast.tirsel-snack-bar');
     await expect(snack).toContainText('Datos actualizados');
-    await page.screenshot({ path: `${SHOTS}/update-done-light.png` });
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/update-done-${theme}.png` });
+    }
 
     // The title, drawn again beside the back arrow after the run, stands where it stood.
     expect(await titleLeft(page, '.data-updater-screen')).toBe(left);
