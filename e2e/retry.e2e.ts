@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { startService, type RunningService } from '../service/reference_service.mjs';
+import { titleLeft } from './pages/app_bar';
 import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
 import { CalculatorScreen } from './pages/calculator_screen';
 import { DataUpdaterScreen, serviceForApp } from './pages/data_updater_screen';
@@ -15,14 +16,6 @@ test.afterEach(async () => {
   await service?.close();
   service = undefined;
 });
-
-/** The left edge of the app bar's title text, where a reader's eye finds it. */
-function titleLeft(page: Page, screen: string): Promise<number> {
-  return page.evaluate((screen) => {
-    const title = document.querySelector(`${screen} ion-title`)!;
-    return title.shadowRoot!.querySelector('.toolbar-title')!.getBoundingClientRect().left;
-  }, screen);
-}
 
 test.describe('a failed update or lookup says what to do and runs again with "Reintentar"', () => {
   test('the update: a service answering an error, the service stopped and started again, no network; then success, its snack bar, and the title stays put', async ({

@@ -6,6 +6,9 @@ import { serviceForApp } from './pages/data_updater_screen';
 import { RootScreen } from './pages/root_screen';
 import { SettingsScreen } from './pages/settings_screen';
 import { MainScreen } from './pages/main_screen';
+import { startWithSavedResults } from './pages/harness';
+import { SavedDataScreen } from './pages/saved_data_screen';
+import { titleLeft } from './pages/app_bar';
 
 const SHOTS = '/tmp/shots-polish';
 const THEMES = ['light', 'dark'] as const;
@@ -140,4 +143,18 @@ test('the typed-coordinates dialog: empty and focused on "Latitud" at first, wit
     await theme(page, scheme);
     await page.screenshot({ path: `${SHOTS}/coordinates-prefilled-${scheme}.png` });
   }
+});
+
+test('the saved results\' title stands still in and out of selection mode', async ({ page }) => {
+  await startWithSavedResults(page, [{ name: 'Alfa', date_time: '2024-03-05T09:01:00.000', agroproductivity: 7.1 }]);
+  const saved = new SavedDataScreen(page);
+  await saved.openFromMenu();
+  const left = await titleLeft(page, '.saved-data-screen');
+  await saved.longPress(saved.cards.first());
+  await expect(saved.closeButton).toBeVisible();
+  // The close button stands where the back arrow stood, and the title beside it.
+  expect(await titleLeft(page, '.saved-data-screen')).toBe(left);
+  await saved.closeButton.click();
+  await expect(saved.backButton).toBeVisible();
+  expect(await titleLeft(page, '.saved-data-screen')).toBe(left);
 });
