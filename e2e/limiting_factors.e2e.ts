@@ -18,12 +18,13 @@ const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.m
 
 type RecordInput = (typeof RECORD_INPUTS)[number];
 
-// Maíz on the hydrated red ferralitic soil, second class of every property, 60 cm and 1100 mm:
-// drainage (0.35) limits, and ties on both sides of the ladder (four properties at 0.85,
-// slope and stoniness at 0.95) show that lifting one of a tie leaves the yield where it was.
+// Maíz on the hydrated red ferralitic soil, second class of every property, 60 cm and 1750 mm
+// (irrigated): drainage (0.35) limits, ties on both sides of the ladder (four properties at 0.85,
+// slope and stoniness at 0.95) show that lifting one of a tie leaves the yield where it was, and
+// the water, at 100 %, limits nothing.
 const IDS: Record<RecordInput, number> = Object.fromEntries(RECORD_INPUTS.map((title) => [title, 2])) as Record<RecordInput, number>;
 const DEPTH = 60;
-const WATER = 1100;
+const WATER = 1750;
 
 const ROMAN = (ratio: number) => (ratio < 0.3 ? 'IV' : ratio <= 0.5 ? 'III' : ratio <= 0.7 ? 'II' : 'I');
 
@@ -154,9 +155,14 @@ test.describe('limiting factors on the shipped data', () => {
     expect(texts.filter((t) => t.endsWith(' %'))).toEqual(expected.rows.map((r) => r.percent));
 
     await shoot(page, testInfo.outputPath('limiting-factors-light.png'));
+    const notLimiting = ladder.screen.locator('.limiting-factor-none').last();
+    await notLimiting.scrollIntoViewIfNeeded();
+    await shoot(page, testInfo.outputPath('limiting-factors-end-light.png'));
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect(ladder.screen).toBeVisible();
     await page.waitForTimeout(300);
+    await shoot(page, testInfo.outputPath('limiting-factors-end-dark.png'));
+    await ladder.screen.locator('.limiting-factor').first().scrollIntoViewIfNeeded();
     await shoot(page, testInfo.outputPath('limiting-factors-dark.png'));
 
     // Back returns to the result.
