@@ -2,7 +2,7 @@
  * The browser's offer to install the app, as `beforeinstallprompt` hands it over: an event whose
  * `prompt()` shows the browser's own install dialog, once.
  */
-export interface InstallPromptEvent extends Event {
+interface InstallPromptEvent extends Event {
   prompt(): Promise<unknown>;
   readonly userChoice: Promise<{ readonly outcome: 'accepted' | 'dismissed' }>;
 }

@@ -41,7 +41,7 @@ const ON_SURFACE = 'var(--app-on-surface, var(--ion-text-color))';
  * A factor at 100 % (or above, as a curve clamped at its top gives it) takes nothing from the
  * yield. Exact: a factor that only rounds to 100.0 % still limits, and says by how much.
  */
-export function notLimiting(factor: ExactDecimal): boolean {
+function notLimiting(factor: ExactDecimal): boolean {
   return factor.gte(1);
 }
 

@@ -20,7 +20,7 @@ const SHEET_HANDLE_HEIGHT = 12 + 4 + 4;
  * screen, so it is only as tall as what it holds. Each part is drawn at a fixed height (the rows
  * at their minimum, the title on one line), so the sum is what the layout gives.
  */
-export const ONLINE_SERVICE_SHEET_HEIGHT = SHEET_HANDLE_HEIGHT + 16 + 30 + 8 + 28 + 20 + 2 * 72 + 16;
+const ONLINE_SERVICE_SHEET_HEIGHT = SHEET_HANDLE_HEIGHT + 16 + 30 + 8 + 28 + 20 + 2 * 72 + 16;
 
 const ON_SURFACE = 'var(--app-on-surface, var(--ion-text-color))';
 const ROW: CSSProperties = {
