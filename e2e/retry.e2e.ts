@@ -31,7 +31,7 @@ test.describe('a failed update or lookup says what to do and runs again with "Re
     const left = await titleLeft(page, '.data-updater-screen');
     await expect(retry).toHaveCount(0);
 
-    // The service answers, with an error: the Part's texts, then what the user can do, in the
+    // The service answers, with an error: the screen's own texts, then what the user can do, in the
     // error colour: the address is what to check.
     service.setFault('acidez', { status: 500 });
     await updater.start.click();
