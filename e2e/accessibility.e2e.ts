@@ -124,6 +124,7 @@ const CALCULATION: readonly Stop<Screens>[] = [
         await expect(calculator.sheet).toHaveCount(0);
       }
       await calculator.openSheet('Profundidad efectiva');
+      await expect(calculator.sheet.locator('.slider-limits')).toBeVisible();
       await calculator.dragSliderTo(100.5, [0, 150]);
     },
   },
@@ -344,6 +345,8 @@ const SETTINGS: readonly Stop<UpdateWalk>[] = [
       await updater.start.click();
       await expect(updater.error).toContainText(message, { timeout: 15_000 });
       await expect(updater.start).toBeVisible();
+      // With what to do about it and "Reintentar".
+      await expect(updater.screen.getByRole('button', { name: 'Reintentar', exact: true })).toBeVisible();
     },
   })),
   {
@@ -361,10 +364,10 @@ const SETTINGS: readonly Stop<UpdateWalk>[] = [
 // A position outside the local service's soil map.
 const OUTSIDE_MAP = { latitude: 10, longitude: -60, accuracy: 5 };
 
-type LookupWalk = Screens & { context: BrowserContext };
+type LookupWalk = UpdateWalk & { context: BrowserContext };
 
-// The lookup's own states and dialogs are audited beside its journeys; here the one they leave
-// out: the answer without data.
+// The lookup's own states and dialogs are audited beside its journeys; here the ones they leave
+// out: the answer without data, the error with its way out, the dialog prefilled.
 const LOOKUP: readonly Stop<LookupWalk>[] = [
   {
     state: 'location-no-data',
@@ -375,6 +378,30 @@ const LOOKUP: readonly Stop<LookupWalk>[] = [
       await calculator.openFromMenu();
       await calculator.locationTile.getByRole('button', { name: 'Obtener datos según ubicación GPS' }).click();
       await expect(lookup.message).toHaveText('No se encontró información según las coordenadas provistas.');
+    },
+  },
+  {
+    // A service answering an error: the message in the error style, the hint and "Reintentar".
+    state: 'location-error',
+    reach: async ({ service, calculator, lookup }) => {
+      await lookup.autofill.click();
+      await expect(lookup.screen).toHaveCount(0);
+      await expect(calculator.locationTile).toContainText('Latitud: 10.0');
+      service.setFault('datos_segun_localizacion', { status: 500 });
+      await calculator.locationTile.getByRole('button', { name: 'Obtener datos según ubicación GPS' }).click();
+      await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
+      await expect(lookup.screen.getByRole('button', { name: 'Reintentar', exact: true })).toBeVisible();
+    },
+  },
+  {
+    // The typed-coordinates dialog, prefilled from the tile, with its hint under the longitude.
+    state: 'coordinates-dialog-prefilled',
+    scope: DIALOG,
+    reach: async ({ page, calculator, lookup }) => {
+      await lookup.autofill.click();
+      await expect(lookup.screen).toHaveCount(0);
+      await calculator.locationTile.getByRole('button', { name: 'Introducir coordenadas', exact: true }).click();
+      await expect(page.locator(`${DIALOG} .coordinate-hint`)).toBeVisible();
     },
   },
 ];
@@ -400,15 +427,11 @@ for (const theme of ['light', 'dark'] as const) {
       }
     });
 
-    test("the location lookup's answer without data reads, is named and takes a finger", async ({ page, context }) => {
+    test("the location lookup's answer without data and its error, and the prefilled coordinates dialog, read, are named and take a finger", async ({ page, context }) => {
       const service = await serviceForApp(page, { reminders: false });
       try {
-        const w = { ...screensOf(page), context };
+        const w = { ...screensOf(page), context, service };
         expect(await walk(theme, w, LOOKUP)).toEqual([]);
-        // The answer's one way on still works: the position goes into the calculator.
-        await w.lookup.autofill.click();
-        await expect(w.lookup.screen).toHaveCount(0);
-        await expect(w.calculator.locationTile).toContainText('Latitud: 10.0');
       } finally {
         await service.close();
       }

@@ -18,12 +18,13 @@ const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.m
 
 type RecordInput = (typeof RECORD_INPUTS)[number];
 
-// Maíz on the hydrated red ferralitic soil, second class of every property, 60 cm and 1100 mm:
-// drainage (0.35) limits, and ties on both sides of the ladder (four properties at 0.85,
-// slope and stoniness at 0.95) show that lifting one of a tie leaves the yield where it was.
+// Maíz on the hydrated red ferralitic soil, second class of every property, 60 cm and 1750 mm
+// (irrigated): drainage (0.35) limits, ties on both sides of the ladder (four properties at 0.85,
+// slope and stoniness at 0.95) show that lifting one of a tie leaves the yield where it was, and
+// the water, at 100 %, limits nothing.
 const IDS: Record<RecordInput, number> = Object.fromEntries(RECORD_INPUTS.map((title) => [title, 2])) as Record<RecordInput, number>;
 const DEPTH = 60;
-const WATER = 1100;
+const WATER = 1750;
 
 const ROMAN = (ratio: number) => (ratio < 0.3 ? 'IV' : ratio <= 0.5 ? 'III' : ratio <= 0.7 ? 'II' : 'I');
 
@@ -94,7 +95,8 @@ function expectedLadder(): ExpectedLadder {
         condition: f.condition,
         percent: `${f.value.times(100).toFixed(1, Big.roundHalfUp)} %`,
         limiting: f.value.eq(least),
-        corrected: `Si se corrige: ${corrected.toFixed(2, Big.roundHalfUp)} T/ha · Categoría ${category}`,
+        // A factor at 100 % takes nothing away: there is nothing to correct.
+        corrected: f.value.gte(1) ? 'No limita' : `Si se corrige: ${corrected.toFixed(2, Big.roundHalfUp)} T/ha · Categoría ${category}`,
       };
     });
     return { classes, base, today: base.times(least), rows };
@@ -108,12 +110,14 @@ async function shoot(page: Page, path: string): Promise<void> {
 }
 
 test.describe('limiting factors on the shipped data', () => {
-  test('from the result screen: the eleven factors, their order, marks and each corrected yield equal an independent computation; the last rung is the base yield', async ({
+  test('from the result screen: the eleven factors, their order, marks and each corrected yield equal an independent computation; lifting the last factor below 100 % reaches the base yield, and a factor at 100 % reads "No limita"', async ({
     page,
   }, testInfo) => {
     const expected = expectedLadder();
     // The case is chosen for its ties: the test would not see them otherwise.
     expect(expected.rows.filter((r) => r.percent === '85.0 %').length).toBeGreaterThan(1);
+    // And for factors at 100 %, which read "No limita" rather than a corrected yield.
+    expect(expected.rows.filter((r) => r.corrected === 'No limita').length).toBeGreaterThan(0);
 
     const root = new RootScreen(page);
     await root.goto();
@@ -141,7 +145,8 @@ test.describe('limiting factors on the shipped data', () => {
     expect(await ladder.rows()).toEqual(expected.rows);
     await expect(ladder.figure('Rendimiento actual')).toHaveText(expected.today.toFixed(2, Big.roundHalfUp));
     await expect(ladder.figure('Rendimiento base')).toHaveText(expected.base.toFixed(2, Big.roundHalfUp));
-    expect(expected.rows.at(-1)!.corrected).toContain(`${expected.base.toFixed(2, Big.roundHalfUp)} T/ha`);
+    // Once the last factor below 100 % is lifted, the yield is the base yield.
+    expect(expected.rows.filter((r) => r.corrected !== 'No limita').at(-1)!.corrected).toContain(`${expected.base.toFixed(2, Big.roundHalfUp)} T/ha`);
 
     // The chart: a bar label and a value per factor, most limiting first.
     const texts = await ladder.chartTexts();
@@ -150,9 +155,14 @@ test.describe('limiting factors on the shipped data', () => {
     expect(texts.filter((t) => t.endsWith(' %'))).toEqual(expected.rows.map((r) => r.percent));
 
     await shoot(page, testInfo.outputPath('limiting-factors-light.png'));
+    const notLimiting = ladder.screen.locator('.limiting-factor-none').last();
+    await notLimiting.scrollIntoViewIfNeeded();
+    await shoot(page, testInfo.outputPath('limiting-factors-end-light.png'));
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect(ladder.screen).toBeVisible();
     await page.waitForTimeout(300);
+    await shoot(page, testInfo.outputPath('limiting-factors-end-dark.png'));
+    await ladder.screen.locator('.limiting-factor').first().scrollIntoViewIfNeeded();
     await shoot(page, testInfo.outputPath('limiting-factors-dark.png'));
 
     // Back returns to the result.

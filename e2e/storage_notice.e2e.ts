@@ -25,6 +25,8 @@ test.describe('the notice that the browser may remove the saved results', () => 
     const menu = new MainScreen(page);
     await menu.goto();
     await expect(notice(page)).toBeVisible();
+    // No install offered by the browser: no way to install is pretended.
+    await expect(page.locator('ion-toast.tirsel-snack-bar').getByRole('button', { name: 'Instalar' })).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { persistRequests: { persist: number } }).persistRequests.persist)).toBe(1);
     await page.locator('ion-toast.tirsel-snack-bar').getByRole('button', { name: 'Aceptar' }).click();
     await expect(notice(page)).toHaveCount(0);
@@ -44,4 +46,43 @@ test.describe('the notice that the browser may remove the saved results', () => 
     await page.waitForTimeout(1500);
     await expect(notice(page)).toHaveCount(0);
   });
+});
+
+declare global {
+  interface Window {
+    installPrompts: number;
+  }
+}
+
+test('where the browser offers installation, the notice\'s "Instalar" opens the browser\'s install dialog', async ({ page }) => {
+  await persistenceAnswers(page, false);
+  const menu = new MainScreen(page);
+  await menu.goto();
+  await expect(notice(page)).toBeVisible();
+  const toast = page.locator('ion-toast.tirsel-snack-bar');
+  await expect(toast.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+  // The browser's contract: an event with prompt() and the user's choice, fired once the page
+  // can be installed (here, a moment after the notice is up).
+  await page.evaluate(() => {
+    window.installPrompts = 0;
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => {
+        window.installPrompts++;
+      },
+      userChoice: Promise.resolve({ outcome: 'accepted', platform: 'web' }),
+    });
+    window.dispatchEvent(offer);
+  });
+  const install = toast.getByRole('button', { name: 'Instalar' });
+  await expect(install).toBeVisible();
+  await expect(notice(page)).toBeVisible();
+  await expect(toast.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/shots-polish/storage-notice-install-${scheme}.png` });
+  }
+  await install.click();
+  await expect.poll(() => page.evaluate(() => window.installPrompts)).toBe(1);
+  await expect(notice(page)).toHaveCount(0);
 });

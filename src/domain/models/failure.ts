@@ -3,14 +3,14 @@
  * user texts into their errors, so a wording lives in l10n only and a failure stays testable by
  * its kind.
  */
-export type FailureKind = 'databaseNotOpen' | 'storageFull' | 'storageCleared';
+export type FailureKind = 'databaseNotOpen' | 'storageFull' | 'storageCleared' | 'serviceUnreachable';
 
 /** An error that says which kind of failure it is. */
 export interface KindedFailure {
   readonly kind: FailureKind;
 }
 
-const KINDS: ReadonlySet<string> = new Set<FailureKind>(['databaseNotOpen', 'storageFull', 'storageCleared']);
+const KINDS: ReadonlySet<string> = new Set<FailureKind>(['databaseNotOpen', 'storageFull', 'storageCleared', 'serviceUnreachable']);
 
 /**
  * The browser removed the app's files while they were open (its "clear site data"): what the
@@ -45,4 +45,17 @@ export function failureKind(error: unknown): FailureKind | undefined {
     if (isStorageFull(e)) return 'storageFull';
   }
   return undefined;
+}
+
+/**
+ * No whole answer came from the service: the request was refused, reset or never reached it (no
+ * network, a host that is down), or the body was cut off. Told apart from an answer that came and
+ * was wrong, since the user's way out differs: wait for the network, or fix the address.
+ */
+export class ServiceUnreachableError extends Error {
+  readonly kind = 'serviceUnreachable';
+  constructor(cause: unknown) {
+    super(`the service could not be reached: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ServiceUnreachableError';
+  }
 }

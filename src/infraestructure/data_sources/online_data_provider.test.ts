@@ -2,7 +2,10 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { freePort } from '../../test_support/free_port';
 import { freshOnlineClient } from '../../test_support/online_client';
+import { failureKind } from '../../domain/models/failure';
+import { SOIL_MAP_SEGMENT } from '../helpers/soil_map_tables.mjs';
 import { startService, type RunningService, type ServiceObject } from '../../../service/reference_service.mjs';
 import { DataByLocation } from '../../domain/models/data_by_location';
 import type { UserPrefs } from '../../domain/repositories/user_prefs';
@@ -331,5 +334,34 @@ describe('answers past their bound', () => {
     await expect(client.getSoilSubtypes()).rejects.toThrow(`the answer is longer than ${16 * MiB} bytes`);
     await expect(client.getPackedTable('norvantaapi_subtiposuelo')).rejects.toThrow(/longer than/);
     expect(log.entries).toHaveLength(2);
+  });
+});
+
+describe('a failed download says whether the service could be reached', () => {
+  // Unreachable: no whole answer came (the user waits for the network); anything else is an
+  // answer that came and was wrong (the user checks the address).
+  test.each([
+    ['a port nobody listens on', async () => `http://127.0.0.1:${await freePort()}/api/v1`, undefined, 'serviceUnreachable'],
+    ['a 500', async () => service.url, { status: 500 }, undefined],
+    ['another address of a server that answers 404', async () => `${service.url}/otro`, undefined, undefined],
+    ['a body that is not JSON', async () => service.url, { body: '<html>mantenimiento</html>' }, undefined],
+  ] as const)('%s', async (_name, base, fault, kind) => {
+    prefs.baseUrl = await base();
+    if (fault) {
+      service.setFault('salinidad', fault);
+      service.setFault(SOIL_MAP_SEGMENT, fault);
+    }
+    const table = await client.getPackedTable('norvantaapi_salinidad').then(
+      () => 'resolved',
+      (error: unknown) => failureKind(error),
+    );
+    expect(table).toBe(kind);
+    // The soil map's own download likewise; a 404 there is a service without a map.
+    if (prefs.baseUrl.endsWith('/otro')) return;
+    const map = await client.getSoilMap().then(
+      () => 'resolved',
+      (error: unknown) => failureKind(error),
+    );
+    expect(map).toBe(kind);
   });
 });

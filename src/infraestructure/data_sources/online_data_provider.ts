@@ -1,4 +1,5 @@
 import { DataByLocation } from '../../domain/models/data_by_location';
+import { ServiceUnreachableError } from '../../domain/models/failure';
 import type { DownloadAllowance, DownloadedRow, LocationLookup, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
 import { LocalDateTime } from '../../domain/models/local_date_time';
 import { SOIL_MAP_SEGMENT, SOIL_MAP_TABLES } from '../helpers/soil_map_tables.mjs';
@@ -17,6 +18,7 @@ import {
   NO_DATA_AT_LOCATION,
   SOIL_MAP_ANSWER_MAX_BYTES,
   ONLINE_TABLES,
+  AllowanceSpentError,
   renameKey,
   TABLE_ANSWER_MAX_BYTES,
   type OnlineTable,
@@ -25,6 +27,11 @@ import {
 import { lazyService, TOKENS } from '../helpers/service_registry';
 import { Updater } from '../helpers/updater';
 import { errorText } from './data_provider';
+
+/** A failed GET as the client passes it on: a body past a bound did arrive, so it is the service's. */
+function getFailure(error: unknown): unknown {
+  return error instanceof BodyTooLargeError || error instanceof AllowanceSpentError ? error : new ServiceUnreachableError(error);
+}
 
 export class StatusCodeError extends Error {
   constructor(readonly status: number) {
@@ -121,10 +128,12 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
    */
   private async download(segment: string, allowance?: DownloadAllowance): Promise<Uint8Array> {
     try {
-      const response = await this.http.get(this._getUri(segment).href, {
-        maxBytes: TABLE_ANSWER_MAX_BYTES,
-        onBody: allowance && ((bytes) => allowance.take(bytes)),
-      });
+      const response = await this.http
+        .get(this._getUri(segment).href, {
+          maxBytes: TABLE_ANSWER_MAX_BYTES,
+          onBody: allowance && ((bytes) => allowance.take(bytes)),
+        })
+        .catch((error: unknown) => Promise.reject(getFailure(error)));
       this.ensureResponse(response);
       return response.body;
     } catch (error) {
@@ -188,10 +197,12 @@ export class OnlineDataProviderImpl implements OnlineDataProvider {
 
   async getSoilMap(allowance?: DownloadAllowance): Promise<SoilMapDownload> {
     try {
-      const response = await this.http.get(this._getUri(SOIL_MAP_SEGMENT).href, {
-        maxBytes: SOIL_MAP_ANSWER_MAX_BYTES,
-        onBody: allowance && ((bytes) => allowance.take(bytes)),
-      });
+      const response = await this.http
+        .get(this._getUri(SOIL_MAP_SEGMENT).href, {
+          maxBytes: SOIL_MAP_ANSWER_MAX_BYTES,
+          onBody: allowance && ((bytes) => allowance.take(bytes)),
+        })
+        .catch((error: unknown) => Promise.reject(getFailure(error)));
       // Only a 404 means "no map here": any other failure is the service failing.
       if (response.status === 404) return null;
       this.ensureResponse(response);

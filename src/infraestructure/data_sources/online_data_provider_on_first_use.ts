@@ -54,12 +54,21 @@ export class OnlineDataProviderOnFirstUse implements OnlineDataProvider {
     );
   }
 
+  /**
+   * The client's code not fetched is the network failing as a download would: said so, since the
+   * user's way out is the same (the network back), not the address.
+   */
+  private reached(): Promise<OnlineDataProvider> {
+    // The kind alone, not the client's error class: this module is in the menu's first download.
+    return this.client().catch((error: unknown) => Promise.reject(Object.assign(new Error('the online client could not be fetched', { cause: error }), { kind: 'serviceUnreachable' })));
+  }
+
   getPackedTable(table: string, allowance?: DownloadAllowance): Promise<PackedDownload> {
-    return this.client().then((client) => client.getPackedTable(table, allowance));
+    return this.reached().then((client) => client.getPackedTable(table, allowance));
   }
 
   getSoilMap(allowance?: DownloadAllowance): Promise<SoilMapDownload> {
-    return this.client().then((client) => client.getSoilMap(allowance));
+    return this.reached().then((client) => client.getSoilMap(allowance));
   }
 
   getSoilSubtypes = () => this.rows((c) => c.getSoilSubtypes());

@@ -42,6 +42,14 @@ export const SOIL_MAP_ANSWER_MAX_BYTES = 48 * 1024 * 1024;
 export const UPDATE_ANSWERS_MAX_BYTES = 80 * 1024 * 1024;
 
 /** The bytes all downloads of one data update may bring in together, taken as they arrive. */
+/** The update's downloads brought more than their shared bound: the service's fault, not the network's. */
+export class AllowanceSpentError extends Error {
+  constructor(readonly limit: number) {
+    super(`the answers of the update are longer than ${limit} bytes in all`);
+    this.name = 'AllowanceSpentError';
+  }
+}
+
 export class ByteAllowance implements DownloadAllowance {
   private left: number;
 
@@ -52,7 +60,7 @@ export class ByteAllowance implements DownloadAllowance {
   /** Once spent, every later take fails too: the other downloads stop at their next piece. */
   take(bytes: number): void {
     this.left -= bytes;
-    if (this.left < 0) throw new Error(`the answers of the update are longer than ${this.limit} bytes in all`);
+    if (this.left < 0) throw new AllowanceSpentError(this.limit);
   }
 }
 

@@ -134,6 +134,12 @@ export abstract class AppLocalizations {
   abstract readonly updateDatabaseError: string;
   abstract readonly actionCancelledByUser: string;
   abstract readonly notNow: string;
+  /** Under a failed download or lookup: the network is off, or the service could not be reached. */
+  abstract readonly offlineHint: string;
+  /** Under a failed download or lookup: the service answered, but not as the app's service does. */
+  abstract readonly checkBaseUrlHint: string;
+  /** The snack bar after an update that replaced the reference data. */
+  abstract readonly dataUpdated: string;
   // --- Settings, theme selector, base URL dialog, changelog ----------------------------------
   abstract readonly theme: string;
   abstract readonly baseUrl: string;
@@ -202,6 +208,8 @@ export abstract class AppLocalizations {
   // --- Storage ---------------------------------------------------------------------------------
   /** Shown once when the browser does not promise to keep the app's data. */
   abstract readonly storageNotKeptNotice: string;
+  /** The notice's action where the browser offers to install the app. */
+  abstract readonly install: string;
   abstract readonly storageFull: string;
   /** The browser removed the app's stored files while it was open; the app starts again. */
   abstract readonly storageClearedTitle: string;
@@ -230,6 +238,8 @@ export abstract class AppLocalizations {
   /** The mark of the factor (or factors, when tied) that sets the yield. */
   abstract readonly limitingFactor: string;
   abstract readonly ifCorrected: string;
+  /** In place of the corrected yield, for a factor at 100 %: lifting it changes nothing. */
+  abstract readonly notLimiting: string;
   abstract readonly currentYield: string;
   abstract readonly baseYield: string;
   /** A factor as a percentage, given its digits. */
@@ -288,6 +298,10 @@ export abstract class AppLocalizations {
   abstract readonly coordinateNotANumber: string;
   abstract readonly latitudeOutOfRange: string;
   abstract readonly longitudeOutOfRange: string;
+  /** The longitude's own example: a longitude of the service's area, west and so negative. */
+  abstract readonly longitudeNotANumber: string;
+  /** The helper line under the longitude field. */
+  abstract readonly westLongitudeHint: string;
 
   // --- Parameterized messages ------------------------------------------------------------------
   abstract selected(count: number): string;

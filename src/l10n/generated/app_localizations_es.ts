@@ -114,6 +114,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly storageNotKeptNotice =
     'El navegador podría borrar los resultados guardados si el teléfono se queda sin espacio. Instale la aplicación en la pantalla de inicio para protegerlos.';
   readonly storageFull = 'No hay espacio suficiente en el dispositivo para guardar los datos.';
+  readonly install = 'Instalar';
   readonly storageClearedTitle = 'Se borraron los datos de Tirsel';
   readonly storageClearedMessage =
     'El navegador borró los datos que Tirsel guardaba en este dispositivo mientras estaba abierto, y lo último que hizo no se guardó. Tirsel se reiniciará con los resultados guardados vacíos y los datos de referencia de fábrica.';
@@ -163,6 +164,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     'Por la ley del mínimo, el factor más limitante fija el rendimiento. Aquí se ve cada factor y el rendimiento que se alcanzaría al corregirlo junto con los que limitan más.';
   readonly limitingFactor = 'Factor limitante';
   readonly ifCorrected = 'Si se corrige';
+  readonly notLimiting = 'No limita';
   readonly currentYield = 'Rendimiento actual';
   readonly baseYield = 'Rendimiento base';
 
@@ -231,6 +233,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly coordinateNotANumber = 'Escriba un número en grados decimales, por ejemplo 22,85.';
   readonly latitudeOutOfRange = 'La latitud debe estar entre −90 y 90.';
   readonly longitudeOutOfRange = 'La longitud debe estar entre −180 y 180.';
+  readonly longitudeNotANumber = 'Escriba un número en grados decimales, por ejemplo -82,65.';
+  readonly westLongitudeHint = 'Al oeste de Greenwich la longitud es negativa, por ejemplo -82,65.';
 
   // --- Parameterized messages ------------------------------------------------------------------
 
@@ -314,6 +318,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly updateDatabaseError = 'Error actualizar base de datos con la información descargada.';
   readonly actionCancelledByUser = 'Acción cancelada por el usuario.';
   readonly notNow = 'Ahora no';
+  readonly offlineHint = 'Sin conexión a Internet. Los datos actuales siguen disponibles.';
+  readonly checkBaseUrlHint = 'Compruebe la URL base en Ajustes.';
+  readonly dataUpdated = 'Datos actualizados';
 
   readonly province = 'Provincia';
   readonly getDataByGps = 'Obtener datos según ubicación GPS';

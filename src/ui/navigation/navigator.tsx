@@ -62,9 +62,10 @@ export interface Navigator {
   ): Promise<R | undefined>;
   /**
    * Shows a snack bar at the bottom, replacing any on display. Resolves with 'action' when its
-   * action button was tapped, undefined when it timed out or was replaced.
+   * action button was tapped, 'extraAction' for its other one, undefined when it timed out or was
+   * replaced.
    */
-  showSnackBar(text: string, options?: SnackBarOptions): Promise<'action' | undefined>;
+  showSnackBar(text: string, options?: SnackBarOptions): Promise<'action' | 'extraAction' | undefined>;
   /** What the system back does: asks or closes the top page or overlay. */
   back(): void;
 }
@@ -82,8 +83,18 @@ export interface BottomSheetOptions {
 export interface SnackBarOptions {
   /** The label of an action button on the snack bar. */
   action?: string;
+  /** A second action, drawn before `action`; the buttons then go under the text. */
+  extraAction?: string;
   /** How long the snack bar stays, in milliseconds (4 s when not given). */
   durationMs?: number;
+}
+
+function snackBarButtons({ action, extraAction }: SnackBarOptions): { text: string; role: string }[] | undefined {
+  const buttons = [
+    ...(extraAction ? [{ text: extraAction, role: 'extraAction' }] : []),
+    ...(action ? [{ text: action, role: 'action' }] : []),
+  ];
+  return buttons.length > 0 ? buttons : undefined;
 }
 
 interface Payload {
@@ -178,7 +189,7 @@ function Guarded({ back, children }: { back?: () => void; children: ReactNode })
 export function NavigatorProvider({ home, renderError }: { home: ReactNode; renderError?: RenderErrorHandling }) {
   const stack = useMemo(() => new RouteStack<Payload>(), []);
   const [presentToast, dismissToast] = useSnackBarToast();
-  const snackBar = useRef<{ settle: (value: 'action' | undefined) => void } | undefined>(undefined);
+  const snackBar = useRef<{ settle: (value: 'action' | 'extraAction' | undefined) => void } | undefined>(undefined);
 
   useEffect(() => {
     const sync = new HistorySync(stack as RouteStack<unknown>);
@@ -219,7 +230,7 @@ export function NavigatorProvider({ home, renderError }: { home: ReactNode; rend
           previous.settle(undefined);
           await dismissToast().catch(() => undefined);
         }
-        return new Promise<'action' | undefined>((resolve) => {
+        return new Promise<'action' | 'extraAction' | undefined>((resolve) => {
           let settled = false;
           // A snack bar belongs to the page it was shown on: once another page is on top, or that
           // page has closed, it goes (it would otherwise talk about a screen no longer there).
@@ -231,7 +242,7 @@ export function NavigatorProvider({ home, renderError }: { home: ReactNode; rend
             void dismissToast().catch(() => undefined);
           });
           const entry = {
-            settle: (value: 'action' | undefined) => {
+            settle: (value: 'action' | 'extraAction' | undefined) => {
               if (settled) return;
               settled = true;
               unsubscribe();
@@ -244,10 +255,13 @@ export function NavigatorProvider({ home, renderError }: { home: ReactNode; rend
             duration: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
             position: 'bottom',
             cssClass: 'tirsel-snack-bar',
-            buttons: options.action ? [{ text: options.action, role: 'action' }] : undefined,
+            buttons: snackBarButtons(options),
+            // Two labels beside a text of two sentences leave the text a narrow column.
+            layout: options.extraAction ? 'stacked' : undefined,
             onDidDismiss: (event) => {
               if (snackBar.current === entry) snackBar.current = undefined;
-              entry.settle(event.detail.role === 'action' ? 'action' : undefined);
+              const role = event.detail.role;
+              entry.settle(role === 'action' || role === 'extraAction' ? role : undefined);
             },
           });
         });

@@ -13,7 +13,9 @@ import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generat
 import type { GeoFix, Unsubscribe } from '../../platform/geolocation';
 import { BackButton, useIsShown, useNavigator, usePopGuard } from '../navigation';
 import { showAutoFillQuestionDialog, showTurnOnLocationDialog } from '../widgets/dialogs';
+import { serviceFailureHint } from '../widgets/failure_text';
 import { textStyles } from '../widgets/items';
+import { RetryHint } from '../widgets/retry_hint';
 import type { GeoPosition } from './calculator_summary';
 import './auto_data_getter.css';
 
@@ -98,6 +100,8 @@ export function AutoDataGetterScreen({
   const [serverState, setServerState] = useState<AutoDataGetterState>('waiting');
   const [position, setPosition] = useState<GeoFix | null>(typedPosition ? { ...typedPosition, accuracy: undefined } : null);
   const [data, setData] = useState<DataByLocation | null>(null);
+  // Why the shown lookup has no data: no answer came from the service, or it answered wrongly.
+  const [unreachable, setUnreachable] = useState(false);
   const positionSubscription = useRef<Unsubscribe | undefined>(undefined);
   // The lookup whose answer still counts: a later fix or leaving the screen moves it on.
   const lookup = useRef(0);
@@ -134,10 +138,12 @@ export function AutoDataGetterScreen({
     (fix: GeoFix) => {
       setServerState('getting');
       setPhoneMapDate(null);
+      setUnreachable(false);
       stopOffer();
       const run = ++lookup.current;
       // Known to be offline: the request could only fail, so the phone answers at once.
       if (globalThis.navigator?.onLine === false) {
+        setUnreachable(true);
         answerFromPhoneMap(fix, run);
         return;
       }
@@ -150,6 +156,7 @@ export function AutoDataGetterScreen({
         // No answer could be had (no network, refused, cut off): the phone's map answers instead,
         // and the screen says so.
         if ('failure' in outcome && outcome.failure === 'unreachable') {
+          setUnreachable(true);
           answerFromPhoneMap(fix, run);
           return;
         }
@@ -171,6 +178,12 @@ export function AutoDataGetterScreen({
   }, [answerFromPhoneMap, stopOffer]);
 
   useEffect(() => () => clearTimeout(offerTimer.current), []);
+
+  // "Reintentar": the same point asked of the service again, as after the fix.
+  const retryLookup = useCallback(() => {
+    const fix = latest.current.position;
+    if (fix !== null) getDataFromApi(fix);
+  }, [getDataFromApi]);
 
   const getPositionStream = useCallback(
     (enabled: boolean) => {
@@ -297,9 +310,12 @@ export function AutoDataGetterScreen({
           </p>
         )}
         {data === null ? (
-          <p className="auto-data-message" role="alert" style={textStyles.bodyMedium}>
-            {l10n.serverError}
-          </p>
+          <>
+            <p className="auto-data-message auto-data-error" role="alert" style={textStyles.bodyMedium}>
+              {l10n.serverError}
+            </p>
+            <RetryHint className="auto-data-retry" hint={serviceFailureHint(unreachable, l10n)} onRetry={retryLookup} />
+          </>
         ) : data.id === null ? (
           <p className="auto-data-message" style={textStyles.bodyMedium}>
             {l10n.noDataForCoordinates}

@@ -187,7 +187,7 @@ export function CalculatorScreen() {
     if (gpsBusy.current) return;
     gpsBusy.current = true;
     try {
-      const [typed, { AutoDataGetterScreen }] = await Promise.all([showCoordinatesDialog(navigator), autoDataGetter.load()]);
+      const [typed, { AutoDataGetterScreen }] = await Promise.all([showCoordinatesDialog(navigator, positionNotifier.value), autoDataGetter.load()]);
       if (!typed || !isShown()) return;
       const result = await navigator.push<AutoDataGetterResult>((close) => (
         <AutoDataGetterScreen close={close} typedPosition={typed} />
@@ -196,7 +196,7 @@ export function CalculatorScreen() {
     } finally {
       gpsBusy.current = false;
     }
-  }, [applyLookup, isShown, navigator]);
+  }, [applyLookup, isShown, navigator, positionNotifier]);
 
   const scrollListener = (offset: number) => {
     locationIconButtonNotifier.value = offset > locationIconButtonBreakPoint.current;

@@ -8,8 +8,10 @@ import { DateTimeX } from '../../infraestructure/helpers/extensions';
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { BackButton, useIsShown, useNavigator, usePopGuard, useScreenSize } from '../navigation';
 import { showConfirmCancelUpdateDialog } from '../widgets/dialogs';
-import { updateFailureText } from '../widgets/failure_text';
+import { serviceFailureHint, updateFailureText } from '../widgets/failure_text';
 import { textStyles } from '../widgets/items';
+import { RetryHint } from '../widgets/retry_hint';
+import { failureKind } from '../../domain/models/failure';
 import './data_updater_screen.css';
 
 /**
@@ -63,6 +65,9 @@ export function DataUpdaterScreen() {
   const isShown = useIsShown();
   const [running, setRunning] = useState<Running | undefined>(undefined);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  // After a failed download or refresh (not after a cancellation): the way out shown under the
+  // message, a hint where there is one to give and "Reintentar".
+  const [failure, setFailure] = useState<{ hint?: string } | undefined>(undefined);
   // Said after an update that replaced the tables from a service without a soil map.
   const [notice, setNotice] = useState<string | undefined>(undefined);
   // The update whose outcome the screen still reports; a cancelled or ended one no longer matches.
@@ -70,9 +75,10 @@ export function DataUpdaterScreen() {
   const runningRef = useRef<Running | undefined>(undefined);
   runningRef.current = running;
 
-  const endUpdate = useCallback((message?: string) => {
+  const endUpdate = useCallback((message?: string, failed?: { hint?: string }) => {
     current.current++;
     setErrorMessage(message);
+    setFailure(failed);
     setRunning(undefined);
   }, []);
 
@@ -80,6 +86,7 @@ export function DataUpdaterScreen() {
     const run = ++current.current;
     const live = () => current.current === run && isShown();
     setErrorMessage(undefined);
+    setFailure(undefined);
     setNotice(undefined);
     setRunning({});
     const map = buildTableMap();
@@ -96,19 +103,22 @@ export function DataUpdaterScreen() {
           });
         } catch (error) {
           // The refresh rolled back: the tables are as they were. A full storage is said as such.
-          if (live()) endUpdate(updateFailureText(error, l10n));
+          // Nothing about the network or the address to say: the answers came and were read.
+          if (live()) endUpdate(updateFailureText(error, l10n), {});
           return;
         }
         if (!live()) return;
         UserPreferences.lastSuccessUpdate = LocalDateTime.now();
         if (outcome.soilMap === 'absent') setNotice(l10n.serverOffersNoSoilMap);
         endUpdate();
+        // The new date alone is easy to miss: the snack bar says the update did what was asked.
+        void navigator.showSnackBar(l10n.dataUpdated);
       },
-      () => {
-        if (live()) endUpdate(l10n.serverError);
+      (error: unknown) => {
+        if (live()) endUpdate(l10n.serverError, { hint: serviceFailureHint(failureKind(error) === 'serviceUnreachable', l10n) });
       },
     );
-  }, [endUpdate, isShown, l10n]);
+  }, [endUpdate, isShown, l10n, navigator]);
 
   const cancelUpdate = useCallback(async () => {
     const run = current.current;
@@ -168,6 +178,9 @@ export function DataUpdaterScreen() {
                 <div className="data-updater-error" role="alert">
                   {`${l10n.anErrorHasOccurred}:\n${errorMessage}`}
                 </div>
+              )}
+              {errorMessage !== undefined && failure !== undefined && (
+                <RetryHint className="data-updater-retry" hint={failure.hint} onRetry={beginUpdate} />
               )}
               <IonButton className="data-updater-start" onClick={beginUpdate}>
                 <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
-import { exactToDouble, factorPercentText, formatTwoDecimals } from '../../domain/models/numbers';
+import { exactToDouble, factorPercentText, formatTwoDecimals, type ExactDecimal } from '../../domain/models/numbers';
 import { StringX } from '../../infraestructure/helpers/extensions';
 import { Calculations, type LimitationLadder, type LimitingFactorKey } from '../../infraestructure/helpers/calculations';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated/app_localizations';
@@ -36,6 +36,15 @@ const PROPERTY_LABELS: Record<Exclude<LimitingFactorKey, 'effective_depth' | 'wa
 };
 
 const ON_SURFACE = 'var(--app-on-surface, var(--ion-text-color))';
+
+/**
+ * A factor at 100 % (or above, as a curve clamped at its top gives it) takes nothing from the
+ * yield. Exact: a factor that only rounds to 100.0 % still limits, and says by how much.
+ */
+function notLimiting(factor: ExactDecimal): boolean {
+  return factor.gte(1);
+}
+
 function LadderContent({ ladder, summary }: { ladder: LimitationLadder; summary: ConditionSummary }) {
   const l10n = useAppLocalizations();
   const bars = useMemo(
@@ -97,14 +106,22 @@ function LadderContent({ ladder, summary }: { ladder: LimitationLadder; summary:
                   {l10n.limitingFactor}
                 </div>
               )}
-              <div className="limiting-factor-corrected" style={{ ...textStyles.bodyMedium, marginTop: 4 }}>
-                {l10n.ifCorrected}:{' '}
-                <span className="limiting-factor-yield" style={{ fontWeight: 500 }}>
-                  {formatTwoDecimals(rung.correctedYield)} {l10n.tonnesPerHectare}
-                </span>
-                {' · '}
-                <span className="limiting-factor-category">{l10n.categoryAsRoman(rung.correctedCategory.toString())}</span>
-              </div>
+              {notLimiting(rung.value) ? (
+                // Lifting a factor that takes nothing away changes nothing: a corrected yield
+                // here would read as a gain the user could still make.
+                <div className="limiting-factor-corrected limiting-factor-none" style={{ ...textStyles.bodyMedium, marginTop: 4 }}>
+                  {l10n.notLimiting}
+                </div>
+              ) : (
+                <div className="limiting-factor-corrected" style={{ ...textStyles.bodyMedium, marginTop: 4 }}>
+                  {l10n.ifCorrected}:{' '}
+                  <span className="limiting-factor-yield" style={{ fontWeight: 500 }}>
+                    {formatTwoDecimals(rung.correctedYield)} {l10n.tonnesPerHectare}
+                  </span>
+                  {' · '}
+                  <span className="limiting-factor-category">{l10n.categoryAsRoman(rung.correctedCategory.toString())}</span>
+                </div>
+              )}
             </li>
           );
         })}

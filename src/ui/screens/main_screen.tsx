@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, useScreenSize, type Navigator } from '../navigation';
 import { AppLogo } from '../widgets/app_logo';
 import { showStorageClearedDialog } from '../widgets/storage_cleared_dialog';
+import { installOffered, onInstallOffer, promptInstall } from '../hooks/install_prompt';
 
 // Each screen is its own chunk: the menu is drawn with the code of the menu alone, and the others
 // are fetched while the user reads it.
@@ -86,13 +87,42 @@ function useStorageNoticeOnce(): void {
   const isShown = useIsShown();
   const texts = useAppLocalizations();
   useEffect(() => {
+    let live = true;
+    let shown = 0;
+    let stopListening: (() => void) | undefined;
+    // The notice says to install the app: where the browser offers that, "Instalar" does it. The
+    // offer often comes a moment after the notice is up; it is then shown again with the action.
+    const present = () => {
+      const run = ++shown;
+      const installable = installOffered();
+      void navigator
+        .showSnackBar(texts.storageNotKeptNotice, {
+          action: texts.accept,
+          extraAction: installable ? texts.install : undefined,
+          durationMs: STORAGE_NOTICE_MS,
+        })
+        .then((answer) => {
+          if (answer === 'extraAction') void promptInstall();
+          // Gone (read, timed out or replaced by another snack bar): a later offer adds nothing.
+          if (run === shown) stopListening?.();
+        });
+      if (!installable && stopListening === undefined) {
+        stopListening = onInstallOffer(() => {
+          if (!live || run !== shown || !installOffered()) return;
+          stopListening?.();
+          present();
+        });
+      }
+    };
     void storagePersistence()
       ?.takeNotice()
       .then((due) => {
-        if (due && isShown()) {
-          void navigator.showSnackBar(texts.storageNotKeptNotice, { action: texts.accept, durationMs: STORAGE_NOTICE_MS });
-        }
+        if (due && live && isShown()) present();
       });
+    return () => {
+      live = false;
+      stopListening?.();
+    };
   }, [navigator, isShown, texts]);
 }
 

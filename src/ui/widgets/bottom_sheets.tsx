@@ -8,11 +8,19 @@ import type { Navigator } from '../navigation';
 import { textStyles } from './items';
 
 /**
- * The height the online service sheet's content takes: its icon, title and gap, two two-line
- * rows and the padding around them. The sheet is opened at this share of the screen, so it is
- * only as tall as what it holds.
+ * The drag handle every sheet draws above its content: 12 above the 4-high bar and 4 below it.
+ * Left out of the sum below, the sheet was that much shorter than what it holds and cut off the
+ * e-mail row at the screen's lower edge.
  */
-const ONLINE_SERVICE_SHEET_HEIGHT = 16 + 30 + 8 + 28 + 20 + 2 * 72 + 16;
+const SHEET_HANDLE_HEIGHT = 12 + 4 + 4;
+
+/**
+ * The height the online service sheet's content takes: the sheet's handle, its icon, title and
+ * gap, two two-line rows and the padding around them. The sheet is opened at this share of the
+ * screen, so it is only as tall as what it holds. Each part is drawn at a fixed height (the rows
+ * at their minimum, the title on one line), so the sum is what the layout gives.
+ */
+const ONLINE_SERVICE_SHEET_HEIGHT = SHEET_HANDLE_HEIGHT + 16 + 30 + 8 + 28 + 20 + 2 * 72 + 16;
 
 const ON_SURFACE = 'var(--app-on-surface, var(--ion-text-color))';
 const ROW: CSSProperties = {
@@ -79,8 +87,16 @@ export function OnlineServiceBottomSheet({ close }: { close: () => void }) {
   );
 }
 
+/**
+ * The toolkit's sheet stands 10 px short of the screen's top, and a sheet's share is of that
+ * height, not of the screen's: a share of the screen's height drew it 0.3 % short, three pixels
+ * at 915, and the content ran past the screen's lower edge.
+ */
+const SHEET_TOP_GAP = 10;
+
 /** Opens `OnlineServiceBottomSheet` from the bottom of the screen; resolves when it closes. */
 export async function showOnlineServiceBottomSheet(navigator: Navigator): Promise<void> {
-  const heightFraction = Math.min(1, ONLINE_SERVICE_SHEET_HEIGHT / Math.max(1, globalThis.innerHeight ?? 0));
+  const sheetHeight = Math.max(1, (globalThis.innerHeight ?? 0) - SHEET_TOP_GAP);
+  const heightFraction = Math.min(1, ONLINE_SERVICE_SHEET_HEIGHT / sheetHeight);
   await navigator.showBottomSheet<void>((close) => <OnlineServiceBottomSheet close={() => close()} />, { heightFraction });
 }

@@ -1,7 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DatabaseNotOpenError } from '../../infraestructure/data_sources/data_provider';
 import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
-import { failureText, saveFailureText, updateFailureText } from './failure_text';
+import { failureText, saveFailureText, serviceFailureHint, updateFailureText } from './failure_text';
 
 const l10n = lookupAppLocalizations('es');
 
@@ -33,5 +33,20 @@ describe('the failures of a browser storage', () => {
     expect(saveFailureText(error, l10n)).toBe(save);
     expect(updateFailureText(error, l10n)).toBe(update);
     expect(failureText(error, l10n)).toBe(shown);
+  });
+});
+
+describe('what to do about a failed download or lookup', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const offline = 'Sin conexión a Internet. Los datos actuales siguen disponibles.';
+  const checkUrl = 'Compruebe la URL base en Ajustes.';
+  test.each<[string, boolean, boolean | undefined, string]>([
+    ['no answer came, the phone online', true, true, offline],
+    ['an answer came and was wrong, the phone online', false, true, checkUrl],
+    ['the phone offline, whatever the failure', false, false, offline],
+    ['no navigator at all (Node), an answer came', false, undefined, checkUrl],
+  ])('%s', (_, unreachable, onLine, hint) => {
+    if (onLine !== undefined) vi.stubGlobal('navigator', { onLine });
+    expect(serviceFailureHint(unreachable, l10n)).toBe(hint);
   });
 });

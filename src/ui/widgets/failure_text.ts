@@ -30,3 +30,11 @@ export function saveFailureText(error: unknown, l10n: AppLocalizations): string 
 export function updateFailureText(error: unknown, l10n: AppLocalizations): string {
   return failureKind(error) === 'storageFull' ? l10n.storageFull : l10n.updateDatabaseError;
 }
+
+/**
+ * What the user can do about a download or lookup that failed: wait for the network when no
+ * answer came (or the phone says it is offline), otherwise check the address the app asks.
+ */
+export function serviceFailureHint(unreachable: boolean, l10n: AppLocalizations): string {
+  return unreachable || globalThis.navigator?.onLine === false ? l10n.offlineHint : l10n.checkBaseUrlHint;
+}

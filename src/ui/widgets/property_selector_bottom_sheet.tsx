@@ -13,6 +13,7 @@ import { showHelpTextDialog } from './dialogs';
 import { Divider } from './divider';
 import { failureText } from './failure_text';
 import { ElementAvatar, GLYPH_FONT, STANDARD_ICON_SVGS } from './element_icon';
+import './property_selector_bottom_sheet.css';
 
 /** The two kinds of sheet, in this order. */
 export enum PropertySelectorType {
@@ -280,6 +281,7 @@ function SliderBody({ tileData, onChosen }: { tileData: TileData; onChosen?: () 
           max={max}
           step={CONTINUOUS_STEP}
           value={position}
+          className="slider-range"
           style={{ padding: '0 24px' }}
           onKeyDownCapture={(e) => {
             const next = keyboardStep(e.key, drawn, min, max);
@@ -311,6 +313,12 @@ function SliderBody({ tileData, onChosen }: { tileData: TileData; onChosen?: () 
             onChosen?.();
           }}
         />
+        {/* The ends of the range, under the track's ends: what the thumb can reach is read
+            before it is dragged there. Drawn from the same numbers the slider is given. */}
+        <div className="slider-limits" aria-hidden="true">
+          <span className="slider-limit-min">{SliderValues.textToShow(min, unit)}</span>
+          <span className="slider-limit-max">{SliderValues.textToShow(max, unit)}</span>
+        </div>
       </div>
     </div>
   );
