@@ -36,6 +36,8 @@ describe('Category', () => {
 describe('Magnitude', () => {
   it('shows the value, a blank and the unit', () => {
     expect(String(new Magnitude(60, 'cm'))).toBe('60 cm');
+    // What this case checks is how a template literal shows it.
+    // eslint-disable-next-line @typescript-eslint/restrict-template-expressions
     expect(`${new Magnitude(1750, 'mm')}`).toBe('1750 mm');
   });
 

@@ -519,7 +519,7 @@ export class DataProviderImpl implements DataProvider {
       db.select(SOIL_MAP_CANDIDATES_SQL, soilMapCandidatesParams(longitude, latitude)),
     ]);
     if (sources.status === 'rejected' || rows.status === 'rejected') {
-      const error = sources.status === 'rejected' ? sources.reason : (rows as PromiseRejectedResult).reason;
+      const error: unknown = sources.status === 'rejected' ? sources.reason : (rows as PromiseRejectedResult).reason;
       // A database deployed before the phone held a map has no map tables until an update brings one.
       if (/no such table/i.test(errorText(error))) return undefined;
       throw error;
