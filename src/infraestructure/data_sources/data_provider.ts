@@ -1,3 +1,8 @@
+// Longer than our other modules on purpose: the reference database's one implementation, whose
+// three concerns (deploying, checking and repairing the file; the list queries and the lookups;
+// the refresh that replaces its tables) share the one connection and the state of the file.
+// Whether a lookup may run, what a failed open leaves behind and when a refresh may swap the
+// tables are read here in one place; split, each part would reach into the others' fields.
 import { Acidity } from '../../domain/models/acidity';
 import { Aluminum } from '../../domain/models/aluminum';
 import { Cic } from '../../domain/models/cic';
