@@ -10,6 +10,7 @@ import { GeneralHelpScreen } from './pages/general_help_screen';
 import { startWithSavedResults } from './pages/harness';
 import { LimitingFactorsScreen } from './pages/limiting_factors_screen';
 import { MainScreen } from './pages/main_screen';
+import { untilStill } from './pages/quiet';
 import { ResultScreen } from './pages/result_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
 import { SettingsScreen } from './pages/settings_screen';
@@ -47,7 +48,7 @@ for (const theme of ['light', 'dark'] as const) {
       const scores: { screen: string; score: number | null; failing: string[] }[] = [];
       const audit = async (screen: string, on: Page) => {
         // Nothing moving: a snapshot taken in the middle of a page transition audits two pages.
-        await on.waitForTimeout(400);
+        await untilStill(on, theme);
         const target = (await audited!.pages()).find((p) => p.url() === on.url());
         if (!target) throw new Error(`no debugging target for ${on.url()}`);
         const result = await snapshot(target, {

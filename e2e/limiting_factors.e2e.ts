@@ -5,6 +5,7 @@ import { Audit } from './pages/audit';
 import { startWithSavedResults } from './pages/harness';
 import { LimitingFactorsScreen, type FactorRow } from './pages/limiting_factors_screen';
 import { MainScreen } from './pages/main_screen';
+import { untilStill } from './pages/quiet';
 import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
@@ -101,7 +102,7 @@ test.describe('limiting factors on the shipped data', () => {
     await shoot(page, testInfo.outputPath('limiting-factors-light.png'));
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect(ladder.screen).toBeVisible();
-    await page.waitForTimeout(300);
+    await untilStill(page, 'dark');
     await shoot(page, testInfo.outputPath('limiting-factors-dark.png'));
 
     // Back returns to the result.
