@@ -12,7 +12,7 @@ interface Table {
 
 const scope = self as unknown as {
   postMessage(message: unknown): void;
-  onmessage: ((event: MessageEvent<{ bytes: Uint8Array; tables: Table[]; settings: string[][] }>) => void) | null;
+  onmessage: ((event: MessageEvent<{ bytes: Uint8Array; tables: Table[]; settings: string[][] }>) => Promise<void>) | null;
 };
 
 scope.onmessage = async (event) => {

@@ -1,56 +1,25 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import type { RunningService, ServiceObject } from '../service/reference_service.mjs';
+import type { ServiceObject } from '../service/reference_service.mjs';
 import { Audit } from './pages/audit';
 import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
-import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
-import { serviceForApp } from './pages/data_updater_screen';
+import { RECORD_INPUTS } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
 import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 import { installShareSheetStub, recordedShares, ShareDialog } from './pages/share_dialog';
+import { ARTEMISA, ARTEMISA_FILLED, ARTEMISA_TILES, calculatorWithService, servicePerTest, tileValues } from './located_calculator';
 
-// Positions in the local service's soil map (data/soil_map.geojson) and one outside it.
-const ARTEMISA = { latitude: 22.85, longitude: -82.65, accuracy: 12 };
+// More positions in the local service's soil map (data/soil_map.geojson) and one outside it.
 const GRANMA = { latitude: 20.4, longitude: -76.7, accuracy: 30 };
 const OCEAN = { latitude: 10, longitude: -60, accuracy: 5 };
 const LOCATION = 'datos_segun_localizacion';
 const GPS = 'Obtener datos según ubicación GPS';
 
-/** What the Artemisa polygon fills, shown with underscores as spaces: its labels differ from the class names in case, accents, spaces or underscores. */
-const ARTEMISA_FILLED: Record<string, string> = {
-  'Subtipo de suelo': 'Ferralítico Rojo típico',
-  Pendiente: 'Llano (<2%)',
-  Pedregosidad: 'No pedregoso (<0.1%)',
-  Rocosidad: 'No rocoso (<2%)',
-  Salinidad: 'No salino',
-  Acidez: 'Ligeramente ácido (pH 5.5-6.5)',
-  'C.I.C': 'Media (20-30 cmol/kg)',
-  Drenaje: 'Bueno (120-200 cm)',
-  Compactación: 'Ligeramente compactado (1-2 MPa)',
-  'Profundidad efectiva': '85 cm',
-  Agua: '1450 mm',
-};
-
-let service: RunningService | undefined;
-test.afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const service = servicePerTest();
 
 async function at(context: BrowserContext, position: { latitude: number; longitude: number; accuracy: number }): Promise<void> {
   await context.setGeolocation(position);
-}
-
-/** The app started against its own service, on the calculator. */
-async function calculatorWithService(page: Page): Promise<CalculatorScreen> {
-  service = await serviceForApp(page, { reminders: false });
-  const root = new RootScreen(page);
-  await root.goto();
-  await root.expectShown();
-  const calculator = new CalculatorScreen(page);
-  await calculator.openFromMenu();
-  return calculator;
 }
 
 /**
@@ -70,15 +39,6 @@ async function setSitePermission(page: Page, context: BrowserContext, setting: '
 
 const gpsButton = (page: Page) => page.locator('.location-tile').getByRole('button', { name: GPS });
 
-async function tileValues(calculator: CalculatorScreen): Promise<Record<string, string | null>> {
-  const values: Record<string, string | null> = {};
-  for (const title of [...RECORD_INPUTS, 'Profundidad efectiva', 'Agua']) {
-    const value = calculator.tileValue(title);
-    values[title] = (await value.count()) === 0 ? null : await value.textContent();
-  }
-  return values;
-}
-
 const empty = Object.fromEntries([...RECORD_INPUTS, 'Profundidad efectiva', 'Agua'].map((t) => [t, null]));
 
 test.describe('soil data by GPS position', () => {
@@ -89,7 +49,7 @@ test.describe('soil data by GPS position', () => {
     await installShareSheetStub(page);
     await context.grantPermissions(['geolocation']);
     await at(context, ARTEMISA);
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     const lookup = new AutoDataGetterScreen(page);
     // The tooltip, and the glyph drawn at 22.
     await expect(page.locator('.location-tile ion-button.gps-button')).toHaveAttribute('title', GPS);
@@ -115,7 +75,7 @@ test.describe('soil data by GPS position', () => {
       'Profundidad efectiva: Profundo (70-100 cm)',
       'Agua: 1450 mm',
     ]);
-    expect(service!.requests.filter((r) => r.includes(LOCATION))).toEqual([
+    expect(service.current.requests.filter((r) => r.includes(LOCATION))).toEqual([
       '/api/v1/datos_segun_localizacion?format=json&latitud=22.85&longitud=-82.65',
     ]);
 
@@ -123,7 +83,7 @@ test.describe('soil data by GPS position', () => {
     await expect(lookup.screen).toHaveCount(0);
     await expect(calculator.locationTile).toContainText('Latitud: 22.85');
     await expect(calculator.locationTile).toContainText('Longitud: -82.65');
-    await expect.poll(() => tileValues(calculator)).toEqual({ ...ARTEMISA_FILLED, Cultivo: null, Aluminio: null });
+    await expect.poll(() => tileValues(calculator)).toEqual(ARTEMISA_TILES);
     // Crop and aluminium are not in the soil data: "Calcular" waits for them.
     await expect(calculator.calculate).toBeDisabled();
     await calculator.chooseClass('Cultivo');
@@ -163,7 +123,7 @@ test.describe('soil data by GPS position', () => {
   test('outside the map, and a failing service: their messages, and the autofill passes only the position', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await at(context, OCEAN);
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     const lookup = new AutoDataGetterScreen(page);
     await gpsButton(page).click();
     await expect(lookup.message).toHaveText('No se encontró información según las coordenadas provistas.');
@@ -174,7 +134,7 @@ test.describe('soil data by GPS position', () => {
     expect(await tileValues(calculator)).toEqual(empty);
 
     for (const fault of [{ status: 500 }, { status: 200, body: '<html>mantenimiento</html>' }]) {
-      service!.setFault(LOCATION, fault);
+      service.current.setFault(LOCATION, fault);
       await at(context, ARTEMISA);
       await gpsButton(page).click();
       await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
@@ -187,7 +147,7 @@ test.describe('soil data by GPS position', () => {
     }
 
     // The service gone altogether: the phone's own soil map answers, and the screen says so.
-    await service!.close();
+    await service.close();
     await gpsButton(page).click();
     await expect(lookup.screen.locator('.auto-data-source')).toHaveText('Datos del mapa de suelos del teléfono (actualizado el 1/12/2026)');
     await expect(lookup.value('Provincia')).toHaveText('Artemisa');
@@ -197,7 +157,7 @@ test.describe('soil data by GPS position', () => {
   test('an answer whose "ID" is "Sin datos" reads as no data found, yet its other fields still fill', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await at(context, { latitude: 22.2, longitude: -84.0, accuracy: 8 });
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     const lookup = new AutoDataGetterScreen(page);
     await gpsButton(page).click();
     await expect(lookup.message).toHaveText('No se encontró información según las coordenadas provistas.');
@@ -220,17 +180,17 @@ test.describe('soil data by GPS position', () => {
   test('ISO-8859-1 bytes 0x80-0x9F and accents decoded byte for byte; an answer declaring UTF-8 read as UTF-8', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await at(context, GRANMA);
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     const lookup = new AutoDataGetterScreen(page);
     const province = 'Granma \u0080\u0085\u009f ñÑáÉ';
-    service!.setFault(LOCATION, { rows: (r) => ({ ...(r as unknown as ServiceObject), PROVINCIA: province }) });
+    service.current.setFault(LOCATION, { rows: (r) => ({ ...(r as unknown as ServiceObject), PROVINCIA: province }) });
     await gpsButton(page).click();
     await expect(lookup.value('Provincia')).toHaveText(province);
     await expect(lookup.value('Subtipo de suelo')).toHaveText('VERTISOL PÉLICO');
     await lookup.autofill.click();
     await expect(calculator.tileValue('Subtipo de suelo')).toHaveText('Vertisol pélico');
 
-    service!.setFault(LOCATION, {
+    service.current.setFault(LOCATION, {
       charset: 'utf8',
       contentType: 'application/json; charset=utf-8',
       rows: (r) => ({ ...(r as unknown as ServiceObject), PROVINCIA: 'Granma € “sur”' }),
@@ -243,7 +203,7 @@ test.describe('soil data by GPS position', () => {
   test('a label matching two classes fills nothing; a rainfall of 2300 mm is kept, its slider at the end', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await at(context, ARTEMISA);
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     // A second slope class whose name reads the same as "Llano_(<2%)" once normalised, written
     // into the deployed database from a page where the app does not run (its worker holds it).
     await openHarness(page);
@@ -255,7 +215,7 @@ test.describe('soil data by GPS position', () => {
     await root.goto();
     await root.expectShown();
     await calculator.openFromMenu();
-    service!.setFault(LOCATION, { rows: (r) => ({ ...(r as unknown as ServiceObject), Presipitac: 2300 }) });
+    service.current.setFault(LOCATION, { rows: (r) => ({ ...(r as unknown as ServiceObject), Presipitac: 2300 }) });
     const lookup = new AutoDataGetterScreen(page);
     await gpsButton(page).click();
     await expect(lookup.value('Agua')).toHaveText('2300 mm');
@@ -272,7 +232,7 @@ test.describe('permission, location service and back', () => {
     context,
   }) => {
     await at(context, ARTEMISA);
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     const lookup = new AutoDataGetterScreen(page);
     await gpsButton(page).click();
     await expect(lookup.dialogText('denied-location-text')).toHaveText(
@@ -304,7 +264,7 @@ test.describe('permission, location service and back', () => {
 
   test('the service off at start: hourglass, waiting text and the dialog; switched on, the search starts by itself', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     const cdp = await context.newCDPSession(page);
     // With no position given, the browser answers "position unavailable": the service is off.
     await cdp.send('Emulation.setGeolocationOverride', {});
@@ -337,7 +297,7 @@ test.describe('permission, location service and back', () => {
   }) => {
     await context.grantPermissions(['geolocation']);
     await at(context, ARTEMISA);
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     const lookup = new AutoDataGetterScreen(page);
     await gpsButton(page).click();
     await expect(lookup.foundBlock).toBeVisible();
@@ -367,7 +327,7 @@ test.describe('permission, location service and back', () => {
     await lookup.back.click();
     await lookup.dialogButton('Autocompletar').click();
     await expect(lookup.screen).toHaveCount(0);
-    await expect.poll(() => tileValues(calculator)).toEqual({ ...ARTEMISA_FILLED, Cultivo: null, Aluminio: null });
+    await expect.poll(() => tileValues(calculator)).toEqual(ARTEMISA_TILES);
     await expect(calculator.locationTile).toContainText('Latitud: 22.85');
   });
 });
@@ -381,7 +341,7 @@ test.describe('readable and within reach', () => {
       await new MainScreen(page).storeThemeMode(theme);
       await context.grantPermissions(['geolocation']);
       await at(context, ARTEMISA);
-      await calculatorWithService(page);
+      await calculatorWithService(page, service);
       const lookup = new AutoDataGetterScreen(page);
       await gpsButton(page).click();
       await expect(lookup.foundBlock).toBeVisible();
@@ -393,7 +353,7 @@ test.describe('readable and within reach', () => {
       await expect(lookup.screen).toHaveCount(0);
       await audit.check('calculator-with-position');
 
-      service!.setFault(LOCATION, { status: 500 });
+      service.current.setFault(LOCATION, { status: 500 });
       await gpsButton(page).click();
       await expect(lookup.message).toBeVisible();
       await audit.check('lookup-server-error');

@@ -2,16 +2,15 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_SOIL_MAP_PATH, type RunningService } from '../service/reference_service.mjs';
+import { DEFAULT_SOIL_MAP_PATH } from '../service/reference_service.mjs';
 import { Audit } from './pages/audit';
 import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
-import { ALL_INPUTS, CalculatorScreen } from './pages/calculator_screen';
-import { serviceForApp } from './pages/data_updater_screen';
+import type { CalculatorScreen } from './pages/calculator_screen';
 import { startWithSavedResults } from './pages/harness';
 import { MainScreen } from './pages/main_screen';
 import { ResultScreen } from './pages/result_screen';
-import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
+import { ARTEMISA, ARTEMISA_FILLED, ARTEMISA_TILES, calculatorWithService, servicePerTest, tileValues } from './located_calculator';
 
 // What the autofill does with answers that cannot, or do not, fill every input: a rainfall the
 // calculator cannot hold, fields "Sin datos", and no data at all. The local service answers from
@@ -19,7 +18,6 @@ import { SavedDataScreen } from './pages/saved_data_screen';
 
 const LOCATION = 'datos_segun_localizacion';
 const GPS = 'Obtener datos según ubicación GPS';
-const ARTEMISA = { latitude: 22.85, longitude: -82.65, accuracy: 12 };
 // The shipped map's Pinar del Río area: stoniness, rockiness, depth and rainfall "Sin datos".
 const PINAR = { latitude: 22.2, longitude: -84.05, accuracy: 8 };
 const RAINY = { latitude: 21.2, longitude: -79.75, accuracy: 10 };
@@ -66,26 +64,19 @@ function soilMapWithRainyArea(folder: string): string {
 }
 
 let folder: string;
-let service: RunningService | undefined;
+const service = servicePerTest();
 test.beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'tirsel-soil-map-'));
 });
-test.afterEach(async () => {
-  await service?.close();
-  service = undefined;
+test.afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function calculatorWithService(page: Page, context: BrowserContext, at: typeof ARTEMISA): Promise<CalculatorScreen> {
+/** The calculator against a service whose map has the rainy area, the phone at `at`. */
+async function calculatorAt(page: Page, context: BrowserContext, at: typeof ARTEMISA): Promise<CalculatorScreen> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(at);
-  service = await serviceForApp(page, { reminders: false, soilMapPath: soilMapWithRainyArea(folder) });
-  const root = new RootScreen(page);
-  await root.goto();
-  await root.expectShown();
-  const calculator = new CalculatorScreen(page);
-  await calculator.openFromMenu();
-  return calculator;
+  return calculatorWithService(page, service, { soilMapPath: soilMapWithRainyArea(folder) });
 }
 
 /** GPS lookup at `at`, then "Autocompletar con estos datos"; `beforeAutofill` looks at the lookup screen first. */
@@ -104,30 +95,8 @@ async function autofillAt(
   await expect(lookup.screen).toHaveCount(0);
 }
 
-async function tileValues(calculator: CalculatorScreen): Promise<Record<string, string | null>> {
-  const values: Record<string, string | null> = {};
-  for (const title of ALL_INPUTS) {
-    const value = calculator.tileValue(title);
-    values[title] = (await value.count()) === 0 ? null : await value.textContent();
-  }
-  return values;
-}
-
 const snackBar = (page: Page) => page.locator('ion-toast.tirsel-snack-bar');
 
-const ARTEMISA_FILLED = {
-  'Subtipo de suelo': 'Ferralítico Rojo típico',
-  Pendiente: 'Llano (<2%)',
-  Pedregosidad: 'No pedregoso (<0.1%)',
-  Rocosidad: 'No rocoso (<2%)',
-  Salinidad: 'No salino',
-  Acidez: 'Ligeramente ácido (pH 5.5-6.5)',
-  'C.I.C': 'Media (20-30 cmol/kg)',
-  Drenaje: 'Bueno (120-200 cm)',
-  Compactación: 'Ligeramente compactado (1-2 MPa)',
-  'Profundidad efectiva': '85 cm',
-  Agua: '1450 mm',
-};
 const AUTOFILLABLE = Object.keys(ARTEMISA_FILLED);
 
 test.describe('what an autofill could not fill', () => {
@@ -135,12 +104,12 @@ test.describe('what an autofill could not fill', () => {
     page,
     context,
   }) => {
-    const calculator = await calculatorWithService(page, context, ARTEMISA);
+    const calculator = await calculatorAt(page, context, ARTEMISA);
     await autofillAt(page, context, ARTEMISA, async (lookup) => {
       await expect(lookup.foundBlock).toBeVisible();
       await expect(lookup.warning).toHaveCount(0);
     });
-    await expect.poll(() => tileValues(calculator)).toEqual({ ...ARTEMISA_FILLED, Cultivo: null, Aluminio: null });
+    await expect.poll(() => tileValues(calculator)).toEqual(ARTEMISA_TILES);
     expect(await calculator.notFilled()).toEqual([]);
 
     await autofillAt(page, context, RAINY, async (lookup) => {
@@ -169,7 +138,7 @@ test.describe('what an autofill could not fill', () => {
     await expect(result.screen).toHaveCount(0);
 
     // One past the last whole number a double holds exactly: its digits as sent, and left out too.
-    service!.setFault(LOCATION, { body: rainyAnswer('9007199254740993') });
+    service.current.setFault(LOCATION, { body: rainyAnswer('9007199254740993') });
     await autofillAt(page, context, RAINY, async (lookup) => {
       await expect(lookup.value('Agua')).toHaveText('9007199254740993 mm');
       await expect(lookup.warning).toContainText('(9007199254740993 mm)');
@@ -183,9 +152,9 @@ test.describe('what an autofill could not fill', () => {
     page,
     context,
   }) => {
-    const calculator = await calculatorWithService(page, context, ARTEMISA);
+    const calculator = await calculatorAt(page, context, ARTEMISA);
     await autofillAt(page, context, ARTEMISA);
-    await expect.poll(() => tileValues(calculator)).toEqual({ ...ARTEMISA_FILLED, Cultivo: null, Aluminio: null });
+    await expect.poll(() => tileValues(calculator)).toEqual(ARTEMISA_TILES);
     const crop = await calculator.chooseClass('Cultivo');
     const aluminium = await calculator.chooseClass('Aluminio');
 
@@ -249,13 +218,13 @@ test.describe('what an autofill could not fill', () => {
     expect(await calculator.notFilled()).toEqual(AUTOFILLABLE);
 
     // A failed lookup likewise; an answer that fills everything again clears every mark.
-    service!.setFault(LOCATION, { status: 500 });
+    service.current.setFault(LOCATION, { status: 500 });
     await autofillAt(page, context, ARTEMISA, async (lookup) => {
       await expect(lookup.message).toHaveText('Error al obtener información desde el servidor.');
     });
     await expect(calculator.locationTile).toContainText('Latitud: 22.85');
     expect(await calculator.notFilled()).toEqual(AUTOFILLABLE);
-    service!.clearFaults();
+    service.current.clearFaults();
     await autofillAt(page, context, ARTEMISA);
     await expect.poll(() => calculator.notFilled()).toEqual([]);
     await expect(calculator.calculate).toBeEnabled();
@@ -276,7 +245,7 @@ test.describe('readable in both themes', () => {
       }
       const audit = new Audit(page, theme, shots);
       await new MainScreen(page).storeThemeMode(theme);
-      const calculator = await calculatorWithService(page, context, ARTEMISA);
+      const calculator = await calculatorAt(page, context, ARTEMISA);
       await autofillAt(page, context, ARTEMISA);
       await expect.poll(() => calculator.notFilled()).toEqual([]);
 
@@ -298,8 +267,7 @@ test.describe('readable in both themes', () => {
       await audit.check('calculator-sin-datos-marked-end');
       expect(audit.findings).toEqual([]);
 
-      await service!.close();
-      service = undefined;
+      await service.close();
       await startWithSavedResults(page, [{ name: 'Lote en la mitad', date_time: '2024-03-05T09:00:00.000', agroproductivity: 6.885 }]);
       const saved = new SavedDataScreen(page);
       await saved.openFromMenu();

@@ -1,10 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Request } from '@playwright/test';
 import { DEFAULT_DB_PATH, type RunningService, type ServiceFault, type ServiceObject } from '../service/reference_service.mjs';
 import { dumpReferenceDb } from '../src/test_support/table_dump';
 import { CalculatorScreen } from './pages/calculator_screen';
 import { appReferenceDump, DataUpdaterScreen, serviceForApp, UpdateRememberDialog } from './pages/data_updater_screen';
 import { tapOutsideDialog } from './pages/dialogs';
 import { MainScreen } from './pages/main_screen';
+import { untilQuiet } from './pages/quiet';
 
 const SHIPPED = dumpReferenceDb(DEFAULT_DB_PATH);
 const SERVER_ERROR = 'Error al obtener información desde el servidor.';
@@ -176,6 +177,17 @@ test.describe('data update against the local reference service', () => {
   test('cancel during the download keeps the old data; the dialog\'s "Cancelar" and a tap outside let it run', async ({ page }) => {
     service = await serviceForApp(page, { daysSinceUpdate: 31 });
     service.setFault('acidez', { delayMs: 4000 });
+    // Ends when the delayed table has arrived, or when its request was dropped.
+    const lateAnswer = new Promise<void>((done) => {
+      const settle = (r: Request) => {
+        if (!/\/acidez\/?$/.test(new URL(r.url()).pathname)) return;
+        page.off('requestfinished', settle);
+        page.off('requestfailed', settle);
+        done();
+      };
+      page.on('requestfinished', settle);
+      page.on('requestfailed', settle);
+    });
     const updater = new DataUpdaterScreen(page);
     await updater.openFromReminder();
     const before = await updater.lastUpdate.textContent();
@@ -199,8 +211,9 @@ test.describe('data update against the local reference service', () => {
     await updater.confirmDialog.getByRole('button', { name: 'Aceptar', exact: true }).click();
     await expect(updater.error).toHaveText('Ha ocurrido un error:\nAcción cancelada por el usuario.');
     await expect(updater.lastUpdate).toHaveText(before!);
-    // The late answer arrives and changes nothing.
-    await page.waitForTimeout(4500);
+    // The late answer arrives (or its request is dropped) and changes nothing.
+    await lateAnswer;
+    await untilQuiet(page);
     await expect(updater.error).toHaveText('Ha ocurrido un error:\nAcción cancelada por el usuario.');
     await expect(updater.lastUpdate).toHaveText(before!);
     expect(await appReferenceDump(page)).toBe(SHIPPED);
@@ -250,7 +263,7 @@ test.describe('the update reminder on the main menu', () => {
     expect(JSON.parse(stored!).v).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     await page.reload();
     await new MainScreen(page).expectShown();
-    await page.waitForTimeout(500);
+    await untilQuiet(page);
     await expect(reminder.dialog).toHaveCount(0);
   });
 
@@ -263,7 +276,7 @@ test.describe('the update reminder on the main menu', () => {
       service = await serviceForApp(page, options);
       await page.goto('/');
       await new MainScreen(page).expectShown();
-      await page.waitForTimeout(500);
+      await untilQuiet(page);
       await expect(new UpdateRememberDialog(page).dialog).toHaveCount(0);
     });
   }

@@ -1,22 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import Big from 'big.js';
-import Database from 'better-sqlite3';
-import { fileURLToPath } from 'node:url';
-import { PROPERTY_INPUTS, RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
+import { PROPERTY_INPUTS, RECORD_INPUTS } from './pages/calculator_screen';
 import { Audit } from './pages/audit';
 import { startWithSavedResults } from './pages/harness';
 import { LimitingFactorsScreen, type FactorRow } from './pages/limiting_factors_screen';
 import { MainScreen } from './pages/main_screen';
+import { untilStill } from './pages/quiet';
 import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
+import { categoryOf, least, shippedCase, type RecordInput } from './shipped_yield';
 
 // The journey walks through the calculator's thirteen sheets first.
 test.describe.configure({ timeout: 120_000 });
-
-const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.meta.url));
-
-type RecordInput = (typeof RECORD_INPUTS)[number];
 
 // Maíz on the hydrated red ferralitic soil, second class of every property, 60 cm and 1750 mm
 // (irrigated): drainage (0.35) limits, ties on both sides of the ladder (four properties at 0.85,
@@ -25,8 +21,6 @@ type RecordInput = (typeof RECORD_INPUTS)[number];
 const IDS: Record<RecordInput, number> = Object.fromEntries(RECORD_INPUTS.map((title) => [title, 2])) as Record<RecordInput, number>;
 const DEPTH = 60;
 const WATER = 1750;
-
-const ROMAN = (ratio: number) => (ratio < 0.3 ? 'IV' : ratio <= 0.5 ? 'III' : ratio <= 0.7 ? 'II' : 'I');
 
 interface ExpectedLadder {
   classes: Record<RecordInput, string>;
@@ -37,72 +31,28 @@ interface ExpectedLadder {
 
 /**
  * The ladder worked out here from the shipped file's rows, without the app's code: the eleven
- * factors (a lookup without exactly one row counts 1; the curves in double precision, clamped and
- * taken at their shortest text), sorted ascending with ties in the calculator's order, and for
- * each the base yield times the smallest factor after it (1 past the last).
+ * factors sorted ascending with ties in the calculator's order, and for each the base yield times
+ * the smallest factor after it (1 past the last).
  */
 function expectedLadder(): ExpectedLadder {
-  const db = new Database(SHIPPED_DB, { readonly: true, fileMustExist: true });
-  try {
-    const name = (title: RecordInput) =>
-      (db.prepare(`SELECT nombre FROM "${RECORD_TABLES[title].table}" WHERE id = ?`).get(IDS[title]) as { nombre: string }).nombre.replace(/_/g, ' ');
-    const classes = Object.fromEntries(RECORD_INPUTS.map((t) => [t, name(t)])) as Record<RecordInput, string>;
-    const lookup = (sql: string, ...params: number[]): Big => {
-      const rows = db.prepare(sql).all(...params) as { valor: unknown }[];
-      return rows.length === 1 && rows[0]!.valor !== null ? new Big(String(rows[0]!.valor)) : new Big(1);
+  const { names: classes, base, factors } = shippedCase(IDS, DEPTH, WATER);
+  const keys: Record<string, string> = { ...PROPERTY_INPUTS, 'Profundidad efectiva': 'effective_depth', Agua: 'water' };
+  const conditions: Record<string, string> = { ...classes, 'Profundidad efectiva': `${DEPTH} cm`, Agua: `${WATER} mm` };
+  const lowest = least(factors.map((f) => f.value));
+  const sorted = [...factors].sort((a, b) => a.value.cmp(b.value));
+  const rows = sorted.map((f, i): FactorRow => {
+    const corrected = base.times(least(sorted.slice(i + 1).map((r) => r.value)));
+    return {
+      key: keys[f.title]!,
+      name: f.title,
+      condition: conditions[f.title]!,
+      percent: `${f.value.times(100).toFixed(1, Big.roundHalfUp)} %`,
+      limiting: f.value.eq(lowest),
+      // A factor at 100 % takes nothing away: there is nothing to correct.
+      corrected: f.value.gte(1) ? 'No limita' : `Si se corrige: ${corrected.toFixed(2, Big.roundHalfUp)} T/ha · Categoría ${categoryOf(corrected, base)}`,
     };
-    const crop = IDS.Cultivo;
-    const base = lookup(
-      'SELECT valor FROM norvantaapi_rendimientobase WHERE subtipo_suelo_id = ? AND cultivo_id = ?',
-      IDS['Subtipo de suelo'],
-      crop,
-    );
-    const factors: { key: string; name: string; condition: string; value: Big }[] = Object.entries(PROPERTY_INPUTS).map(
-      ([title, key]) => {
-        const [table, column] = RECORD_TABLES[title as RecordInput].factors!;
-        return {
-          key,
-          name: title,
-          condition: classes[title as RecordInput],
-          value: lookup(`SELECT valor FROM "${table}" WHERE "${column}" = ? AND cultivo_id = ?`, IDS[title as RecordInput], crop),
-        };
-      },
-    );
-    const curves = db
-      .prepare(
-        `SELECT p.coeficiente_a AS pa, p.coeficiente_b AS pb, p.coeficiente_c AS pc, a.coeficiente_a AS wa, a.coeficiente_b AS wb
-           FROM norvantaapi_cultivo c
-           JOIN norvantaapi_profundidadefectiva p ON p.id = c.profundidad_id
-           JOIN norvantaapi_flagua f ON f.cultivo_id = c.id
-           JOIN norvantaapi_agua a ON a.id = f.agua_id
-          WHERE c.id = ?`,
-      )
-      .get(crop) as { pa: number; pb: number; pc: number; wa: number; wb: number };
-    const clamped = (x: number) => new Big(x <= 0 ? '0' : x >= 1 ? '1' : String(x));
-    factors.push({ key: 'effective_depth', name: 'Profundidad efectiva', condition: `${DEPTH} cm`, value: clamped(curves.pc * DEPTH * DEPTH + curves.pb * DEPTH + curves.pa) });
-    factors.push({ key: 'water', name: 'Agua', condition: `${WATER} mm`, value: clamped(curves.wb * WATER + curves.wa) });
-
-    const least = factors.reduce((a, b) => (a.value.lt(b.value) ? a : b)).value;
-    const sorted = [...factors].sort((a, b) => a.value.cmp(b.value));
-    const baseDouble = Number(base.toString());
-    const rows = sorted.map((f, i): FactorRow => {
-      const rest = sorted.slice(i + 1).map((r) => r.value);
-      const corrected = base.times(rest.length === 0 ? 1 : rest.reduce((a, b) => (a.lt(b) ? a : b)));
-      const category = baseDouble === 0 ? 'IV' : ROMAN(Number(corrected.toString()) / baseDouble);
-      return {
-        key: f.key,
-        name: f.name,
-        condition: f.condition,
-        percent: `${f.value.times(100).toFixed(1, Big.roundHalfUp)} %`,
-        limiting: f.value.eq(least),
-        // A factor at 100 % takes nothing away: there is nothing to correct.
-        corrected: f.value.gte(1) ? 'No limita' : `Si se corrige: ${corrected.toFixed(2, Big.roundHalfUp)} T/ha · Categoría ${category}`,
-      };
-    });
-    return { classes, base, today: base.times(least), rows };
-  } finally {
-    db.close();
-  }
+  });
+  return { classes, base, today: base.times(lowest), rows };
 }
 
 async function shoot(page: Page, path: string): Promise<void> {
@@ -160,7 +110,7 @@ test.describe('limiting factors on the shipped data', () => {
     await shoot(page, testInfo.outputPath('limiting-factors-end-light.png'));
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect(ladder.screen).toBeVisible();
-    await page.waitForTimeout(300);
+    await untilStill(page, 'dark');
     await shoot(page, testInfo.outputPath('limiting-factors-end-dark.png'));
     await ladder.screen.locator('.limiting-factor').first().scrollIntoViewIfNeeded();
     await shoot(page, testInfo.outputPath('limiting-factors-dark.png'));

@@ -1,20 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import Big from 'big.js';
-import Database from 'better-sqlite3';
-import { fileURLToPath } from 'node:url';
-import { RECORD_INPUTS, RECORD_TABLES } from './pages/calculator_screen';
+import { RECORD_INPUTS } from './pages/calculator_screen';
 import { openHarness } from './pages/harness';
 import { type Inputs, ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 import { SavedDataScreen } from './pages/saved_data_screen';
+import { categoryOf, least, shippedCase, type RecordInput } from './shipped_yield';
 
 // Each test walks through the calculator's thirteen sheets first.
 test.describe.configure({ timeout: 120_000 });
-
-const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.meta.url));
-
-type RecordInput = (typeof RECORD_INPUTS)[number];
-
 
 /** One calculation given by row ids of the shipped tables. */
 interface Case {
@@ -33,76 +27,33 @@ interface Expected {
   entries: string[];
 }
 
-const shown = (name: string) => name.replace(/_/g, ' ');
-
 /**
  * The result worked out here from the shipped file's rows, without the app's code: base yield
- * times the smallest of the eleven factors (a lookup without exactly one row counts 1; the two
- * curves in double precision, clamped to [0, 1] and taken at their shortest text), two decimals
- * half away from zero from the exact product, and the category of the ratio of the two doubles.
+ * times the smallest of the eleven factors, two decimals half away from zero from the exact
+ * product, and the category of the ratio of the two doubles.
  */
 function expectedResult(c: Case): Expected {
-  const db = new Database(SHIPPED_DB, { readonly: true, fileMustExist: true });
-  try {
-    const names = Object.fromEntries(
-      RECORD_INPUTS.map((title) => {
-        const row = db.prepare(`SELECT nombre FROM "${RECORD_TABLES[title].table}" WHERE id = ?`).get(c.ids[title]) as { nombre: string };
-        return [title, shown(row.nombre)];
-      }),
-    ) as Record<RecordInput, string>;
-    const lookup = (sql: string, ...params: number[]): Big => {
-      const rows = db.prepare(sql).all(...params) as { valor: unknown }[];
-      return rows.length === 1 && rows[0]!.valor !== null ? new Big(String(rows[0]!.valor)) : new Big(1);
-    };
-    const crop = c.ids.Cultivo;
-    const base = lookup(
-      'SELECT valor FROM norvantaapi_rendimientobase WHERE subtipo_suelo_id = ? AND cultivo_id = ?',
-      c.ids['Subtipo de suelo'],
-      crop,
-    );
-    const factors = RECORD_INPUTS.flatMap((title) => {
-      const f = RECORD_TABLES[title].factors;
-      return f ? [lookup(`SELECT valor FROM "${f[0]}" WHERE "${f[1]}" = ? AND cultivo_id = ?`, c.ids[title], crop)] : [];
-    });
-    const curves = db
-      .prepare(
-        `SELECT p.coeficiente_a AS pa, p.coeficiente_b AS pb, p.coeficiente_c AS pc, a.coeficiente_a AS wa, a.coeficiente_b AS wb
-           FROM norvantaapi_cultivo c
-           JOIN norvantaapi_profundidadefectiva p ON p.id = c.profundidad_id
-           JOIN norvantaapi_flagua f ON f.cultivo_id = c.id
-           JOIN norvantaapi_agua a ON a.id = f.agua_id
-          WHERE c.id = ?`,
-      )
-      .get(crop) as { pa: number; pb: number; pc: number; wa: number; wb: number };
-    const clamped = (x: number) => new Big(x <= 0 ? '0' : x >= 1 ? '1' : String(x));
-    const d = c.effectiveDepth;
-    const r = c.water === 'irrigated' ? 1750 : c.water;
-    factors.push(clamped(curves.pc * (d * d) + curves.pb * d + curves.pa));
-    factors.push(clamped(curves.wb * r + curves.wa));
-    const least = factors.reduce((a, b) => (a.lt(b) ? a : b));
-    const exact = base.times(least);
-    const baseDouble = Number(base.toString());
-    const ratio = baseDouble === 0 ? -1 : Number(exact.toString()) / baseDouble;
-    const category = ratio < 0.3 ? 'IV' : ratio <= 0.5 ? 'III' : ratio <= 0.7 ? 'II' : 'I';
-    const entries = [
-      'Subtipo de suelo:', names['Subtipo de suelo'],
-      'Cultivo:', names.Cultivo,
-      '—',
-      ...RECORD_INPUTS.slice(2).flatMap((title) => [`${title}:`, names[title]]),
-      'Profundidad efectiva:', `${d} cm`,
-      'Agua:', `${r} mm`,
-    ];
-    return {
-      inputs: { classes: names, effectiveDepth: d, water: c.water },
-      base,
-      exact,
-      shown: exact.toFixed(2, Big.roundHalfUp),
-      category,
-      entries,
-    };
-  } finally {
-    db.close();
-  }
+  const d = c.effectiveDepth;
+  const r = c.water === 'irrigated' ? 1750 : c.water;
+  const { names, base, factors } = shippedCase(c.ids, d, r);
+  const exact = base.times(least(factors.map((f) => f.value)));
+  const category = categoryOf(exact, base);
+  const entries = [
+    'Subtipo de suelo:', names['Subtipo de suelo'],
+    'Cultivo:', names.Cultivo,
+    '—',
+    ...RECORD_INPUTS.slice(2).flatMap((title) => [`${title}:`, names[title]]),
+    'Profundidad efectiva:', `${d} cm`,
+    'Agua:', `${r} mm`,
+  ];
+  return {
+    inputs: { classes: names, effectiveDepth: d, water: c.water },
+    base,
+    exact,
+    shown: exact.toFixed(2, Big.roundHalfUp),
+    category,
+    entries,
+  };
 }
 
 // Maíz on the hydrated red ferralitic soil, second class of every property: 5.9 × 0.35, a yield

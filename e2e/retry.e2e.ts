@@ -5,6 +5,7 @@ import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
 import { CalculatorScreen } from './pages/calculator_screen';
 import { DataUpdaterScreen, serviceForApp } from './pages/data_updater_screen';
 import { RootScreen } from './pages/root_screen';
+import { untilStill } from './pages/quiet';
 
 const SERVER_ERROR = 'Error al obtener información desde el servidor.';
 const OFFLINE = 'Sin conexión a Internet. Los datos actuales siguen disponibles.';
@@ -57,7 +58,7 @@ test.describe('a failed update or lookup says what to do and runs again with "Re
     await expect(hint).toHaveText(OFFLINE, { timeout: 15_000 });
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
-      await page.waitForTimeout(400);
+      await untilStill(page, theme);
       await page.screenshot({ path: `${SHOTS}/update-offline-${theme}.png` });
     }
     await page.emulateMedia({ colorScheme: 'light' });
@@ -76,7 +77,7 @@ test.describe('a failed update or lookup says what to do and runs again with "Re
     await expect(snack).toContainText('Datos actualizados');
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
-      await page.waitForTimeout(400);
+      await untilStill(page, theme);
       await page.screenshot({ path: `${SHOTS}/update-done-${theme}.png` });
     }
 
@@ -109,7 +110,7 @@ test.describe('a failed update or lookup says what to do and runs again with "Re
     expect(errorColour).not.toBe(bodyColour);
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
-      await page.waitForTimeout(400);
+      await untilStill(page, theme);
       await page.screenshot({ path: `${SHOTS}/lookup-error-${theme}.png` });
     }
     await page.emulateMedia({ colorScheme: 'light' });

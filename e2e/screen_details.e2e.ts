@@ -9,6 +9,7 @@ import { MainScreen } from './pages/main_screen';
 import { startWithSavedResults } from './pages/harness';
 import { SavedDataScreen } from './pages/saved_data_screen';
 import { titleLeft } from './pages/app_bar';
+import { untilStill } from './pages/quiet';
 
 const SHOTS = '/tmp/shots-polish';
 const THEMES = ['light', 'dark'] as const;
@@ -34,8 +35,7 @@ function contrast(a: string, b: string): number {
 
 async function theme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
-  // The theme changes over 200 ms.
-  await page.waitForTimeout(400);
+  await untilStill(page, scheme);
 }
 
 test('slider sheets: the inactive track reads at 3:1 or more on the sheet in both themes, and the ends of the range are written under it', async ({ page }) => {
@@ -89,7 +89,7 @@ test('"Acerca de..." → "Servicio en línea" at 412 × 915: the sheet is as tal
   await expect(email).toBeVisible();
   // Once the sheet has come to rest.
   await expect.poll(async () => (await about.sheet.locator('.online-service-sheet').boundingBox())?.y, { intervals: [200, 200, 200] }).toBeLessThan(915);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   // Half a pixel for the fractional layout of a phone's screen.
   const row = (await email.boundingBox())!;
   expect(row.y + row.height).toBeLessThanOrEqual(915.5);

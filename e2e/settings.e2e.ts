@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { startService, type RunningService } from '../service/reference_service.mjs';
 import { DataUpdaterScreen, serviceForApp, UpdateRememberDialog } from './pages/data_updater_screen';
 import { MainScreen } from './pages/main_screen';
+import { untilQuiet, untilStill } from './pages/quiet';
 import { SettingsScreen, SETTINGS_ROW_TITLES } from './pages/settings_screen';
 
 const DEFAULT_BASE_URL = 'https://servicio.tirsel.example/api/v1';
@@ -193,8 +194,7 @@ test.describe('base URL', () => {
     const shot = (name: string) => (SHOTS ? join(SHOTS, name) : testInfo.outputPath(name));
     await page.screenshot({ path: shot('base-url-scheme-light.png') });
     await page.emulateMedia({ colorScheme: 'dark' });
-    // The theme changes over 200 ms.
-    await page.waitForTimeout(500);
+    await untilStill(page, 'dark');
     await expect(settings.dialog.getByText(scheme)).toBeVisible();
     await page.screenshot({ path: shot('base-url-scheme-dark.png') });
     await settings.baseUrlField.fill('http://user:clave@servicio.example.org/api/v1');
@@ -326,8 +326,8 @@ test.describe('with the local reference service', () => {
     await expect(settings.reminderSwitch).toHaveJSProperty('checked', false);
     await page.reload();
     await menu.expectShown();
-    // The check runs right after the menu is drawn; give it the time it takes to show.
-    await page.waitForTimeout(500);
+    // The check runs right after the menu is drawn; a due reminder would be up once all is quiet.
+    await untilQuiet(page);
     await expect(reminder.dialog).toHaveCount(0);
 
     await menu.open('Ajustes');

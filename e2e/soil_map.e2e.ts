@@ -2,14 +2,15 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { RunningService } from '../service/reference_service.mjs';
 import { Audit } from './pages/audit';
 import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
-import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
-import { DataUpdaterScreen, serviceForApp } from './pages/data_updater_screen';
+import { CalculatorScreen } from './pages/calculator_screen';
+import { DataUpdaterScreen } from './pages/data_updater_screen';
 import { MainScreen } from './pages/main_screen';
+import { untilStill } from './pages/quiet';
 import { RootScreen } from './pages/root_screen';
 import { SettingsScreen } from './pages/settings_screen';
+import { ARTEMISA, servicePerTest, tileValues } from './located_calculator';
 
 // Offline means the app's own files come from its service worker, as on a phone in the field.
 test.use({ serviceWorkers: 'allow' });
@@ -17,15 +18,12 @@ test.use({ serviceWorkers: 'allow' });
 const SHOTS = '/tmp/shots-soilmap';
 const GPS = 'Obtener datos según ubicación GPS';
 const LOCATION = 'datos_segun_localizacion';
-const ARTEMISA = { latitude: 22.85, longitude: -82.65, accuracy: 12 };
 /** The shipped map's date, as the lookup screen shows it. */
 const SHIPPED_SOURCE = 'Datos del mapa de suelos del teléfono (actualizado el 1/12/2026)';
 
-let service: RunningService | undefined;
+const service = servicePerTest();
 let folder: string | undefined;
-test.afterEach(async () => {
-  await service?.close();
-  service = undefined;
+test.afterEach(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
   folder = undefined;
 });
@@ -33,18 +31,9 @@ test.afterEach(async () => {
 const source = (page: Page) => page.locator('.auto-data-getter-screen .auto-data-source');
 const phoneMapButton = (page: Page) => page.getByRole('button', { name: 'Usar el mapa del teléfono', exact: true });
 
-async function tileValues(calculator: CalculatorScreen): Promise<Record<string, string | null>> {
-  const values: Record<string, string | null> = {};
-  for (const title of [...RECORD_INPUTS, 'Profundidad efectiva', 'Agua']) {
-    const value = calculator.tileValue(title);
-    values[title] = (await value.count()) === 0 ? null : await value.textContent();
-  }
-  return values;
-}
-
 /** The app installed (its worker controls the page), pointed at its own service. */
 async function installedApp(page: Page, soilMapPath?: string): Promise<RootScreen> {
-  service = await serviceForApp(page, { reminders: false, ...(soilMapPath ? { soilMapPath } : {}) });
+  await service.start(page, soilMapPath ? { soilMapPath } : {});
   const root = new RootScreen(page);
   await root.goto();
   await root.expectShown();
@@ -71,10 +60,10 @@ async function typeCoordinates(page: Page, latitude: string, longitude: string):
 /** The screen in both themes, once the page's entry and the theme's colour change (200 ms) are over. */
 async function shots(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(400);
+  await untilStill(page, 'light');
   await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
+  await untilStill(page, 'dark');
   await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -108,7 +97,7 @@ test.describe("the soil map on the phone", () => {
     await expect(calculator.locationTile).toContainText('Latitud: 20.4');
     await expect.poll(() => tileValues(calculator)).toMatchObject({ Agua: '1100 mm' });
     // Nothing reached the service.
-    expect(service!.requests.filter((r) => r.includes(LOCATION))).toEqual([]);
+    expect(service.current.requests.filter((r) => r.includes(LOCATION))).toEqual([]);
   });
 
   test('after an update from a service whose map changed, the new polygons answer offline; a service without a map keeps it', async ({ page, context }) => {
@@ -144,10 +133,10 @@ test.describe("the soil map on the phone", () => {
     await expect(updater.start).toBeVisible({ timeout: 15_000 });
     await expect(updater.error).toHaveCount(0);
     await expect(updater.screen.locator('.data-updater-notice')).toHaveCount(0);
-    expect(service!.requests).toContain('/api/v1/mapa_suelos?format=json');
+    expect(service.current.requests).toContain('/api/v1/mapa_suelos?format=json');
 
     // A service that offers no map: the tables are replaced, the screen says so in one line.
-    service!.setFault('mapa_suelos', { status: 404 });
+    service.current.setFault('mapa_suelos', { status: 404 });
     await updater.start.click();
     await expect(updater.start).toBeVisible({ timeout: 15_000 });
     await expect(updater.error).toHaveCount(0);
@@ -157,7 +146,7 @@ test.describe("the soil map on the phone", () => {
     await shots(page, 'update-without-map');
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
-      await page.waitForTimeout(300);
+      await untilStill(page, theme);
       const audit = new Audit(page, theme);
       await audit.check('update-without-map');
       expect(audit.findings).toEqual([]);
@@ -184,7 +173,7 @@ test.describe("the soil map on the phone", () => {
   test('a service that answers nothing for 10 s: the screen offers the phone map and uses it only when asked', async ({ page }) => {
     await page.clock.install();
     await installedApp(page);
-    service!.setFault(LOCATION, { delayMs: 120_000 });
+    service.current.setFault(LOCATION, { delayMs: 120_000 });
     const calculator = new CalculatorScreen(page);
     await calculator.openFromMenu();
     const lookup = new AutoDataGetterScreen(page);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MainScreen } from './pages/main_screen';
+import { untilQuiet } from './pages/quiet';
 
 const NOTICE =
   'El navegador podría borrar los resultados guardados si el teléfono se queda sin espacio. Instale la aplicación en la pantalla de inicio para protegerlos.';
@@ -35,7 +36,7 @@ test.describe('the notice that the browser may remove the saved results', () => 
     await menu.expectShown();
     // The request is made again at every start; the notice is not.
     await expect.poll(() => page.evaluate(() => (window as unknown as { persistRequests: { persist: number } }).persistRequests.persist)).toBe(1);
-    await page.waitForTimeout(1500);
+    await untilQuiet(page);
     await expect(notice(page)).toHaveCount(0);
   });
 
@@ -43,7 +44,7 @@ test.describe('the notice that the browser may remove the saved results', () => 
     await persistenceAnswers(page, true);
     const menu = new MainScreen(page);
     await menu.goto();
-    await page.waitForTimeout(1500);
+    await untilQuiet(page);
     await expect(notice(page)).toHaveCount(0);
   });
 });
@@ -79,7 +80,7 @@ test('where the browser offers installation, the notice\'s "Instalar" opens the 
   await expect(toast.getByRole('button', { name: 'Aceptar' })).toBeVisible();
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
+    await untilStill(page, scheme);
     await page.screenshot({ path: `/tmp/shots-polish/storage-notice-install-${scheme}.png` });
   }
   await install.click();

@@ -1,37 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { RunningService } from '../service/reference_service.mjs';
 import { Audit } from './pages/audit';
 import { AutoDataGetterScreen } from './pages/auto_data_getter_screen';
-import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
-import { serviceForApp } from './pages/data_updater_screen';
 import { MainScreen } from './pages/main_screen';
+import { untilStill } from './pages/quiet';
 import { ResultScreen } from './pages/result_screen';
-import { RootScreen } from './pages/root_screen';
+import { ARTEMISA_TILES, calculatorWithService, servicePerTest, tileValues } from './located_calculator';
 
 const LOCATION = 'datos_segun_localizacion';
 
-/** What the Artemisa polygon of the local service's soil map fills, as the tiles show it. */
-const ARTEMISA_FILLED: Record<string, string | null> = {
-  'Subtipo de suelo': 'Ferralítico Rojo típico',
-  Cultivo: null,
-  Pendiente: 'Llano (<2%)',
-  Pedregosidad: 'No pedregoso (<0.1%)',
-  Rocosidad: 'No rocoso (<2%)',
-  Salinidad: 'No salino',
-  Acidez: 'Ligeramente ácido (pH 5.5-6.5)',
-  Aluminio: null,
-  'C.I.C': 'Media (20-30 cmol/kg)',
-  Drenaje: 'Bueno (120-200 cm)',
-  Compactación: 'Ligeramente compactado (1-2 MPa)',
-  'Profundidad efectiva': '85 cm',
-  Agua: '1450 mm',
-};
-
-let service: RunningService | undefined;
-test.afterEach(async () => {
-  await service?.close();
-  service = undefined;
-});
+const service = servicePerTest();
 
 /** The "Introducir coordenadas" dialog. */
 class CoordinatesDialog {
@@ -63,30 +40,11 @@ class CoordinatesDialog {
   }
 }
 
-async function calculatorWithService(page: Page): Promise<CalculatorScreen> {
-  service = await serviceForApp(page, { reminders: false });
-  const root = new RootScreen(page);
-  await root.goto();
-  await root.expectShown();
-  const calculator = new CalculatorScreen(page);
-  await calculator.openFromMenu();
-  return calculator;
-}
-
-async function tileValues(calculator: CalculatorScreen): Promise<Record<string, string | null>> {
-  const values: Record<string, string | null> = {};
-  for (const title of [...RECORD_INPUTS, 'Profundidad efectiva', 'Agua']) {
-    const value = calculator.tileValue(title);
-    values[title] = (await value.count()) === 0 ? null : await value.textContent();
-  }
-  return values;
-}
-
 test.describe('coordinates typed by hand', () => {
   test('inside the soil map, with decimal commas and no location permission: the lookup starts at the server and fills the calculator as the GPS does', async ({
     page,
   }) => {
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     const button = page.locator('.location-tile ion-button.coordinates-button');
     await expect(button).toHaveAttribute('title', 'Introducir coordenadas');
     const dialog = new CoordinatesDialog(page);
@@ -106,7 +64,7 @@ test.describe('coordinates typed by hand', () => {
     // No position fix was asked for: no accuracy, and the server was asked for the typed point.
     await expect(lookup.accuracy).toHaveCount(0);
     await expect(lookup.foundBlock).toBeVisible();
-    expect(service!.requests.filter((r) => r.includes(LOCATION))).toEqual([
+    expect(service.current.requests.filter((r) => r.includes(LOCATION))).toEqual([
       '/api/v1/datos_segun_localizacion?format=json&latitud=22.85&longitud=-82.65',
     ]);
 
@@ -114,7 +72,7 @@ test.describe('coordinates typed by hand', () => {
     await expect(lookup.screen).toHaveCount(0);
     await expect(calculator.locationTile).toContainText('Latitud: 22.85');
     await expect(calculator.locationTile).toContainText('Longitud: -82.65');
-    await expect.poll(() => tileValues(calculator)).toEqual(ARTEMISA_FILLED);
+    await expect.poll(() => tileValues(calculator)).toEqual(ARTEMISA_TILES);
 
     // The result carries the typed position as it does a GPS one.
     await calculator.chooseClass('Cultivo');
@@ -127,7 +85,7 @@ test.describe('coordinates typed by hand', () => {
   });
 
   test('"91" and "abc" show their errors under the field and keep "Buscar" disabled; "Cancelar" asks nothing', async ({ page }, testInfo) => {
-    const calculator = await calculatorWithService(page);
+    const calculator = await calculatorWithService(page, service);
     const dialog = new CoordinatesDialog(page);
     await dialog.open();
     await dialog.type('longitude', '-82.65');
@@ -147,13 +105,12 @@ test.describe('coordinates typed by hand', () => {
     await page.screenshot({ path: testInfo.outputPath('coordinates-light.png') });
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect(dialog.dialog).toBeVisible();
-    // The theme changes over 200 ms.
-    await page.waitForTimeout(500);
+    await untilStill(page, 'dark');
     await page.screenshot({ path: testInfo.outputPath('coordinates-dark.png') });
 
     await dialog.cancel.click();
     await expect(dialog.dialog).toHaveCount(0);
-    expect(service!.requests.filter((r) => r.includes(LOCATION))).toEqual([]);
+    expect(service.current.requests.filter((r) => r.includes(LOCATION))).toEqual([]);
     await expect(calculator.locationTile).toContainText('(Utilice el botón de la derecha para obtener los datos)');
   });
 });
@@ -162,7 +119,7 @@ for (const theme of ['light', 'dark'] as const) {
   test(`${theme} theme: the tile's buttons and the dialog with an error read and take a finger`, async ({ page }) => {
     const audit = new Audit(page, theme);
     await new MainScreen(page).storeThemeMode(theme);
-    await calculatorWithService(page);
+    await calculatorWithService(page, service);
     await audit.check('calculator');
     const dialog = new CoordinatesDialog(page);
     await dialog.open();

@@ -118,7 +118,7 @@ describe('the built reference database', () => {
     expect(classes[0].min).toBeNull();
     expect(classes.at(-1)!.max).toBeNull();
     for (let i = 1; i < classes.length; i++) {
-      expect(classes[i].min, `${classes[i].nombre}`).toBe(classes[i - 1].max);
+      expect(classes[i].min, String(classes[i].nombre)).toBe(classes[i - 1].max);
     }
   });
 
@@ -152,7 +152,7 @@ describe('the built reference database', () => {
     const grown = all(`
       SELECT c.nombre, count(b.id) AS n FROM norvantaapi_cultivo c
       JOIN norvantaapi_rendimientobase b ON b.cultivo_id = c.id AND b.valor > 0 GROUP BY c.id`);
-    for (const crop of grown) expect((crop.n as bigint) * 10n, `${crop.nombre}`).toBeGreaterThanOrEqual(BigInt(pairs.length / grown.length) * 8n);
+    for (const crop of grown) expect((crop.n as bigint) * 10n, String(crop.nombre)).toBeGreaterThanOrEqual(BigInt(pairs.length / grown.length) * 8n);
   });
 
   it.each(REAL_COLUMNS)('%s.%s holds only REAL or NULL', (table, column) => {
@@ -172,13 +172,13 @@ describe('the built reference database', () => {
       const [pa, pb, pc, wa, wb] = [crop.pa, crop.pb, crop.pc, crop.wa, crop.wb] as number[];
       const depth = (d: number) => clamp(pc * (d * d) + pb * d + pa);
       const rain = (r: number) => clamp(wb * r + wa);
-      for (let d = 1; d <= 150; d++) expect(depth(d), `${crop.nombre} at ${d} cm`).toBeGreaterThanOrEqual(depth(d - 1));
-      for (let r = 401; r <= 1750; r++) expect(rain(r), `${crop.nombre} at ${r} mm`).toBeGreaterThanOrEqual(rain(r - 1));
-      expect(depth(0), `${crop.nombre}`).toBeLessThan(0.5);
-      expect(depth(150), `${crop.nombre}`).toBe(1);
-      expect(rain(400), `${crop.nombre}`).toBeLessThan(1);
+      for (let d = 1; d <= 150; d++) expect(depth(d), `${String(crop.nombre)} at ${d} cm`).toBeGreaterThanOrEqual(depth(d - 1));
+      for (let r = 401; r <= 1750; r++) expect(rain(r), `${String(crop.nombre)} at ${r} mm`).toBeGreaterThanOrEqual(rain(r - 1));
+      expect(depth(0), String(crop.nombre)).toBeLessThan(0.5);
+      expect(depth(150), String(crop.nombre)).toBe(1);
+      expect(rain(400), String(crop.nombre)).toBeLessThan(1);
       // An irrigated field is calculated as 1750 mm and must not be limited by water.
-      expect(rain(1750), `${crop.nombre}`).toBe(1);
+      expect(rain(1750), String(crop.nombre)).toBe(1);
     }
   });
 });

@@ -1,26 +1,20 @@
 // The shipped nginx server block (hosting/nginx.conf), run in a real nginx on a small built-like
 // folder and checked against README's hosting rules, the rules scripts/serve.mjs follows for
 // npm start. Where nginx is not installed the checks are skipped, and say so.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { freePort } from '../src/test_support/free_port';
+import { findNginx, startNginx, type RunningNginx } from '../src/test_support/nginx_runner';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFolder } from './compress.mjs';
 
 const SERVER_BLOCK = fileURLToPath(new URL('../hosting/nginx.conf', import.meta.url));
-
-/** NGINX names the binary; otherwise the first nginx on PATH or in sbin. */
-function findNginx(): string | undefined {
-  if (process.env.NGINX) return process.env.NGINX;
-  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin', '/usr/local/nginx/sbin'];
-  return dirs.map((d) => join(d, 'nginx')).find((p) => existsSync(p));
-}
 
 /** The brotli static module where distributions put it, unless nginx has it built in. */
 function findBrotliModule(nginx: string): { load?: string; present: boolean } {
@@ -64,7 +58,7 @@ interface Answer {
 
 let root: string;
 let port: number;
-let nginx: ChildProcess | undefined;
+let nginx: RunningNginx | undefined;
 
 function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -99,55 +93,19 @@ describe.skipIf(!NGINX)(`nginx with hosting/nginx.conf${SKIPPED}`, () => {
     // The build's own compressor writes the .br and .gz copies.
     await compressFolder(dist);
     port = await freePort();
-    await writeFile(join(root, 'server.conf'), await serverBlock(dist));
-    // One process, as the current user (no workers switching to another user), everything it
-    // writes under the temporary prefix.
-    const temp = (name: string) => `${name} ${join(root, name.replace('_temp_path', ''))};`;
-    await writeFile(
-      join(root, 'nginx.conf'),
-      [
-        BROTLI.load ? `load_module ${BROTLI.load};` : '',
-        'daemon off;',
-        'master_process off;',
-        `pid ${join(root, 'nginx.pid')};`,
-        `error_log ${join(root, 'error.log')} warn;`,
-        'events { worker_connections 64; }',
-        'http {',
-        '  access_log off;',
-        // As an nginx.conf has it: the block's own types must stand without it, and over it.
-        existsSync('/etc/nginx/mime.types') ? '  include /etc/nginx/mime.types;' : '',
-        ...['client_body_temp_path', 'proxy_temp_path', 'fastcgi_temp_path', 'uwsgi_temp_path', 'scgi_temp_path'].map(temp),
-        `  include ${join(root, 'server.conf')};`,
-        '}',
-      ].join('\n'),
-    );
-    const args = ['-p', root, '-e', join(root, 'error.log'), '-c', join(root, 'nginx.conf')];
-    const check = spawnSync(NGINX!, [...args, '-t'], { encoding: 'utf8' });
-    expect(check.status, check.stderr).toBe(0);
-    // Nothing nginx would warn about either (a type listed twice, a directive out of place).
-    expect(check.stderr).not.toMatch(/\[(warn|emerg|alert|crit|error)\]/);
-    nginx = spawn(NGINX!, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let stderr = '';
-    nginx.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
-    for (let i = 0; ; i++) {
-      try {
-        await get('/');
-        break;
-      } catch (e) {
-        if (i > 100 || nginx.exitCode !== null) {
-          throw new Error(`nginx did not answer: ${stderr}${await readFile(join(root, 'error.log'), 'utf8').catch(() => '')}`, { cause: e });
-        }
-        await new Promise((ok) => setTimeout(ok, 50));
-      }
-    }
+    nginx = await startNginx({
+      nginx: NGINX!,
+      root,
+      serverBlock: await serverBlock(dist),
+      loadModules: BROTLI.load ? [BROTLI.load] : [],
+      // As an nginx.conf has it: the block's own types must stand without it, and over it.
+      httpLines: existsSync('/etc/nginx/mime.types') ? ['include /etc/nginx/mime.types;'] : [],
+      answers: () => get('/'),
+    });
   });
 
   afterAll(async () => {
-    if (nginx && nginx.exitCode === null) {
-      const exited = new Promise((ok) => nginx!.once('exit', ok));
-      nginx.kill('SIGQUIT');
-      await exited;
-    }
+    await nginx?.stop();
     if (root) await rm(root, { recursive: true, force: true });
   });
 

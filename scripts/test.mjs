@@ -15,7 +15,7 @@ const node = process.execPath;
  * The checks that read the code without running it: npm scripts, run in this order, one after
  * another in the first lane, then the Node tests. A new check is its script's name added here.
  */
-export const STATIC_CHECKS = ['typecheck'];
+export const STATIC_CHECKS = ['typecheck', 'lint', 'knip'];
 
 // Through npm, so each step is exactly the script a developer runs alone. Under `npm test`, npm
 // names its own entry point; run directly, the npm on the PATH.

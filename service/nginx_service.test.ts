@@ -1,11 +1,11 @@
 // hosting/nginx_service.conf run in a real nginx, with TLS on a self-signed certificate, in front
 // of a real service: the answers come through as the service made them. Skipped, saying so, where
 // nginx or openssl is not installed.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:https';
 import { freePort } from '../src/test_support/free_port';
+import { findNginx, startNginx, type RunningNginx } from '../src/test_support/nginx_runner';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,14 +14,14 @@ import { startService, type RunningService } from './reference_service.mjs';
 import { raw, type RawAnswer } from './http_raw';
 
 const CONF = fileURLToPath(new URL('../hosting/nginx_service.conf', import.meta.url));
-const NGINX = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx'].find(existsSync);
+const NGINX = findNginx();
 const OPENSSL = spawnSync('openssl', ['version']).status === 0;
 const SKIPPED = NGINX && OPENSSL ? '' : ' (skipped: nginx or openssl is not installed; apt-get install nginx openssl)';
 if (SKIPPED) console.warn(`hosting/nginx_service.conf not checked${SKIPPED}`);
 
 let root: string;
 let port: number;
-let nginx: ChildProcess | undefined;
+let nginx: RunningNginx | undefined;
 let service: RunningService;
 
 function secure(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawAnswer> {
@@ -53,45 +53,11 @@ describe.skipIf(SKIPPED)(`nginx with hosting/nginx_service.conf${SKIPPED}`, () =
       .replace(/^(\s*)ssl_certificate_key \S+;/m, `$1ssl_certificate_key ${key};`);
     expect(text).toContain(`127.0.0.1:${port} ssl`);
     expect(text).toContain(`server 127.0.0.1:${service.port};`);
-    await writeFile(join(root, 'service.conf'), text);
-    const temp = (name: string) => `${name} ${join(root, name.replace('_temp_path', ''))};`;
-    await writeFile(
-      join(root, 'nginx.conf'),
-      [
-        'daemon off;',
-        'master_process off;',
-        `pid ${join(root, 'nginx.pid')};`,
-        `error_log ${join(root, 'error.log')} warn;`,
-        'events { worker_connections 64; }',
-        'http {',
-        '  access_log off;',
-        ...['client_body_temp_path', 'proxy_temp_path', 'fastcgi_temp_path', 'uwsgi_temp_path', 'scgi_temp_path'].map(temp),
-        `  include ${join(root, 'service.conf')};`,
-        '}',
-      ].join('\n'),
-    );
-    const args = ['-p', root, '-e', join(root, 'error.log'), '-c', join(root, 'nginx.conf')];
-    const check = spawnSync(NGINX!, [...args, '-t'], { encoding: 'utf8' });
-    expect(check.status, check.stderr).toBe(0);
-    expect(check.stderr).not.toMatch(/\[(warn|emerg|alert|crit|error)\]/);
-    nginx = spawn(NGINX!, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    for (let i = 0; ; i++) {
-      try {
-        await secure('/');
-        break;
-      } catch (e) {
-        if (i > 100 || nginx.exitCode !== null) throw new Error(`nginx did not answer: ${await readFile(join(root, 'error.log'), 'utf8').catch(() => '')}`, { cause: e });
-        await new Promise((ok) => setTimeout(ok, 50));
-      }
-    }
+    nginx = await startNginx({ nginx: NGINX!, root, serverBlock: text, answers: () => secure('/') });
   });
 
   afterAll(async () => {
-    if (nginx && nginx.exitCode === null) {
-      const exited = new Promise((ok) => nginx!.once('exit', ok));
-      nginx.kill('SIGQUIT');
-      await exited;
-    }
+    await nginx?.stop();
     await service?.close();
     if (root) await rm(root, { recursive: true, force: true });
   });

@@ -299,7 +299,6 @@ export async function startService(options = {}) {
   let soilMapPath = options.soilMapPath ?? DEFAULT_SOIL_MAP_PATH;
   const tables = readServiceTables(dbPath);
   const tableBodies = new Map();
-  let features;
   let soilIndex;
   // Prepared once per map: a large map is several MB and every update asks for it.
   let soilMapBody;
@@ -309,7 +308,7 @@ export async function startService(options = {}) {
     const fresh = readSoilMap(path);
     const index = buildSoilIndex(fresh);
     const body = cacheable(Buffer.from(soilMapJson(fresh), 'utf8'), 'application/geo+json; charset=utf-8');
-    [features, soilIndex, soilMapBody, soilMapPath] = [fresh, index, body, path];
+    [soilIndex, soilMapBody, soilMapPath] = [index, body, path];
   }
   for (const [table, body] of prepareTables(tables)) tableBodies.set(table, body);
   useMap(soilMapPath);

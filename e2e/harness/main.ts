@@ -10,7 +10,6 @@ import { createWebPlatform } from '../../src/platform/web';
 import '../../bench/browser_entry';
 import './saved_data';
 import './app';
-import './use_async_probe';
 import '../../bench/box_store_entry';
 import '../../bench/all_crops_entry';
 import '../../bench/pdf_entry';

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { untilStill } from './quiet';
 
 /** WCAG AA: body text 4.5:1; icons and other non-text marks 3:1. */
 const TEXT_CONTRAST = 4.5;
@@ -68,7 +69,7 @@ export class Audit {
   /** Audits the page as it is now; `scope` limits it to an open overlay. */
   async check(state: string, scope?: string): Promise<void> {
     // Let transitions (page slides, fades, the theme's own cross-fade) come to rest first.
-    await this.page.waitForTimeout(450);
+    await untilStill(this.page, this.theme === 'light' || this.theme === 'dark' ? this.theme : undefined);
     if (this.shots) await this.page.screenshot({ path: this.shots(`${state}-${this.theme}.png`) });
     // Sizes first: the contrast checks scroll marks into view and back, and a scroll may start a
     // transition (a button growing in) that would be measured half-way.

@@ -152,7 +152,7 @@ export class FieldEvaluator {
   private named<T extends GeneralModel>(records: readonly T[], text: string, column: string, fromMap = false): T {
     // A file repeats the same few names on every row; each is matched against its table once.
     let byText = this.matches.get(records);
-    if (byText === undefined) this.matches.set(records, (byText = new Map()));
+    if (byText === undefined) this.matches.set(records, (byText = new Map<string, readonly GeneralModel[]>()));
     let found = byText.get(text) as T[] | undefined;
     if (found === undefined) byText.set(text, (found = single(records, (r) => areEqual(r.nombre, text))));
     const where = fromMap ? ' (según el mapa de suelos)' : '';

@@ -31,7 +31,7 @@ export function withRememberedLookups(provider: DataProvider): DataProvider {
       const byCrop = new Map<bigint, Map<bigint, Promise<unknown>>>();
       wrapper = (crop, record) => {
         let byRecord = byCrop.get(crop.id);
-        if (byRecord === undefined) byCrop.set(crop.id, (byRecord = new Map()));
+        if (byRecord === undefined) byCrop.set(crop.id, (byRecord = new Map<bigint, Promise<unknown>>()));
         let answer = byRecord.get(record.id);
         if (answer === undefined) {
           const answers = byRecord;

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Category } from './category';
 import { Magnitude } from './magnitude';
+import { CATEGORY_CASES } from './test_fixtures';
 
 describe('Category', () => {
-  it.each<[number, Category]>([
-    [0, Category.iv],
-    [0.2999999, Category.iv],
-    [0.3, Category.iii],
-    [0.5, Category.iii],
-    [0.5000001, Category.ii],
-    [0.7, Category.ii],
-    [0.7000001, Category.i],
-    [1, Category.i],
-  ])('gives a ratio of %s the category it belongs to', (x, category) => {
+  it.each(CATEGORY_CASES)('gives a ratio of %s the category it belongs to', (x, category) => {
     expect(Category.fromValue(x)).toBe(category);
   });
 
@@ -36,6 +28,8 @@ describe('Category', () => {
 describe('Magnitude', () => {
   it('shows the value, a blank and the unit', () => {
     expect(String(new Magnitude(60, 'cm'))).toBe('60 cm');
+    // What this case checks is how a template literal shows it.
+    // eslint-disable-next-line @typescript-eslint/restrict-template-expressions
     expect(`${new Magnitude(1750, 'mm')}`).toBe('1750 mm');
   });
 

@@ -137,6 +137,8 @@ describe('equality and text form', () => {
 
   it('shows the name as it is stored', () => {
     expect(String(new SoilSubtype(1n, 'Typic_Hapludands'))).toBe('Typic_Hapludands');
+    // What this case checks is how a template literal shows it.
+    // eslint-disable-next-line @typescript-eslint/restrict-template-expressions
     expect(`${new Acidity(1n, 'Muy ácido', MIN_SENTINEL, 5.0)}`).toBe('Muy ácido');
   });
 });

@@ -65,7 +65,7 @@ export function prefixedEntries(map: FieldMap, prefix: string): (key: string) =>
 
 export function isModelMap(value: unknown): value is ModelMap {
   if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
@@ -76,11 +76,6 @@ export function readInteger(value: unknown, key: string): bigint {
 
 export function readText(value: unknown, key: string): string {
   if (typeof value !== 'string') throw wrongType(key, 'text', value);
-  return value;
-}
-
-export function readBoolean(value: unknown, key: string): boolean {
-  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
   return value;
 }
 

@@ -1,6 +1,7 @@
 // Small, readable records for the tests of this folder and of the code that consumes them.
 import { Big } from './numbers';
 import { Acidity } from './acidity';
+import { Category } from './category';
 import { Aluminum } from './aluminum';
 import { Cic } from './cic';
 import { Compaction } from './compaction';
@@ -63,3 +64,15 @@ export function sampleSummary(overrides: Partial<ConditionSummaryFields> = {}): 
     ...overrides,
   });
 }
+
+/** Ratios of yield to base yield on both sides of each threshold, and the category of each. */
+export const CATEGORY_CASES: readonly (readonly [ratio: number, category: Category])[] = [
+  [0, Category.iv],
+  [0.2999999, Category.iv],
+  [0.3, Category.iii],
+  [0.5, Category.iii],
+  [0.5000001, Category.ii],
+  [0.7, Category.ii],
+  [0.7000001, Category.i],
+  [1, Category.i],
+];

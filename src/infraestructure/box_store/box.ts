@@ -12,8 +12,7 @@ import type { BoxKey } from './key_order';
 import { LiveEntries, type Change } from './live_entries';
 import { WorkOrder } from './work_order';
 
-export { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, boxPaths, type BoxPaths } from './box_paths';
-export { COMPACTION_BUFFER_BYTES, UnexpectedEndOfFileError } from './compaction';
+export { boxPaths, type BoxPaths } from './box_paths';
 
 /** Compaction runs when more than this many frames are obsolete… */
 export const COMPACTION_MIN_OBSOLETE = 60;

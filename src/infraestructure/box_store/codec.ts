@@ -33,9 +33,6 @@ const MAX_U32 = 0xffffffff;
  */
 export const MAX_MAP_DEPTH = 64;
 
-/** Length field, key type and checksum: the least a frame can hold around its key. */
-export const FRAME_OVERHEAD = 4 + 1 + 4;
-
 /** A checksum-valid frame whose content cannot be read; the opening fails with it. */
 export class BoxFormatError extends Error {
   constructor(message: string, options?: ErrorOptions) {

@@ -112,37 +112,36 @@ export class InstrumentedFiles implements Files {
 
   async openExclusive(path: string): Promise<RandomAccessFile> {
     const file = await this.inner.openExclusive(path);
-    const self = this;
     return {
       size: () => file.size(),
       read: (offset, length) => file.read(offset, length),
-      async write(offset, bytes) {
-        for (const [suffix, faults] of self.writeFaults) {
+      write: async (offset, bytes) => {
+        for (const [suffix, faults] of this.writeFaults) {
           if (!path.endsWith(suffix) || faults.length === 0) continue;
           const fault = faults.shift()!;
           if (fault === 'pass') break;
           if (fault !== 'throw') await file.write(offset, bytes.subarray(0, fault));
           throw new InjectedFault(`write to ${path}`);
         }
-        await self.faulty(
+        await this.faulty(
           'write',
           path,
           async (partial) => {
             if (partial !== undefined) return file.write(offset, bytes.subarray(0, Math.min(partial, bytes.length)));
-            self.writes.push({ path, offset, length: bytes.length });
+            this.writes.push({ path, offset, length: bytes.length });
             await file.write(offset, bytes);
           },
           bytes.length,
         );
       },
-      async truncate(size) {
-        if (self.failTruncates > 0) {
-          self.failTruncates--;
+      truncate: async (size) => {
+        if (this.failTruncates > 0) {
+          this.failTruncates--;
           throw new InjectedFault(`truncate ${path}`);
         }
-        await self.faulty('truncate', path, () => file.truncate(size));
+        await this.faulty('truncate', path, () => file.truncate(size));
       },
-      flush: () => self.faulty('flush', path, () => file.flush()),
+      flush: () => this.faulty('flush', path, () => file.flush()),
       // The write's faults, then the flush's, as if the two were called one after the other, so
       // a test sees the same failures whichever way the box makes an append durable.
       async writeAndFlush(this: RandomAccessFile, offset: number, bytes: Uint8Array) {

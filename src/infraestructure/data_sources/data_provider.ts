@@ -1,3 +1,8 @@
+// Longer than our other modules on purpose: the reference database's one implementation, whose
+// three concerns (deploying, checking and repairing the file; the list queries and the lookups;
+// the refresh that replaces its tables) share the one connection and the state of the file.
+// Whether a lookup may run, what a failed open leaves behind and when a refresh may swap the
+// tables are read here in one place; split, each part would reach into the others' fields.
 import { Acidity } from '../../domain/models/acidity';
 import { Aluminum } from '../../domain/models/aluminum';
 import { Cic } from '../../domain/models/cic';
@@ -519,7 +524,7 @@ export class DataProviderImpl implements DataProvider {
       db.select(SOIL_MAP_CANDIDATES_SQL, soilMapCandidatesParams(longitude, latitude)),
     ]);
     if (sources.status === 'rejected' || rows.status === 'rejected') {
-      const error = sources.status === 'rejected' ? sources.reason : (rows as PromiseRejectedResult).reason;
+      const error: unknown = sources.status === 'rejected' ? sources.reason : (rows as PromiseRejectedResult).reason;
       // A database deployed before the phone held a map has no map tables until an update brings one.
       if (/no such table/i.test(errorText(error))) return undefined;
       throw error;

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { Category } from '../../domain/models/category';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import type { Crop } from '../../domain/models/crop';
+import { CATEGORY_CASES } from '../../domain/models/test_fixtures';
 import type { Sqlite } from '../../platform/sqlite';
 import { DatabaseNotOpenError, type DataProviderImpl } from '../data_sources/data_provider';
 import { providerPerTest } from '../../test_support/provider_per_test';
@@ -138,16 +139,7 @@ describe('categories', () => {
     expect(Object.isFrozen(Calculations.categoryPercents)).toBe(true);
   });
 
-  test.each<[number, Category]>([
-    [0.0, Category.iv],
-    [0.2999999, Category.iv],
-    [0.3, Category.iii],
-    [0.5, Category.iii],
-    [0.5000001, Category.ii],
-    [0.7, Category.ii],
-    [0.7000001, Category.i],
-    [1.0, Category.i],
-  ])('a ratio of %s is category %s', (ratio, category) => {
+  test.each(CATEGORY_CASES)('a ratio of %s is category %s', (ratio, category) => {
     expect(Calculations.getCategory(ratio, 1)).toBe(category);
   });
 

@@ -160,13 +160,15 @@ export class Calculations {
 
     // Every lookup is waited for even when one has failed or a curve is unusable, so that no
     // rejection is left unobserved and the caller hears of the failure only once all are done.
+    // A failed lookup is told before an unusable curve: a database that cannot answer is the
+    // cause to show, whatever the curves it would have held.
     const settled = await Promise.allSettled(lookups);
-    if (computed === undefined) throw computeError;
     const looked: ExactDecimal[] = [];
     for (const result of settled) {
       if (result.status === 'rejected') throw result.reason;
       looked.push(result.value);
     }
+    if (computed === undefined) throw computeError;
 
     const [base, ...values] = [...looked, ...computed];
     return {

@@ -16,14 +16,7 @@ import { CalculatorElementsImpl } from '../data_sources/calculator_elements';
 import { UserPrefsImpl } from '../data_sources/user_preferences';
 import { serviceLocator, TOKENS, type ServiceLocator, type ServiceToken } from './service_registry';
 
-export {
-  lazyService,
-  serviceLocator,
-  ServiceLocator,
-  ServiceRegistryError,
-  ServiceToken,
-  TOKENS,
-} from './service_registry';
+export { serviceLocator, ServiceLocator, ServiceToken, TOKENS } from './service_registry';
 
 export const USER_PREFS_KEYS = {
   sortMode: 'key_sort_mode',

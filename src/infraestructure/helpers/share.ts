@@ -5,7 +5,7 @@ import { PdfGenerator } from './pdf';
 import { reportContent, type ReportRow } from './report_content';
 import { installedPorts, type SharePorts } from './share_ports';
 
-export { installSharePorts, type SharePorts } from './share_ports';
+export { type SharePorts } from './share_ports';
 
 /** The form of a report. */
 export const ShareType = {

@@ -207,7 +207,7 @@ export function* unpackRows(packed: PackedRows): Generator<RowInsert> {
     const columns = columnSets[view.getUint32(at, true)];
     if (columns === undefined) throw new Error(`the packed rows of ${table} are damaged`);
     at += 4;
-    const values: SqlValue[] = new Array(columns.length);
+    const values = new Array<SqlValue>(columns.length);
     for (let c = 0; c < columns.length; c++) {
       const tag = bytes[at];
       if (tag === NULL) {

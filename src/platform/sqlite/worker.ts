@@ -262,10 +262,11 @@ function runPrepared(
 
 /**
  * SELECTs prepared once per connection and kept, by statement text: compiling a statement and
- * finalizing it cost more than running a lookup, and the comparison of all crops runs the same
- * eleven texts (their ids bound) for every crop. After each run the statement is reset and its
- * bindings cleared, so it holds no read lock and no value between runs; the least recently used
- * are finalized beyond the limit, and the rest with the connection (closing finalizes them).
+ * finalizing it cost more than running a lookup, and every calculation runs the same ten texts
+ * with other ids bound (the comparison of all crops, one statement). After each run the statement
+ * is reset and its bindings cleared, so it holds no read lock and no value between runs; the least
+ * recently used are finalized beyond the limit, and the rest with the connection (closing
+ * finalizes them).
  */
 const STATEMENT_CACHE_SIZE = 64;
 const statementCaches = new WeakMap<Database, Map<string, PreparedStatement>>();
@@ -310,8 +311,8 @@ function runCached(e: Engine, db: Database, stmt: PreparedStatement, params: rea
 /**
  * Consecutive read-only SELECTs of one message share one read transaction. On the pool VFS every
  * statement in autocommit mode begins and ends a transaction of its own, which costs close to a
- * millisecond; the ten lookups of a calculation (eleven per crop for the comparison of all crops)
- * arrive together and would otherwise pay it each time. Nothing can write between them: the
+ * millisecond; the ten lookups of a calculation arrive together and would otherwise pay it each
+ * time (the comparison of all crops is a single statement). Nothing can write between them: the
  * worker runs one request at a time and is the only user of the pool.
  */
 class ReadBurst {

@@ -50,7 +50,9 @@ export function useAsync<T>(start: () => Promise<T>, deps: DependencyList): Asyn
     return () => {
       current = false;
     };
-    // `deps` are the caller's, as for any effect; `start` is the one of the render they changed in.
+    // `deps` are the caller's, as for any effect (the lint checks them at each call); `start` is
+    // the one of the render they changed in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
   // Only the answer to the question now asked is drawn: right after `deps` change, before the

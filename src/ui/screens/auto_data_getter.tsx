@@ -220,6 +220,9 @@ export function AutoDataGetterScreen({
     });
     return () => {
       cancelAnimationFrame(frame);
+      // A counter, not a node: bumping the number it holds now drops the answers of the lookups
+      // this effect started.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       lookup.current++;
     };
   }, [typedPosition, getDataFromApi, isShown]);
@@ -238,6 +241,9 @@ export function AutoDataGetterScreen({
       cancelAnimationFrame(frame);
       unsubscribeStatus?.();
       cancelPositions();
+      // A counter, not a node: bumping the number it holds now drops the answers of the lookups
+      // this effect started.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       lookup.current++;
     };
   }, [cancelPositions, getPositionStream, isShown, typedPosition]);

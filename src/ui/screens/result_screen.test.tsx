@@ -58,15 +58,15 @@ describe('computeResult', () => {
     expect(figures.chart).toEqual({ value: 3.15, maxValue: 4.5, categoryLimits: [1.3499999999999999, 2.25, 3.15] });
   });
 
-  test('the base yield is requested in the same turn as the ten lookups of the calculation', async () => {
+  test('the base yield is read once, in the same turn as the nine factor lookups of the calculation', async () => {
     const issued: string[] = [];
     const provider = await registerDatabase(workedExampleTables(), issued);
     const summary = await fixtureSummary(provider, 60, 1200);
     issued.length = 0;
     const pending = computeResult(summary);
     // Nothing awaited yet: every statement must already have been handed to the connection.
-    expect(issued).toHaveLength(11);
-    expect(issued.filter((sql) => sql.includes('norvantaapi_rendimientobase'))).toHaveLength(2);
+    expect(issued).toHaveLength(10);
+    expect(issued.filter((sql) => sql.includes('norvantaapi_rendimientobase'))).toHaveLength(1);
     await pending;
   });
 

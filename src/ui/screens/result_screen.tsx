@@ -3,7 +3,6 @@ import { saveOutline, shareSocialOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import { SavedCalculation } from '../../domain/models/saved_calculation';
-import { Data } from '../../domain/use_cases/data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { Calculations } from '../../infraestructure/helpers/calculations';
 import { conditionRows } from '../../infraestructure/helpers/report_content';
@@ -52,10 +51,9 @@ export interface ResultFigures {
  * in the same turn (one message to the browser's SQLite worker). Fails when either fails.
  */
 export async function computeResult(summary: ConditionSummary): Promise<ResultFigures> {
-  const [agroproductivity, basePerformance] = await Promise.all([
-    Calculations.getAgroproductivity(summary),
-    Data.getBasePerformance(summary.crop, summary.soil_subtype),
-  ]);
+  // The base yield comes with the factors: one read serves the product and the chart's scale.
+  const { base: basePerformance, factors } = await Calculations.getLimitingFactors(summary);
+  const agroproductivity = basePerformance.times(Calculations.smallestFactor(factors));
   const agroproductivityValue = exactToDouble(agroproductivity);
   const basePerformanceValue = exactToDouble(basePerformance);
   const shownAgroproductivity = formatTwoDecimals(agroproductivity);

@@ -1,6 +1,6 @@
 import { BarChart, type BarSeriesOption } from 'echarts/charts';
 import { GridComponent, MarkAreaComponent, type GridComponentOption, type MarkAreaComponentOption } from 'echarts/components';
-import { use, type ComposeOption } from 'echarts/core';
+import { use as registerChartParts, type ComposeOption } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { useMemo } from 'react';
 import { useSvgChart } from '../hooks/use_svg_chart';
@@ -13,7 +13,7 @@ import { textStyles } from './items';
 
 // Only what this chart draws is bundled. The SVG renderer keeps every label a <text> in the
 // document, where assistive technology and the browser tests can read it.
-use([BarChart, GridComponent, MarkAreaComponent, SVGRenderer]);
+registerChartParts([BarChart, GridComponent, MarkAreaComponent, SVGRenderer]);
 
 export type AgroproductivityChartOption = ComposeOption<BarSeriesOption | GridComponentOption | MarkAreaComponentOption>;
 

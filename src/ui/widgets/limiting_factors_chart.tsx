@@ -1,6 +1,6 @@
 import { BarChart, type BarSeriesOption } from 'echarts/charts';
 import { GridComponent, type GridComponentOption } from 'echarts/components';
-import { use, type ComposeOption } from 'echarts/core';
+import { use as registerChartParts, type ComposeOption } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { useMemo } from 'react';
 import { useSvgChart } from '../hooks/use_svg_chart';
@@ -9,7 +9,7 @@ import { useThemeMode } from '../themes/theme_switcher';
 
 // The same tree-shaken pieces as the result chart (one copy in the shared chunk); SVG keeps the
 // labels in the document, for assistive technology and the browser tests.
-use([BarChart, GridComponent, SVGRenderer]);
+registerChartParts([BarChart, GridComponent, SVGRenderer]);
 
 export type LimitingFactorsChartOption = ComposeOption<BarSeriesOption | GridComponentOption>;
 
