@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MainScreen } from './pages/main_screen';
-import { untilQuiet } from './pages/quiet';
+import { untilQuiet, untilStill } from './pages/quiet';
 
 const NOTICE =
   'El navegador podría borrar los resultados guardados si el teléfono se queda sin espacio. Instale la aplicación en la pantalla de inicio para protegerlos.';
