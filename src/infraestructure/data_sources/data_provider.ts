@@ -11,10 +11,11 @@ import { Saltiness } from '../../domain/models/saltiness';
 import { Slope } from '../../domain/models/slope';
 import { SoilSubtype } from '../../domain/models/soil_subtype';
 import { Stoniness } from '../../domain/models/stoniness';
-import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses, SoilMapCandidates } from '../../domain/repositories/data_provider';
+import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses, SoilMapCandidates, SoilMapPolygon } from '../../domain/repositories/data_provider';
 import {
   SOIL_MAP_CANDIDATES_SQL,
   SOIL_MAP_DDL,
+  SOIL_MAP_POLYGONS_SQL,
   SOIL_MAP_TABLES,
   SOIL_MAP_UPDATED_SQL,
   soilMapCandidatesParams,
@@ -530,6 +531,26 @@ export class DataProviderImpl implements DataProvider {
       updated: String(source['updated']),
       candidates: rows.value.map((row) => ({ properties: String(row['properties']), geometry: String(row['geometry']) })),
     };
+  }
+
+  async getSoilMapPolygons(): Promise<readonly SoilMapPolygon[] | undefined> {
+    const db = this.connection();
+    const [sources, rows] = await Promise.allSettled([db.select(SOIL_MAP_UPDATED_SQL), db.select(SOIL_MAP_POLYGONS_SQL)]);
+    if (sources.status === 'rejected' || rows.status === 'rejected') {
+      const error = sources.status === 'rejected' ? sources.reason : (rows as PromiseRejectedResult).reason;
+      if (/no such table/i.test(errorText(error))) return undefined;
+      throw error;
+    }
+    if (sources.value.length === 0) return undefined;
+    return rows.value.map((row) => {
+      const type = row['soil_type'];
+      return {
+        id: Number(row['id']),
+        soilType: typeof type === 'string' ? type : null,
+        geometry: String(row['geometry']),
+        bounds: [Number(row['min_x']), Number(row['min_y']), Number(row['max_x']), Number(row['max_y'])] as const,
+      };
+    });
   }
 
   async useForeignKeys(on: boolean): Promise<boolean> {
