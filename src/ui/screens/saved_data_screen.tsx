@@ -120,14 +120,29 @@ export function SavedDataScreen({
     }
   };
 
+  // The page may still be hidden under the map that asked (a hidden page has no layout): the card
+  // is brought into view once it has a size.
   useEffect(() => {
     if (!focus) return;
-    const card = scrollController.current?.querySelector<HTMLElement>(`.saved-card[data-key="${CSS.escape(focus.key)}"]`);
-    if (!card) return;
-    card.scrollIntoView({ block: 'start' });
-    card.dataset['focused'] = 'true';
-    const timer = setTimeout(() => delete card.dataset['focused'], 2000);
-    return () => clearTimeout(timer);
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let tries = 0;
+    const bring = () => {
+      const card = scrollController.current?.querySelector<HTMLElement>(`.saved-card[data-key="${CSS.escape(focus.key)}"]`);
+      if (!card) return;
+      if (card.getBoundingClientRect().height === 0 && tries++ < 120) {
+        frame = requestAnimationFrame(bring);
+        return;
+      }
+      card.scrollIntoView({ block: 'start' });
+      card.dataset['focused'] = 'true';
+      timer = setTimeout(() => delete card.dataset['focused'], 2500);
+    };
+    bring();
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [focus, scrollController]);
 
   // The map over the saved results: a marker's card comes back here; a point chosen on it opens a

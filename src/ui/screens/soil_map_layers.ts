@@ -78,6 +78,8 @@ export function typesInView(groups: readonly SoilTypeGroup[], view: Bounds): (st
   return shown.sort((a, b) => (a === null ? 1 : b === null ? -1 : a.localeCompare(b, 'es')));
 }
 
+const GOLDEN_ANGLE = 137.50776;
+
 /** The hue of the app's seed colour (green 700), where the palette starts. */
 const SEED = 0xff388e3c;
 
@@ -104,9 +106,8 @@ export function soilTypeColours(types: readonly (string | null)[], brightness: B
   const strokeTone = brightness === 'light' ? 40 : 80;
   const colours = new Map<string | null, SoilTypeColour>();
   named.forEach((type, i) => {
-    // Every other step across the wheel, so neighbours in the sorted list differ most.
-    const step = (i * 2 + (i * 2 >= named.length ? 1 : 0)) % Math.max(named.length, 1);
-    const hue = (seedHue + (360 * step) / Math.max(named.length, 1)) % 360;
+    // The golden angle apart: any number of types get distinct hues, neighbours far apart.
+    const hue = (seedHue + i * GOLDEN_ANGLE) % 360;
     colours.set(type, { fill: hex(Hct.from(hue, 40, fillTone).toInt()), stroke: hex(Hct.from(hue, 40, strokeTone).toInt()) });
   });
   colours.set(null, { fill: hex(Hct.from(seedHue, 4, fillTone).toInt()), stroke: hex(Hct.from(seedHue, 4, strokeTone).toInt()) });

@@ -39,7 +39,8 @@ export type SoilMapResult = { readonly lookup: AutoDataGetterResult } | { readon
 
 /** The zoom a known position opens at: a few kilometres across, fields and soil boundaries apart. */
 const POSITION_ZOOM = 12;
-const MIN_ZOOM = 5;
+// Far enough out for a saved result taken abroad to be reached from the country.
+const MIN_ZOOM = 3;
 const MAX_ZOOM = 17;
 
 /** The last fix this page had, for the next visit to open on while a new one is awaited. */
@@ -141,10 +142,7 @@ export function SoilMapScreen({
       zoomControl: false,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
-      maxBounds: latLngBounds(OUTLINE_BOUNDS).pad(0.5),
       zoomSnap: 0.25,
-      // The page draws no tiles, so nothing is lost by keeping the whole country in reach.
-      worldCopyJump: false,
     });
     L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(created);
     map.current = created;
@@ -266,7 +264,9 @@ export function SoilMapScreen({
   useEffect(() => {
     const m = map.current;
     if (!m) return;
-    const onClick = (e: L.LeafletMouseEvent) => choosePoint(e.latlng.lat, e.latlng.lng);
+    // To the micro-degree (about 0.1 m): finer than any fix, and the calculator shows it whole.
+    const micro = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+    const onClick = (e: L.LeafletMouseEvent) => choosePoint(micro(e.latlng.lat), micro(e.latlng.lng));
     m.on('click', onClick);
     return () => {
       m.off('click', onClick);
@@ -280,7 +280,7 @@ export function SoilMapScreen({
     if (!m) return;
     const markers = calculations.map((c) => {
       const marker = L.marker([c.summary.latitude, c.summary.longitude], {
-        icon: L.divIcon({ className: 'soil-map-saved-marker', html: '<span aria-hidden="true"></span>', iconSize: [32, 32], iconAnchor: [16, 16] }),
+        icon: L.divIcon({ className: 'soil-map-saved-marker', html: '<span aria-hidden="true"></span>', iconSize: [48, 48], iconAnchor: [24, 24] }),
         keyboard: true,
         title: l10n.savedResultMarker(c.name),
         alt: l10n.savedResultMarker(c.name),
