@@ -45,6 +45,21 @@ for (const theme of ['light', 'dark'] as const) {
     const calculator = new CalculatorScreen(page);
     await calculator.openFromMenu();
     await audit.check('calculator');
+
+    // The soil map, opened on the saved results: their marker's panel, then a point chosen.
+    await calculator.locationTile.getByRole('button', { name: 'Elegir en el mapa', exact: true }).click();
+    await expect(page.locator('.soil-map-screen')).toHaveAttribute('data-drawn', 'true');
+    await audit.check('soil-map');
+    // Both saved results share a position: the marker on top is the one a finger gets.
+    await page.locator('.soil-map-saved-marker').last().tap();
+    await expect(page.locator('.soil-map-panel[data-kind="saved"]')).toBeVisible();
+    await audit.check('soil-map-saved');
+    await page.locator('.soil-map-canvas').tap({ position: { x: 60, y: 300 } });
+    await expect(page.locator('.soil-map-panel .soil-map-use-point')).toBeEnabled();
+    await audit.check('soil-map-point');
+    await page.goBack();
+    await page.goBack();
+    await expect(calculator.screen).toBeVisible();
     await calculator.openSheet('Pendiente');
     await expect(calculator.sheetRows.first()).toBeVisible();
     await audit.check('list-sheet', SHEET);
