@@ -118,8 +118,12 @@ export interface DataProvider {
    * and when the map was stored; undefined when the phone holds no map.
    */
   getSoilMapCandidates(latitude: number, longitude: number): Promise<SoilMapCandidates | undefined>;
-  /** Every polygon of the phone's soil map, in the map's order; undefined when the phone holds none. */
-  getSoilMapPolygons(): Promise<readonly SoilMapPolygon[] | undefined>;
+  /**
+   * Every polygon of the phone's soil map, in the map's order, with the date the phone stored it;
+   * undefined when the phone holds none. `unlessUpdated`: the date of a map the caller already
+   * holds, for which the polygons are not read again (null in their place).
+   */
+  getSoilMapPolygons(unlessUpdated?: string): Promise<{ readonly updated: string; readonly polygons: readonly SoilMapPolygon[] | null } | undefined>;
   /** Switches foreign-key enforcement; yields whether it is on afterwards. */
   useForeignKeys(on: boolean): Promise<boolean>;
 }

@@ -533,24 +533,33 @@ export class DataProviderImpl implements DataProvider {
     };
   }
 
-  async getSoilMapPolygons(): Promise<readonly SoilMapPolygon[] | undefined> {
+  async getSoilMapPolygons(unlessUpdated?: string): Promise<{ updated: string; polygons: readonly SoilMapPolygon[] | null } | undefined> {
     const db = this.connection();
-    const [sources, rows] = await Promise.allSettled([db.select(SOIL_MAP_UPDATED_SQL), db.select(SOIL_MAP_POLYGONS_SQL)]);
-    if (sources.status === 'rejected' || rows.status === 'rejected') {
-      const error = sources.status === 'rejected' ? sources.reason : (rows as PromiseRejectedResult).reason;
+    let sources: SqlRow[];
+    try {
+      sources = await db.select(SOIL_MAP_UPDATED_SQL);
+    } catch (error) {
+      // A database deployed before the phone held a map has no map tables until an update brings one.
       if (/no such table/i.test(errorText(error))) return undefined;
       throw error;
     }
-    if (sources.value.length === 0) return undefined;
-    return rows.value.map((row) => {
-      const type = row['soil_type'];
-      return {
-        id: Number(row['id']),
-        soilType: typeof type === 'string' ? type : null,
-        geometry: String(row['geometry']),
-        bounds: [Number(row['min_x']), Number(row['min_y']), Number(row['max_x']), Number(row['max_y'])] as const,
-      };
-    });
+    const [source] = sources;
+    if (source === undefined) return undefined;
+    const updated = String(source['updated']);
+    if (updated === unlessUpdated) return { updated, polygons: null };
+    const rows = await db.select(SOIL_MAP_POLYGONS_SQL);
+    return {
+      updated,
+      polygons: rows.map((row) => {
+        const type = row['soil_type'];
+        return {
+          id: Number(row['id']),
+          soilType: typeof type === 'string' ? type : null,
+          geometry: String(row['geometry']),
+          bounds: [Number(row['min_x']), Number(row['min_y']), Number(row['max_x']), Number(row['max_y'])] as const,
+        };
+      }),
+    };
   }
 
   async useForeignKeys(on: boolean): Promise<boolean> {

@@ -5,7 +5,6 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { doubleToText, formatTwoDecimals } from '../../domain/models/numbers';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
-import type { SoilMapPolygon } from '../../domain/repositories/data_provider';
 import { Data } from '../../domain/use_cases/data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { StringX } from '../../infraestructure/helpers/extensions';
@@ -23,14 +22,21 @@ import type { AutoDataGetterResult } from './auto_data_getter';
 import type { GeoPosition } from './calculator_summary';
 import {
   boundsOfAll,
-  groupBySoilType,
+  drawLand,
+  drawSoilMap,
   initialView,
-  leafletRings,
+  packRings,
   positionedResults,
+  prepareSoilMap,
   soilTypeColours,
   typesInView,
+  unitX,
+  unitY,
   type Bounds,
-  type SoilTypeGroup,
+  type DrawFrame,
+  type PreparedSoilMap,
+  type SoilTypeColour,
+  type UnitView,
 } from './soil_map_layers';
 import './soil_map_screen.css';
 
@@ -60,6 +66,47 @@ function outlineBounds(): Bounds {
 }
 const OUTLINE_BOUNDS = outlineBounds();
 
+const LAND = packRings([outline]).rings;
+
+/** What the soil canvas draws; changed in place, then redrawn. */
+interface Paint {
+  map: PreparedSoilMap | null;
+  colours: ReadonlyMap<string | null, SoilTypeColour>;
+  landFill: string;
+  landEdge: string;
+}
+
+interface SoilCanvas extends L.Canvas {
+  _redraw(): void;
+}
+
+/**
+ * Leaflet's canvas renderer with its drawing replaced: instead of a layer object per polygon
+ * (20,000 of them, each re-clipped and re-simplified at every move), the land and the prepared
+ * map are drawn straight from typed arrays, the polygons in view found in an index. Leaflet still
+ * places, sizes and scales the canvas while panning and pinching, and redraws it when a move ends.
+ */
+function soilCanvas(paint: Paint): SoilCanvas {
+  const Renderer = L.Canvas.extend({
+    _draw(this: SoilCanvas & { _ctx: CanvasRenderingContext2D; _map: L.Map; _bounds: L.Bounds }) {
+      const zoom = this._map.getZoom();
+      const scale = 256 * 2 ** zoom;
+      const origin = this._map.getPixelOrigin();
+      const { min, max } = this._bounds;
+      const view: UnitView = [(min!.x + origin.x) / scale, (min!.y + origin.y) / scale, (max!.x + origin.x) / scale, (max!.y + origin.y) / scale];
+      const frame: DrawFrame = { zoom, scale, originX: origin.x, originY: origin.y, view };
+      this._ctx.save();
+      drawLand(this._ctx, LAND, frame, paint.landFill, paint.landEdge);
+      if (paint.map) drawSoilMap(this._ctx, paint.map, frame, paint.colours);
+      this._ctx.restore();
+    },
+  });
+  return new (Renderer as unknown as new (options: L.RendererOptions) => SoilCanvas)({ padding: 0.5 });
+}
+
+/** The map last drawn here, kept for the next visit while the phone holds the same one. */
+let prepared: { updated: string; map: PreparedSoilMap; bounds: Bounds | null } | null = null;
+
 function latLngBounds([w, s, e, n]: Bounds): L.LatLngBounds {
   return L.latLngBounds([s, w], [n, e]);
 }
@@ -74,7 +121,7 @@ type Panel =
   | { readonly kind: 'saved'; readonly calculation: SavedCalculation };
 
 /** The stored polygons, or why there are none to draw. */
-type Polygons = { readonly state: 'loading' } | { readonly state: 'loaded'; readonly groups: SoilTypeGroup[]; readonly bounds: Bounds | null } | { readonly state: 'none' } | { readonly state: 'failed' };
+type Polygons = { readonly state: 'loading' } | { readonly state: 'loaded'; readonly map: PreparedSoilMap; readonly bounds: Bounds | null } | { readonly state: 'none' } | { readonly state: 'failed' };
 
 function Entries({ entries }: { entries: readonly (readonly [string, string])[] }) {
   return (
@@ -114,8 +161,9 @@ export function SoilMapScreen({
   const { brightness } = useThemeMode();
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
-  const renderer = useRef<L.Canvas | null>(null);
-  const layers = useRef<{ land?: L.Polygon; soil: Map<string | null, L.Polygon>; chosen?: L.Marker; gps?: L.Marker; accuracy?: L.Circle; saved: L.Marker[] }>({ soil: new Map(), saved: [] });
+  const renderer = useRef<SoilCanvas | null>(null);
+  const paint = useRef<Paint>({ map: null, colours: new Map(), landFill: '#ffffff', landEdge: '#000000' });
+  const layers = useRef<{ chosen?: L.Marker; gps?: L.Marker; accuracy?: L.Circle; saved: L.Marker[] }>({ saved: [] });
   const touched = useRef(false);
   const [polygons, setPolygons] = useState<Polygons>({ state: 'loading' });
   const [legend, setLegend] = useState<(string | null)[]>([]);
@@ -125,7 +173,7 @@ export function SoilMapScreen({
   const watch = useRef<Unsubscribe | undefined>(undefined);
   const lookupRun = useRef(0);
   const calculations = positionedResults(SavedDataManager.calculations());
-  const colours = useRef(soilTypeColours([], brightness));
+  const [colours, setColours] = useState<ReadonlyMap<string | null, SoilTypeColour>>(() => new Map());
 
   // Back closes an open panel first, as a sheet would.
   usePopGuard(panel !== null ? () => setPanel(null) : undefined);
@@ -134,10 +182,10 @@ export function SoilMapScreen({
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const canvas = L.canvas({ padding: 0.5, tolerance: 0 });
+    const canvas = soilCanvas(paint.current);
     const created = L.map(element, {
-      renderer: canvas,
-      preferCanvas: true,
+      // The accuracy circle: one shape, on its own.
+      renderer: L.svg(),
       attributionControl: false,
       zoomControl: false,
       minZoom: MIN_ZOOM,
@@ -148,6 +196,7 @@ export function SoilMapScreen({
     map.current = created;
     renderer.current = canvas;
     created.fitBounds(latLngBounds(OUTLINE_BOUNDS));
+    canvas.addTo(created);
     const markTouched = () => {
       touched.current = true;
     };
@@ -156,18 +205,25 @@ export function SoilMapScreen({
       element.removeEventListener('pointerdown', markTouched);
       created.remove();
       map.current = null;
-      layers.current = { soil: new Map(), saved: [] };
+      layers.current = { saved: [] };
     };
   }, []);
 
-  // The polygons from the phone's database.
+  // The polygons from the phone's database, prepared once for as long as the phone holds that map.
   useEffect(() => {
     let live = true;
-    Data.getSoilMapPolygons().then(
-      (stored: readonly SoilMapPolygon[] | undefined) => {
+    Data.getSoilMapPolygons(prepared?.updated).then(
+      (stored) => {
         if (!live) return;
-        if (stored === undefined) setPolygons({ state: 'none' });
-        else setPolygons({ state: 'loaded', groups: groupBySoilType(stored), bounds: boundsOfAll(stored) });
+        if (stored === undefined) {
+          setPolygons({ state: 'none' });
+          return;
+        }
+        if (stored.polygons !== null || prepared === null || prepared.updated !== stored.updated) {
+          const polygons = stored.polygons ?? [];
+          prepared = { updated: stored.updated, map: prepareSoilMap(polygons), bounds: boundsOfAll(polygons) };
+        }
+        setPolygons({ state: 'loaded', map: prepared.map, bounds: prepared.bounds });
       },
       () => {
         if (live) setPolygons({ state: 'failed' });
@@ -182,35 +238,20 @@ export function SoilMapScreen({
     const m = map.current;
     if (!m || polygons.state !== 'loaded') return;
     const b = m.getBounds();
-    setLegend(typesInView(polygons.groups, [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()]));
+    setLegend(typesInView(polygons.map, [unitX(b.getWest()), unitY(b.getNorth()), unitX(b.getEast()), unitY(b.getSouth())]));
   }, [polygons]);
 
-  // The land, the soil polygons (one path per type) and the opening view, once the polygons are read.
+  // The soil polygons and the opening view, once the polygons are read.
   useEffect(() => {
     const m = map.current;
-    const canvas = renderer.current;
-    if (!m || !canvas || polygons.state === 'loading') return;
-    const scheme = schemeOf(brightness);
-    layers.current.land ??= L.polygon(leafletRings(outline), {
-      renderer: canvas,
-      interactive: false,
-      fillRule: 'nonzero',
-      fillOpacity: 1,
-      weight: 1,
-    }).addTo(m);
-    if (polygons.state === 'loaded' && layers.current.soil.size === 0) {
-      for (const group of polygons.groups) {
-        const layer = L.polygon(group.polygons, { renderer: canvas, interactive: false, fillRule: 'nonzero', fillOpacity: 0.9, weight: 0.75 });
-        layer.addTo(m);
-        layers.current.soil.set(group.type, layer);
-      }
-      void scheme;
-    }
+    if (!m || polygons.state === 'loading') return;
+    paint.current.map = polygons.state === 'loaded' ? polygons.map : null;
     const saved = calculations.map((c) => ({ latitude: c.summary.latitude, longitude: c.summary.longitude }));
     const view = initialView(position ?? lastFix, saved, polygons.state === 'loaded' ? polygons.bounds : null, OUTLINE_BOUNDS);
     if ('centre' in view) m.setView(view.centre as [number, number], POSITION_ZOOM, { animate: false });
     else m.fitBounds(latLngBounds(view.fit), { padding: [32, 32], maxZoom: POSITION_ZOOM, animate: false });
-    // Drawn in the renderer's next frame; marked after it for those who wait for the picture.
+    renderer.current?._redraw();
+    // On the canvas now; marked after the next frame for those who wait for the picture.
     const frame = requestAnimationFrame(() => requestAnimationFrame(() => setDrawn(true)));
     return () => cancelAnimationFrame(frame);
     // The opening view is decided once, when the polygons arrive.
@@ -220,15 +261,12 @@ export function SoilMapScreen({
   // Colours follow the theme; the canvas takes colours, not the style sheet's variables.
   useEffect(() => {
     const scheme = schemeOf(brightness);
-    const types = polygons.state === 'loaded' ? polygons.groups.map((g) => g.type) : [];
-    colours.current = soilTypeColours(types, brightness);
+    const next = soilTypeColours(polygons.state === 'loaded' ? polygons.map.types : [], brightness);
+    setColours(next);
+    Object.assign(paint.current, { colours: next, landFill: scheme.surfaceContainerLowest, landEdge: scheme.outline });
     if (container.current) container.current.style.background = scheme.surfaceContainerHighest;
-    layers.current.land?.setStyle({ fillColor: scheme.surfaceContainerLowest, color: scheme.outline });
-    for (const [type, layer] of layers.current.soil) {
-      const colour = colours.current.get(type)!;
-      layer.setStyle({ fillColor: colour.fill, color: colour.stroke });
-    }
     layers.current.accuracy?.setStyle({ color: scheme.primary, fillColor: scheme.primary });
+    renderer.current?._redraw();
   }, [brightness, polygons]);
 
   useEffect(() => {
@@ -312,7 +350,7 @@ export function SoilMapScreen({
     const at: [number, number] = [fix.latitude, fix.longitude];
     const scheme = schemeOf(brightness);
     if (!layers.current.gps) {
-      layers.current.accuracy = L.circle(at, { radius: fix.accuracy ?? 0, renderer: renderer.current ?? undefined, interactive: false, weight: 1, fillOpacity: 0.15, color: scheme.primary, fillColor: scheme.primary }).addTo(m);
+      layers.current.accuracy = L.circle(at, { radius: fix.accuracy ?? 0, interactive: false, weight: 1, fillOpacity: 0.15, color: scheme.primary, fillColor: scheme.primary }).addTo(m);
       layers.current.gps = L.marker(at, {
         icon: L.divIcon({ className: 'soil-map-gps-dot', html: '<span></span>', iconSize: [22, 22], iconAnchor: [11, 11] }),
         interactive: false,
@@ -502,7 +540,7 @@ export function SoilMapScreen({
               <h2 style={textStyles.titleSmall}>{l10n.soilMapLegend}</h2>
               <ul>
                 {legend.map((type) => {
-                  const colour = colours.current.get(type);
+                  const colour = colours.get(type);
                   return (
                     <li key={type ?? ''} data-type={type ?? ''} style={textStyles.bodySmall}>
                       <span className="soil-map-swatch" aria-hidden="true" style={{ background: colour?.fill, borderColor: colour?.stroke }} />
