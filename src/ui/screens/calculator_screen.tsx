@@ -31,8 +31,10 @@ import './calculator_screen.css';
 // The result screen brings the chart library: it is fetched while the calculator is being filled.
 const resultScreen = lazyScreen(() => import('./result_screen'));
 const autoDataGetter = lazyScreen(() => import('./auto_data_getter'));
+// The soil map brings the map library: fetched and evaluated while the calculator is looked at, so
+// the map button opens it at once.
 const soilMapScreen = lazyScreen(() => import('./soil_map_screen'));
-const OPENS = [resultScreen, autoDataGetter];
+const OPENS = [resultScreen, autoDataGetter, soilMapScreen];
 // Long enough to read up to eleven names; it has its own button to close it sooner.
 const NOT_FILLED_NOTICE_MS = 10_000;
 

@@ -282,9 +282,10 @@ function tracePolygon(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, rings
     const from = start[r]!;
     const to = start[r + 1]!;
     if (to - from < 3) continue;
+    // The ring's last point is its first, so it is closed without closePath, which costs the
+    // canvas more than every lineTo of a small ring together.
     ctx.moveTo(coords[2 * from]! * scale - originX, coords[2 * from + 1]! * scale - originY);
     for (let i = from + 1; i < to; i++) ctx.lineTo(coords[2 * i]! * scale - originX, coords[2 * i + 1]! * scale - originY);
-    ctx.closePath();
   }
 }
 

@@ -101,7 +101,7 @@ function soilCanvas(paint: Paint): SoilCanvas {
       this._ctx.restore();
     },
   });
-  return new (Renderer as unknown as new (options: L.RendererOptions) => SoilCanvas)({ padding: 0.5 });
+  return new (Renderer as unknown as new (options: L.RendererOptions) => SoilCanvas)({ padding: 0.1 });
 }
 
 /** The map last drawn here, kept for the next visit while the phone holds the same one. */
