@@ -221,6 +221,8 @@ export abstract class AppLocalizations {
   abstract readonly openSavedResult: string;
   abstract readonly closePanel: string;
   abstract readonly soilMapNotLoaded: string;
+  abstract readonly zoomIn: string;
+  abstract readonly zoomOut: string;
 
   // --- Storage ---------------------------------------------------------------------------------
   /** Shown once when the browser does not promise to keep the app's data. */

@@ -381,4 +381,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly openSavedResult = 'Ver resultado guardado';
   readonly closePanel = 'Cerrar';
   readonly soilMapNotLoaded = 'No se pudo leer el mapa de suelos del teléfono.';
+  readonly zoomIn = 'Acercar';
+  readonly zoomOut = 'Alejar';
 }

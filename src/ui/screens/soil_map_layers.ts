@@ -147,7 +147,7 @@ export function prepareSoilMap(polygons: readonly SoilMapPolygon[]): PreparedSoi
 export type UnitView = readonly [number, number, number, number];
 
 /** The polygons whose box meets the view, in the map's order. */
-export function polygonsInView(map: PreparedSoilMap, view: UnitView): number[] {
+function polygonsInView(map: PreparedSoilMap, view: UnitView): number[] {
   return map.index ? map.index.search(view[0], view[1], view[2], view[3]).sort((a, b) => a - b) : [];
 }
 
@@ -242,7 +242,7 @@ const SIMPLIFY_UP_TO_ZOOM = 14;
 /** Half a pixel: no simplification the eye can see. */
 const TOLERANCE_PX = 0.5;
 /** Below this zoom the polygons are too small for their outlines to help: fills only. */
-export const OUTLINES_FROM_ZOOM = 9;
+const OUTLINES_FROM_ZOOM = 9;
 
 /** The rings to draw at a zoom, simplified for its whole level once and kept. */
 export function ringsAtZoom(map: PreparedSoilMap, zoom: number): PackedRings {

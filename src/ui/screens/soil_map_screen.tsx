@@ -175,8 +175,14 @@ export function SoilMapScreen({
   const calculations = positionedResults(SavedDataManager.calculations());
   const [colours, setColours] = useState<ReadonlyMap<string | null, SoilTypeColour>>(() => new Map());
 
-  // Back closes an open panel first, as a sheet would.
-  usePopGuard(panel !== null ? () => setPanel(null) : undefined);
+  const closePanel = () => {
+    lookupRun.current++;
+    layers.current.chosen?.remove();
+    layers.current.chosen = undefined;
+    setPanel(null);
+  };
+  // Back closes an open panel (and lifts its marker) first, as a sheet would.
+  usePopGuard(panel !== null ? closePanel : undefined);
 
   // The map itself, once; layers are added as their data come.
   useEffect(() => {
@@ -192,7 +198,7 @@ export function SoilMapScreen({
       maxZoom: MAX_ZOOM,
       zoomSnap: 0.25,
     });
-    L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(created);
+    L.control.zoom({ position: 'topright', zoomInTitle: l10n.zoomIn, zoomOutTitle: l10n.zoomOut }).addTo(created);
     map.current = created;
     renderer.current = canvas;
     created.fitBounds(latLngBounds(OUTLINE_BOUNDS));
@@ -207,6 +213,8 @@ export function SoilMapScreen({
       map.current = null;
       layers.current = { saved: [] };
     };
+    // The map is made once per visit; its zoom buttons keep the texts they were made with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The polygons from the phone's database, prepared once for as long as the phone holds that map.
@@ -440,13 +448,6 @@ export function SoilMapScreen({
     void import('./saved_data_screen').then(({ SavedDataScreen }) => {
       if (isShown()) void navigator.push(() => <SavedDataScreen focusKey={calculation.key} mapEntry={false} />);
     });
-  };
-
-  const closePanel = () => {
-    lookupRun.current++;
-    layers.current.chosen?.remove();
-    layers.current.chosen = undefined;
-    setPanel(null);
   };
 
   let panelContent = null;
