@@ -107,6 +107,16 @@ function soilCanvas(paint: Paint): SoilCanvas {
 /** The map last drawn here, kept for the next visit while the phone holds the same one. */
 let prepared: { updated: string; map: PreparedSoilMap; bounds: Bounds | null } | null = null;
 
+async function loadPolygons(): Promise<Polygons> {
+  const stored = await Data.getSoilMapPolygons(prepared?.updated);
+  if (stored === undefined) return { state: 'none' };
+  if (stored.polygons !== null || prepared === null || prepared.updated !== stored.updated) {
+    const polygons = stored.polygons ?? [];
+    prepared = { updated: stored.updated, map: prepareSoilMap(polygons), bounds: boundsOfAll(polygons) };
+  }
+  return { state: 'loaded', map: prepared.map, bounds: prepared.bounds };
+}
+
 function latLngBounds([w, s, e, n]: Bounds): L.LatLngBounds {
   return L.latLngBounds([s, w], [n, e]);
 }
@@ -218,20 +228,14 @@ export function SoilMapScreen({
   }, []);
 
   // The polygons from the phone's database, prepared once for as long as the phone holds that map.
+  // Asked for at the first render rather than after it: the answer crosses from the database's
+  // worker while the page is still being laid out and slid in.
+  const [stored] = useState(loadPolygons);
   useEffect(() => {
     let live = true;
-    Data.getSoilMapPolygons(prepared?.updated).then(
-      (stored) => {
-        if (!live) return;
-        if (stored === undefined) {
-          setPolygons({ state: 'none' });
-          return;
-        }
-        if (stored.polygons !== null || prepared === null || prepared.updated !== stored.updated) {
-          const polygons = stored.polygons ?? [];
-          prepared = { updated: stored.updated, map: prepareSoilMap(polygons), bounds: boundsOfAll(polygons) };
-        }
-        setPolygons({ state: 'loaded', map: prepared.map, bounds: prepared.bounds });
+    stored.then(
+      (loaded) => {
+        if (live) setPolygons(loaded);
       },
       () => {
         if (live) setPolygons({ state: 'failed' });
@@ -240,7 +244,7 @@ export function SoilMapScreen({
     return () => {
       live = false;
     };
-  }, []);
+  }, [stored]);
 
   const refreshLegend = useCallback(() => {
     const m = map.current;
