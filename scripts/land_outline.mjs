@@ -1,6 +1,6 @@
 // Cuts the country's land outline for the soil map page out of world-atlas's 1:10m countries and
 // simplifies it, so the page has a plain coast to read the soil polygons against without any tile
-// server: `node scripts/land_outline.mjs` rewrites src/assets/land_outline.json, which is
+// server: `node scripts/land_outline.mjs` rewrites src/ui/assets/land_outline.json, which is
 // committed (the packages are development ones; the build only reads the file).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { feature } from 'topojson-client';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const OUTLINE_PATH = path.join(ROOT, 'src', 'assets', 'land_outline.json');
+export const OUTLINE_PATH = path.join(ROOT, 'src', 'ui', 'assets', 'land_outline.json');
 /** ISO 3166-1 numeric code of the country the shipped soil map covers. */
 const COUNTRY_ID = '192';
 /** About 1 km: finer than a finger on the whole-country view, coarse enough to stay small. */

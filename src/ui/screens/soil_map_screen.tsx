@@ -17,7 +17,7 @@ import { AppTheme, type Brightness, type ColorScheme } from '../themes/app_theme
 import { useThemeMode } from '../themes/theme_switcher';
 import { showDeniedLocationPermissionDialog, showTurnOnLocationDialog } from '../widgets/dialogs';
 import { textStyles } from '../widgets/items';
-import outline from '../../assets/land_outline.json';
+import outline from '../assets/land_outline.json';
 import type { AutoDataGetterResult } from './auto_data_getter';
 import type { GeoPosition } from './calculator_summary';
 import {
