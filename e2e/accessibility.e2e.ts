@@ -83,10 +83,36 @@ const SAVED = [
 const CALCULATION: readonly Stop<Screens>[] = [
   { state: 'menu', reach: async ({ page }) => void (await startWithSavedResults(page, SAVED)) },
   { state: 'calculator', reach: ({ calculator }) => calculator.openFromMenu() },
+  // The soil map, opened on the saved results: their marker's panel, then a point chosen.
+  {
+    state: 'soil-map',
+    reach: async ({ page, calculator }) => {
+      await calculator.locationTile.getByRole('button', { name: 'Elegir en el mapa', exact: true }).click();
+      await expect(page.locator('.soil-map-screen')).toHaveAttribute('data-drawn', 'true');
+    },
+  },
+  {
+    state: 'soil-map-saved',
+    reach: async ({ page }) => {
+      // Both saved results share a position: the marker on top is the one a finger gets.
+      await page.locator('.soil-map-saved-marker').last().tap();
+      await expect(page.locator('.soil-map-panel[data-kind="saved"]')).toBeVisible();
+    },
+  },
+  {
+    state: 'soil-map-point',
+    reach: async ({ page }) => {
+      await page.locator('.soil-map-canvas').tap({ position: { x: 60, y: 300 } });
+      await expect(page.locator('.soil-map-panel .soil-map-use-point')).toBeEnabled();
+    },
+  },
   {
     state: 'list-sheet',
     scope: SHEET,
-    reach: async ({ calculator }) => {
+    reach: async ({ page, calculator }) => {
+      await page.goBack();
+      await page.goBack();
+      await expect(calculator.screen).toBeVisible();
       await calculator.openSheet('Pendiente');
       await expect(calculator.sheetRows.first()).toBeVisible();
     },

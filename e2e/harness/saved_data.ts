@@ -31,6 +31,8 @@ export interface SeedConditions {
   computable?: boolean;
   /** Saved without a position. */
   noPosition?: boolean;
+  /** Saved at this position instead of the sample's. */
+  position?: { latitude: number; longitude: number };
 }
 
 /** The shipped Maíz with the coefficients of its depth curve and rainfall line. */
@@ -73,6 +75,7 @@ const savedResults = {
     const overrides = {
       ...(conditions.computable ? { crop: shippedMaize() } : {}),
       ...(conditions.noPosition ? { latitude: undefined, longitude: undefined } : {}),
+      ...(conditions.position ?? {}),
     };
     await opened().saveCalculation(
       new SavedCalculation({

@@ -62,6 +62,18 @@ export interface SoilMapCandidates {
   readonly candidates: readonly SoilMapCandidate[];
 }
 
+/** One polygon of the phone's soil map as the map page draws it. */
+export interface SoilMapPolygon {
+  /** Its place in the map, 1 first. */
+  readonly id: number;
+  /** The "TipoSUELO" of its properties as stored, when it is a text. */
+  readonly soilType: string | null;
+  /** The GeoJSON Polygon or MultiPolygon, as stored. */
+  readonly geometry: string;
+  /** West, south, east, north. */
+  readonly bounds: readonly [number, number, number, number];
+}
+
 /** The local reference database: lists to choose from and the values a calculation looks up. */
 export interface DataProvider {
   init(): Promise<void>;
@@ -106,6 +118,12 @@ export interface DataProvider {
    * and when the map was stored; undefined when the phone holds no map.
    */
   getSoilMapCandidates(latitude: number, longitude: number): Promise<SoilMapCandidates | undefined>;
+  /**
+   * Every polygon of the phone's soil map, in the map's order, with the date the phone stored it;
+   * undefined when the phone holds none. `unlessUpdated`: the date of a map the caller already
+   * holds, for which the polygons are not read again (null in their place).
+   */
+  getSoilMapPolygons(unlessUpdated?: string): Promise<{ readonly updated: string; readonly polygons: readonly SoilMapPolygon[] | null } | undefined>;
   /** Switches foreign-key enforcement; yields whether it is on afterwards. */
   useForeignKeys(on: boolean): Promise<boolean>;
 }

@@ -16,10 +16,11 @@ import { Saltiness } from '../../domain/models/saltiness';
 import { Slope } from '../../domain/models/slope';
 import { SoilSubtype } from '../../domain/models/soil_subtype';
 import { Stoniness } from '../../domain/models/stoniness';
-import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses, SoilMapCandidates } from '../../domain/repositories/data_provider';
+import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses, SoilMapCandidates, SoilMapPolygon } from '../../domain/repositories/data_provider';
 import {
   SOIL_MAP_CANDIDATES_SQL,
   SOIL_MAP_DDL,
+  SOIL_MAP_POLYGONS_SQL,
   SOIL_MAP_TABLES,
   SOIL_MAP_UPDATED_SQL,
   soilMapCandidatesParams,
@@ -534,6 +535,35 @@ export class DataProviderImpl implements DataProvider {
     return {
       updated: String(source['updated']),
       candidates: rows.value.map((row) => ({ properties: String(row['properties']), geometry: String(row['geometry']) })),
+    };
+  }
+
+  async getSoilMapPolygons(unlessUpdated?: string): Promise<{ updated: string; polygons: readonly SoilMapPolygon[] | null } | undefined> {
+    const db = this.connection();
+    let sources: SqlRow[];
+    try {
+      sources = await db.select(SOIL_MAP_UPDATED_SQL);
+    } catch (error) {
+      // A database deployed before the phone held a map has no map tables until an update brings one.
+      if (/no such table/i.test(errorText(error))) return undefined;
+      throw error;
+    }
+    const [source] = sources;
+    if (source === undefined) return undefined;
+    const updated = String(source['updated']);
+    if (updated === unlessUpdated) return { updated, polygons: null };
+    const rows = await db.select(SOIL_MAP_POLYGONS_SQL);
+    return {
+      updated,
+      polygons: rows.map((row) => {
+        const type = row['soil_type'];
+        return {
+          id: Number(row['id']),
+          soilType: typeof type === 'string' ? type : null,
+          geometry: String(row['geometry']),
+          bounds: [Number(row['min_x']), Number(row['min_y']), Number(row['max_x']), Number(row['max_y'])] as const,
+        };
+      }),
     };
   }
 

@@ -42,4 +42,13 @@ export function soilMapCandidatesParams(/** @type {number} */ longitude, /** @ty
   return [longitude, longitude, latitude, latitude];
 }
 
+/**
+ * Every polygon for drawing, in the map's order: its soil type read in SQLite (only that field of
+ * the properties crosses to the page) and its bounding box from the R*Tree.
+ */
+export const SOIL_MAP_POLYGONS_SQL =
+  `SELECT m."id" AS "id", json_extract(m."properties", '$.TipoSUELO') AS "soil_type", m."geometry" AS "geometry",` +
+  ` i."min_x" AS "min_x", i."max_x" AS "max_x", i."min_y" AS "min_y", i."max_y" AS "max_y"` +
+  ` FROM "${SOIL_MAP_TABLE}" AS m JOIN "${SOIL_MAP_INDEX}" AS i ON i."id" = m."id" ORDER BY m."id"`;
+
 export const SOIL_MAP_UPDATED_SQL = `SELECT "updated" FROM "${SOIL_MAP_SOURCE}" LIMIT 1`;

@@ -205,6 +205,31 @@ export abstract class AppLocalizations {
   /** After a data update from a service that has no soil map to download. */
   abstract readonly serverOffersNoSoilMap: string;
 
+  // --- Soil map page -----------------------------------------------------------------------------
+  abstract readonly soilMapTitle: string;
+  /** The calculator's location tile: open the map to choose the point. */
+  abstract readonly chooseOnMap: string;
+  /** The saved results menu: the saved results with a position, on the map. */
+  abstract readonly showOnMap: string;
+  /** The map's panel: take the chosen point into the calculator. */
+  abstract readonly useThisPoint: string;
+  abstract readonly chosenPoint: string;
+  /** A tap outside every polygon of the phone's map. */
+  abstract readonly noSoilDataHere: string;
+  /** The phone holds no soil map at all. */
+  abstract readonly noPhoneSoilMap: string;
+  abstract readonly soilMapLegend: string;
+  /** The legend's entry of the polygons whose soil type is not given. */
+  abstract readonly soilTypeUnknown: string;
+  abstract readonly myLocation: string;
+  /** A saved result's marker (`name`). */
+  abstract savedResultMarker(name: string): string;
+  abstract readonly openSavedResult: string;
+  abstract readonly closePanel: string;
+  abstract readonly soilMapNotLoaded: string;
+  abstract readonly zoomIn: string;
+  abstract readonly zoomOut: string;
+
   // --- Storage ---------------------------------------------------------------------------------
   /** Shown once when the browser does not promise to keep the app's data. */
   abstract readonly storageNotKeptNotice: string;

@@ -370,4 +370,24 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   readonly serverOffersNoSoilMap = 'El servidor no ofrece mapa de suelos.';
+  readonly soilMapTitle = 'Mapa de suelos';
+  readonly chooseOnMap = 'Elegir en el mapa';
+  readonly showOnMap = 'Ver en el mapa';
+  readonly useThisPoint = 'Usar este punto';
+  readonly chosenPoint = 'Punto elegido';
+  readonly noSoilDataHere = 'No hay datos de suelo en este punto del mapa.';
+  readonly noPhoneSoilMap = 'El teléfono no tiene mapa de suelos. Actualice los datos para obtenerlo.';
+  readonly soilMapLegend = 'Tipos de suelo';
+  readonly soilTypeUnknown = 'Tipo sin datos';
+  readonly myLocation = 'Mi ubicación';
+
+  savedResultMarker(name: string): string {
+    return `Resultado guardado: ${name}`;
+  }
+
+  readonly openSavedResult = 'Ver resultado guardado';
+  readonly closePanel = 'Cerrar';
+  readonly soilMapNotLoaded = 'No se pudo leer el mapa de suelos del teléfono.';
+  readonly zoomIn = 'Acercar';
+  readonly zoomOut = 'Alejar';
 }

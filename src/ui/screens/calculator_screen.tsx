@@ -15,7 +15,7 @@ import { CalculateButton } from '../widgets/calculate_button';
 import { showDeniedLocationPermissionDialog } from '../widgets/dialogs';
 import { Divider } from '../widgets/divider';
 import { showCoordinatesDialog } from '../widgets/coordinates_dialog';
-import { CoordinatesButton, GpsButton } from '../widgets/gps_button';
+import { CoordinatesButton, GpsButton, MapButton } from '../widgets/gps_button';
 import { ElementAvatar } from '../widgets/element_icon';
 import { LocationTile, locationBreakPoint } from '../widgets/location_tile';
 import {
@@ -31,7 +31,10 @@ import './calculator_screen.css';
 // The result screen brings the chart library: it is fetched while the calculator is being filled.
 const resultScreen = lazyScreen(() => import('./result_screen'));
 const autoDataGetter = lazyScreen(() => import('./auto_data_getter'));
-const OPENS = [resultScreen, autoDataGetter];
+// The soil map brings the map library: fetched and evaluated while the calculator is looked at, so
+// the map button opens it at once.
+const soilMapScreen = lazyScreen(() => import('./soil_map_screen'));
+const OPENS = [resultScreen, autoDataGetter, soilMapScreen];
 // Long enough to read up to eleven names; it has its own button to close it sooner.
 const NOT_FILLED_NOTICE_MS = 10_000;
 
@@ -83,7 +86,12 @@ function ElementTile({ tileData, notFilled, onTap }: { tileData: TileData; notFi
 }
 
 /** The calculator: a location tile and the thirteen inputs, then "Calcular". */
-export function CalculatorScreen() {
+export function CalculatorScreen({
+  initialLookup,
+}: {
+  /** A point chosen on the soil map from the saved results: filled in as the lookup's autofill does. */
+  initialLookup?: AutoDataGetterResult;
+} = {}) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -198,6 +206,31 @@ export function CalculatorScreen() {
     }
   }, [applyLookup, isShown, navigator, positionNotifier]);
 
+  // The soil map: a point chosen there fills the calculator as the lookup does (a saved result's
+  // marker opens the saved results over the map itself).
+  const onPressedMap = useCallback(async (): Promise<void> => {
+    if (gpsBusy.current) return;
+    gpsBusy.current = true;
+    try {
+      const { SoilMapScreen } = await soilMapScreen.load();
+      if (!isShown()) return;
+      const result = await navigator.push<import('./soil_map_screen').SoilMapResult>((close) => (
+        <SoilMapScreen close={close} position={positionNotifier.value} />
+      ));
+      if (result && 'lookup' in result) applyLookup(result.lookup);
+    } finally {
+      gpsBusy.current = false;
+    }
+  }, [applyLookup, isShown, navigator, positionNotifier]);
+
+  // Opened with a point from the map: filled once, after the first frame, as a lookup's answer is.
+  const initialApplied = useRef(false);
+  useEffect(() => {
+    if (!initialLookup || initialApplied.current) return;
+    initialApplied.current = true;
+    applyLookup(initialLookup);
+  }, [applyLookup, initialLookup]);
+
   const scrollListener = (offset: number) => {
     locationIconButtonNotifier.value = offset > locationIconButtonBreakPoint.current;
   };
@@ -242,6 +275,7 @@ export function CalculatorScreen() {
             positionNotifier={positionNotifier}
             gpsButton={
               <>
+                <MapButton onPressed={() => void onPressedMap()} />
                 <CoordinatesButton onPressed={() => void onPressedCoordinates()} />
                 {gpsButton()}
               </>

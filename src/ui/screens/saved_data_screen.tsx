@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { archiveOutline, close as closeIcon, create, documentText, ellipsisVertical, folderOpenOutline, save, trash, trashBin } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { archiveOutline, close as closeIcon, create, documentText, ellipsisVertical, folderOpenOutline, map as mapIcon, save, trash, trashBin } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
@@ -20,6 +20,8 @@ import { SavedCalculationCard } from '../widgets/saved_calculation_card';
 const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
 const limitingFactorsScreen = lazyScreen(() => import('./limiting_factors_screen'));
 const OPENS = [allCropsScreen, limitingFactorsScreen];
+const soilMapScreen = lazyScreen(() => import('./soil_map_screen'));
+const calculatorScreen = lazyScreen(() => import('./calculator_screen'));
 
 // ---------------------------------------------------------------------------------------------
 // The screen
@@ -28,7 +30,15 @@ const OPENS = [allCropsScreen, limitingFactorsScreen];
  * The saved results: every saved calculation as a card, in the user's sort order. A long press
  * or "Editar" enters edit mode, where taps select cards for deletion; back leaves edit mode first.
  */
-export function SavedDataScreen() {
+export function SavedDataScreen({
+  focusKey,
+  mapEntry = true,
+}: {
+  /** The saved result to bring into view and mark when the screen opens (from the soil map). */
+  focusKey?: string;
+  /** "Ver en el mapa" in the menu; left out where the map opened this screen, so the two do not stack. */
+  mapEntry?: boolean;
+} = {}) {
   const l10n = useAppLocalizations();
   const context = useLocalizationsContext();
   const navigator = useNavigator();
@@ -40,6 +50,8 @@ export function SavedDataScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [scrollController, scrollToTop] = useScrollToTop<HTMLDivElement>();
   const restoreBackup = useRestoreBackup(navigator, isShown);
+  // The card a map marker asked for, with a count so the same card asked twice is brought back.
+  const [focus, setFocus] = useState<{ key: string; n: number } | undefined>(focusKey === undefined ? undefined : { key: focusKey, n: 0 });
 
   // A stored mode that cannot be read sorts by the default rather than leaving the screen
   // undrawable.
@@ -106,6 +118,46 @@ export function SavedDataScreen() {
     } catch {
       if (isShown()) void navigator.showSnackBar(l10n.csvExportError);
     }
+  };
+
+  // The page may still be hidden under the map that asked (a hidden page has no layout): the card
+  // is brought into view once it has a size.
+  useEffect(() => {
+    if (!focus) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let tries = 0;
+    const bring = () => {
+      const card = scrollController.current?.querySelector<HTMLElement>(`.saved-card[data-key="${CSS.escape(focus.key)}"]`);
+      if (!card) return;
+      if (card.getBoundingClientRect().height === 0 && tries++ < 120) {
+        frame = requestAnimationFrame(bring);
+        return;
+      }
+      card.scrollIntoView({ block: 'start' });
+      card.dataset['focused'] = 'true';
+      timer = setTimeout(() => delete card.dataset['focused'], 2500);
+    };
+    bring();
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [focus, scrollController]);
+
+  // The map over the saved results: a marker's card comes back here; a point chosen on it opens a
+  // calculator filled with it.
+  const openMap = async () => {
+    const { SoilMapScreen } = await soilMapScreen.load();
+    if (!isShown()) return;
+    const result = await navigator.push<import('./soil_map_screen').SoilMapResult>((close) => <SoilMapScreen close={close} savedUnderneath />);
+    if (!result || !isShown()) return;
+    if ('savedKey' in result) {
+      setFocus((f) => ({ key: result.savedKey, n: (f?.n ?? 0) + 1 }));
+      return;
+    }
+    const { CalculatorScreen } = await calculatorScreen.load();
+    if (isShown()) void navigator.push(() => <CalculatorScreen initialLookup={result.lookup} />);
   };
 
   let actions: ReactNode = null;
@@ -262,6 +314,18 @@ export function SavedDataScreen() {
                 void exportToCsv();
               },
             },
+            ...(mapEntry
+              ? [
+                  {
+                    icon: mapIcon,
+                    label: l10n.showOnMap,
+                    onSelect: () => {
+                      setMenuOpen(false);
+                      void openMap();
+                    },
+                  },
+                ]
+              : []),
             {
               icon: archiveOutline,
               label: l10n.backup,

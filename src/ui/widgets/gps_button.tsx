@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { keypadOutline } from 'ionicons/icons';
+import { keypadOutline, mapOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { ElementIcon } from './element_icon';
@@ -40,6 +40,23 @@ export function CoordinatesButton({ onPressed }: { onPressed: () => void }) {
       style={{ minWidth: 48, minHeight: 48, margin: 0, '--padding-start': '12px', '--padding-end': '12px' } as CSSProperties}
     >
       <IonIcon slot="icon-only" icon={keypadOutline} aria-hidden="true" style={{ fontSize: 22 }} />
+    </IonButton>
+  );
+}
+
+/** Beside the typed-coordinates button: the point chosen with a finger on the soil map. */
+export function MapButton({ onPressed }: { onPressed: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <IonButton
+      fill="clear"
+      className="map-button"
+      aria-label={l10n.chooseOnMap}
+      title={l10n.chooseOnMap}
+      onClick={onPressed}
+      style={{ minWidth: 48, minHeight: 48, margin: 0, '--padding-start': '12px', '--padding-end': '12px' } as CSSProperties}
+    >
+      <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" style={{ fontSize: 22 }} />
     </IonButton>
   );
 }
