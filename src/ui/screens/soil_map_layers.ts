@@ -73,7 +73,14 @@ export function packRings(geometries: readonly { type: string; coordinates: unkn
   let points = 0;
   let ringCount = 0;
   const polygonsOf = geometries.map((g) => (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as Ring[][]);
-  for (const polygons of polygonsOf) for (const rings of polygons) for (const ring of rings) (points += ring.length), ringCount++;
+  for (const polygons of polygonsOf) {
+    for (const rings of polygons) {
+      for (const ring of rings) {
+        points += ring.length;
+        ringCount++;
+      }
+    }
+  }
   const coords = new Float64Array(points * 2);
   const start = new Uint32Array(ringCount + 1);
   const ringOf = new Uint32Array(geometries.length + 1);
