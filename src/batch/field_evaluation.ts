@@ -9,7 +9,7 @@ import { comparisonCategory, Category } from '../domain/models/category';
 import type { OnlineDataProvider } from '../domain/repositories/online_data_provider';
 import { Data } from '../domain/use_cases/data';
 import { EFFECTIVE_DEPTH_RANGE, WATER_RANGE } from '../infraestructure/data_sources/calculator_elements';
-import { Calculations, type LimitingFactorKey } from '../infraestructure/helpers/calculations';
+import { Calculations, LIMITING_FACTOR_KEYS, type LimitingFactorKey, type LimitingFactors } from '../infraestructure/helpers/calculations';
 import { lookUpOnPhoneMap } from '../infraestructure/helpers/soil_map_lookup';
 import { AppLocalizationsEs } from '../l10n/generated/app_localizations_es';
 import { areEqual } from '../ui/screens/calculator_autofill';
@@ -108,6 +108,67 @@ function single<T>(items: readonly T[], matches: (item: T) => boolean): T[] {
   return items.filter(matches);
 }
 
+function given(texts: FieldTexts, key: FieldKey): string | undefined {
+  const text = texts[key];
+  return text === undefined || text === '' ? undefined : text;
+}
+
+const missing = (key: FieldKey) => new RowError(`Falta el valor de «${COLUMN_NAMES[key]}».`);
+
+/** The row's position, checked, or undefined when it gives none. */
+function positionOf(texts: FieldTexts): { latitude: number; longitude: number } | undefined {
+  const latText = given(texts, 'latitude');
+  const lonText = given(texts, 'longitude');
+  if (latText === undefined && lonText === undefined) return undefined;
+  if (latText === undefined) throw missing('latitude');
+  if (lonText === undefined) throw missing('longitude');
+  const latitude = coordinate(latText);
+  const longitude = coordinate(lonText);
+  if (latitude === undefined || latitude < -90 || latitude > 90) {
+    throw new RowError(`Latitud no válida: «${latText}» (se espera un número entre -90 y 90).`);
+  }
+  if (longitude === undefined || longitude < -180 || longitude > 180) {
+    throw new RowError(`Longitud no válida: «${lonText}» (se espera un número entre -180 y 180).`);
+  }
+  return { latitude, longitude };
+}
+
+const FROM_MAP = ['soil_subtype', ...CLASS_KEYS.filter((key) => key !== 'aluminum'), 'effective_depth', 'water'] as const;
+
+/** Whether the row leaves to the soil map a condition the map gives (it never gives the aluminium). */
+function leavesToMap(texts: FieldTexts): boolean {
+  return FROM_MAP.some((key) => given(texts, key) === undefined);
+}
+
+/**
+ * The summary fields whose class `Calculations` looks up for the crop, in the order of its
+ * lookups: the base yield by the soil subtype, then the nine class factors.
+ */
+const LOOKED_UP = ['soil_subtype', ...LIMITING_FACTOR_KEYS.slice(0, 9)] as readonly (ClassKey | 'soil_subtype')[];
+
+/**
+ * What one crop's factors are made of, remembered by the only input each reads: the ten looked-up
+ * values by class id, the depth curve's value by centimetre, the rainfall line's by millimetre.
+ * Every one is a value the app's `Calculations` produced for this crop (the database does not
+ * change under a running command), so a row assembled from them is the row it would compute.
+ */
+interface CropParts {
+  readonly looked: Map<bigint, ExactDecimal>[];
+  readonly depth: Map<number, ExactDecimal>;
+  readonly water: Map<number, ExactDecimal>;
+}
+
+// The depths and rainfalls a file gives are bounded by the sliders', but those from the soil map
+// are not: past this many a crop's curve values start over, so memory stays flat in any case.
+const CURVE_VALUES_KEPT = 4096;
+// The same for the texts matched against a class list: a file of typing slips has no bound.
+const MATCHES_KEPT = 4096;
+
+function remember<K, V>(map: Map<K, V>, key: K, value: V, kept: number): void {
+  if (map.size >= kept) map.clear();
+  map.set(key, value);
+}
+
 /**
  * Evaluates the rows of a file against one open reference database: the class lists are read
  * once, and every row then goes through the app's own `Calculations`, so a row gives exactly the
@@ -115,6 +176,7 @@ function single<T>(items: readonly T[], matches: (item: T) => boolean): T[] {
  */
 export class FieldEvaluator {
   private readonly matches = new Map<readonly GeneralModel[], Map<string, readonly GeneralModel[]>>();
+  private readonly parts = new Map<bigint, CropParts>();
 
   private constructor(
     private readonly crops: readonly Crop[],
@@ -154,11 +216,14 @@ export class FieldEvaluator {
     let byText = this.matches.get(records);
     if (byText === undefined) this.matches.set(records, (byText = new Map()));
     let found = byText.get(text) as T[] | undefined;
-    if (found === undefined) byText.set(text, (found = single(records, (r) => areEqual(r.nombre, text))));
+    if (found === undefined) {
+      found = single(records, (r) => areEqual(r.nombre, text));
+      remember(byText, text, found, MATCHES_KEPT);
+    }
+    if (found.length === 1) return found[0]!;
     const where = fromMap ? ' (según el mapa de suelos)' : '';
     if (found.length === 0) throw new RowError(`${column}: no existe la clase «${text}»${where}.`);
-    if (found.length > 1) throw new RowError(`${column}: «${text}» coincide con varias clases${where}.`);
-    return found[0]!;
+    throw new RowError(`${column}: «${text}» coincide con varias clases${where}.`);
   }
 
   /**
@@ -167,40 +232,33 @@ export class FieldEvaluator {
    * middle of the matching depth class, the rainfall as recorded. What the row gives wins.
    */
   async conditions(texts: FieldTexts, options: { cropNeeded: boolean }): Promise<ConditionSummary> {
-    const given = (key: FieldKey) => {
-      const text = texts[key];
-      return text === undefined || text === '' ? undefined : text;
-    };
-    const missing = (key: FieldKey) => new RowError(`Falta el valor de «${COLUMN_NAMES[key]}».`);
-
-    const latText = given('latitude');
-    const lonText = given('longitude');
-    let latitude: number | undefined;
-    let longitude: number | undefined;
-    if (latText !== undefined || lonText !== undefined) {
-      if (latText === undefined) throw missing('latitude');
-      if (lonText === undefined) throw missing('longitude');
-      latitude = coordinate(latText);
-      longitude = coordinate(lonText);
-      if (latitude === undefined || latitude < -90 || latitude > 90) {
-        throw new RowError(`Latitud no válida: «${latText}» (se espera un número entre -90 y 90).`);
-      }
-      if (longitude === undefined || longitude < -180 || longitude > 180) {
-        throw new RowError(`Longitud no válida: «${lonText}» (se espera un número entre -180 y 180).`);
-      }
-    }
-
-    const needsMap = (['soil_subtype', ...CLASS_KEYS, 'effective_depth', 'water'] as const).some(
-      (key) => key !== 'aluminum' && given(key) === undefined,
-    );
+    const position = positionOf(texts);
     let soil: DataByLocation | undefined;
-    if (needsMap && latitude !== undefined && longitude !== undefined) {
-      soil = await this.soilData(latitude, longitude);
+    if (position !== undefined && leavesToMap(texts)) {
+      soil = await this.soilData(position.latitude, position.longitude);
       if (soil.id === null) throw new RowError(l10n.noDataForCoordinates);
     }
+    return this.summaryOf(texts, options, position, soil);
+  }
 
+  /**
+   * The row's conditions at once when it needs no soil data, as `conditions` gives them; undefined
+   * for a row that does, which only `conditions` can wait for.
+   */
+  conditionsNow(texts: FieldTexts, options: { cropNeeded: boolean }): ConditionSummary | undefined {
+    const position = positionOf(texts);
+    if (position !== undefined && leavesToMap(texts)) return undefined;
+    return this.summaryOf(texts, options, position, undefined);
+  }
+
+  private summaryOf(
+    texts: FieldTexts,
+    options: { cropNeeded: boolean },
+    position: { latitude: number; longitude: number } | undefined,
+    soil: DataByLocation | undefined,
+  ): ConditionSummary {
     const record = (key: ClassKey | 'soil_subtype'): GeneralModel => {
-      const text = given(key);
+      const text = given(texts, key);
       if (text !== undefined) return this.named(this.classes[key], text, COLUMN_NAMES[key]);
       if (soil === undefined || key === 'aluminum') throw missing(key);
       const label = soil[MAP_FIELDS[key]] as string | null;
@@ -208,7 +266,7 @@ export class FieldEvaluator {
       return this.named(this.classes[key], label, COLUMN_NAMES[key], true);
     };
 
-    const depthText = given('effective_depth');
+    const depthText = given(texts, 'effective_depth');
     let depth: number;
     if (depthText !== undefined) {
       const value = wholeNumber(depthText);
@@ -229,7 +287,7 @@ export class FieldEvaluator {
       depth = centimetres;
     }
 
-    const waterText = given('water');
+    const waterText = given(texts, 'water');
     let water: number;
     if (waterText !== undefined) {
       const value = wholeNumber(waterText);
@@ -247,57 +305,115 @@ export class FieldEvaluator {
       water = Number(soil.precipitation);
     }
 
-    const cropText = given('crop');
+    const cropText = given(texts, 'crop');
     let crop: Crop;
     if (cropText !== undefined) crop = this.named(this.crops, cropText, COLUMN_NAMES.crop);
     else if (options.cropNeeded || this.crops.length === 0) throw missing('crop');
     else crop = this.crops[0]!;
 
-    const soil_subtype = record('soil_subtype');
-    const classes = Object.fromEntries(CLASS_KEYS.map((key) => [key, record(key)]));
     return new ConditionSummary({
-      latitude,
-      longitude,
-      soil_subtype,
+      latitude: position?.latitude,
+      longitude: position?.longitude,
+      soil_subtype: record('soil_subtype'),
       crop,
-      ...(classes as Record<ClassKey, never>),
+      slope: record('slope'),
+      stoniness: record('stoniness'),
+      rockiness: record('rockiness'),
+      saltiness: record('saltiness'),
+      acidity: record('acidity'),
+      aluminum: record('aluminum'),
+      cic: record('cic'),
+      drainage: record('drainage'),
+      compaction: record('compaction'),
       effective_depth: depth,
       water,
     } as unknown as ConditionSummaryFields);
   }
 
-  /** The summary's own crop, with the category the result screen gives it. */
-  static async evaluate(summary: ConditionSummary): Promise<FieldResult> {
+  private partsOf(crop: Crop): CropParts {
+    let parts = this.parts.get(crop.id);
+    if (parts === undefined) {
+      parts = { looked: LOOKED_UP.map(() => new Map()), depth: new Map(), water: new Map() };
+      this.parts.set(crop.id, parts);
+    }
+    return parts;
+  }
+
+  /**
+   * The summary's base yield and eleven factors from the values remembered for its crop, as
+   * `Calculations.getLimitingFactors` gives them; undefined while a looked-up value is not known
+   * yet. A curve not yet known is computed here by `Calculations` itself, and fails as it does.
+   */
+  private factorsNow(summary: ConditionSummary): LimitingFactors | undefined {
+    const parts = this.partsOf(summary.crop);
+    const looked: ExactDecimal[] = [];
+    for (let i = 0; i < LOOKED_UP.length; i++) {
+      const value = parts.looked[i]!.get(summary[LOOKED_UP[i]!].id);
+      if (value === undefined) return undefined;
+      looked.push(value);
+    }
+    let depth = parts.depth.get(summary.effective_depth);
+    if (depth === undefined) {
+      depth = Calculations._getEffectiveDepthLimitingFactor(summary);
+      remember(parts.depth, summary.effective_depth, depth, CURVE_VALUES_KEPT);
+    }
+    let water = parts.water.get(summary.water);
+    if (water === undefined) {
+      water = Calculations._getWaterLimitingFactor(summary);
+      remember(parts.water, summary.water, water, CURVE_VALUES_KEPT);
+    }
+    return Calculations.limitingFactorsOf(looked, depth, water);
+  }
+
+  /** The factors by the app's own path (its lookups through the database), remembered for the next rows. */
+  private async factorsLookedUp(summary: ConditionSummary): Promise<LimitingFactors> {
     const factors = await Calculations.getLimitingFactors(summary);
-    const minimum = Calculations.smallestFactor(factors.factors);
-    const agroproductivity = factors.base.times(minimum);
-    // The first of a tie, in the fixed order of the factors, as the result screen names it.
-    const limiting = factors.factors.find((f) => f.value.eq(minimum))!;
-    return {
-      crop: summary.crop,
-      agroproductivity,
-      category: Calculations.getCategory(exactToDouble(agroproductivity), exactToDouble(factors.base)),
-      limitingFactor: limiting.key,
-      limitingValue: limiting.value,
-    };
+    const parts = this.partsOf(summary.crop);
+    LOOKED_UP.forEach((key, i) => {
+      parts.looked[i]!.set(summary[key].id, i === 0 ? factors.base : factors.factors[i - 1]!.value);
+    });
+    remember(parts.depth, summary.effective_depth, factors.factors[9]!.value, CURVE_VALUES_KEPT);
+    remember(parts.water, summary.water, factors.factors[10]!.value, CURVE_VALUES_KEPT);
+    return factors;
+  }
+
+  /** The summary's own crop, with the category the result screen gives it; undefined as `factorsNow`. */
+  evaluateNow(summary: ConditionSummary): FieldResult | undefined {
+    const factors = this.factorsNow(summary);
+    return factors && resultOf(summary.crop, factors, screenCategory);
+  }
+
+  /** The summary's own crop, with the category the result screen gives it. */
+  async evaluate(summary: ConditionSummary): Promise<FieldResult> {
+    return this.evaluateNow(summary) ?? resultOf(summary.crop, await this.factorsLookedUp(summary), screenCategory);
   }
 
   /** Every crop under the summary's conditions, in the database's order, as the comparison rates them. */
   async evaluateAllCrops(summary: ConditionSummary): Promise<FieldResult[]> {
     const results: FieldResult[] = [];
     for (const crop of this.crops) {
-      const factors = await Calculations.getLimitingFactors(summary.replace(crop));
-      const minimum = Calculations.smallestFactor(factors.factors);
-      const agroproductivity = factors.base.times(minimum);
-      const limiting = factors.factors.find((f) => f.value.eq(minimum))!;
-      results.push({
-        crop,
-        agroproductivity,
-        category: comparisonCategory(agroproductivity, factors.base),
-        limitingFactor: limiting.key,
-        limitingValue: limiting.value,
-      });
+      const conditions = summary.replace(crop);
+      const factors = this.factorsNow(conditions) ?? (await this.factorsLookedUp(conditions));
+      results.push(resultOf(crop, factors, comparisonCategory));
     }
     return results;
   }
+}
+
+/** The category of the result screen: from the yield and base yield as doubles. */
+const screenCategory = (agroproductivity: ExactDecimal, base: ExactDecimal): Category =>
+  Calculations.getCategory(exactToDouble(agroproductivity), exactToDouble(base));
+
+/** The yield, its category and the limiting factor: the first of a tie, in the fixed order of the factors, as the result screen names it. */
+function resultOf(crop: Crop, factors: LimitingFactors, category: (agroproductivity: ExactDecimal, base: ExactDecimal) => Category): FieldResult {
+  const minimum = Calculations.smallestFactor(factors.factors);
+  const agroproductivity = factors.base.times(minimum);
+  const limiting = factors.factors.find((f) => f.value.eq(minimum))!;
+  return {
+    crop,
+    agroproductivity,
+    category: category(agroproductivity, factors.base),
+    limitingFactor: limiting.key,
+    limitingValue: limiting.value,
+  };
 }
