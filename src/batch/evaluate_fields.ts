@@ -287,8 +287,10 @@ const RESULT_COLUMNS = [
  */
 class RowWriter {
   private readonly decimal: string;
-  private pending = '\uFEFF';
-  // The input's cells repeat (the same few class names on every row): each is quoted once.
+  // Lines joined once per write: a text grown line by line is a rope the encoder must flatten.
+  private pending: string[] = ['\uFEFF'];
+  private pendingLength = 1;
+  // The input's texts repeat (the same few class names on every row): each is quoted once.
   private readonly quoted = new Map<string, string>();
 
   constructor(
@@ -304,6 +306,7 @@ class RowWriter {
 
   private cell(value: string): string {
     if (value === '') return value;
+    if (NUMBER_TEXT.test(value) && !value.includes(this.delimiter)) return value;
     let text = this.quoted.get(value);
     if (text === undefined) {
       text = this.quotedCell(value);
@@ -321,21 +324,30 @@ class RowWriter {
     return `"${text.replace(/"/g, '""')}"`;
   }
 
-  /** Adds a row to what is written at the next flush. */
-  add(cells: readonly string[]): void {
+  /** Adds a row, its cells in order, to what is written at the next flush. */
+  add(...parts: readonly (readonly string[])[]): void {
     let line = '';
-    for (let i = 0; i < cells.length; i++) line += (i === 0 ? '' : this.delimiter) + this.cell(cells[i]!);
-    this.pending += line + '\r\n';
+    let first = true;
+    for (const cells of parts) {
+      for (const cell of cells) {
+        line += first ? this.cell(cell) : this.delimiter + this.cell(cell);
+        first = false;
+      }
+    }
+    line += '\r\n';
+    this.pending.push(line);
+    this.pendingLength += line.length;
   }
 
   /** Writes out what was added once it is large enough to be worth a write. */
   async flushWhenFull(): Promise<void> {
-    if (this.pending.length >= 64 * 1024) await this.flush();
+    if (this.pendingLength >= 64 * 1024) await this.flush();
   }
 
   async flush(): Promise<void> {
-    const text = this.pending;
-    this.pending = '';
+    const text = this.pending.join('');
+    this.pending = [];
+    this.pendingLength = 0;
     if (text !== '' && !this.out.write(text)) await new Promise<void>((done) => this.out.once('drain', done));
   }
 }
@@ -436,10 +448,31 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
     const progress = io.stderrIsTTY ? new ProgressBar(io.stderr) : undefined;
     let writer: RowWriter | undefined;
     let columns: Map<FieldKey, number> | undefined;
+    let keys: FieldKey[] = [];
+    let indexes: number[] = [];
     let width = 0;
     let addCropColumn = false;
     let rows = 0;
     let failed = 0;
+
+    // A row's factor is one of the few values remembered for its crop: each percentage is written once.
+    const percents = new Map<ExactDecimal, string>();
+    const resultCells = (result: FieldResult): string[] => {
+      let percent = percents.get(result.limitingValue);
+      if (percent === undefined) {
+        percent = writer!.number(result.limitingValue, factorPercentText);
+        if (percents.size >= 8192) percents.clear();
+        percents.set(result.limitingValue, percent);
+      }
+      return [
+        writer!.number(result.agroproductivity, formatTwoDecimals),
+        writer!.number(result.agroproductivity, (v) => v.toFixed()),
+        result.category.toString(),
+        FACTOR_NAMES[result.limitingFactor],
+        percent,
+        '',
+      ];
+    };
 
     type Outcome = { results: FieldResult[] } | { error: string };
     const failure = (e: unknown): Outcome => {
@@ -487,6 +520,8 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
         if (columns === undefined) {
           const header = record.map((cell, i) => (i === 0 ? cell.replace(/^\uFEFF/, '') : cell));
           columns = readHeader(header, options.allCrops, options.input);
+          keys = [...columns.keys()];
+          indexes = [...columns.values()];
           width = header.length;
           addCropColumn = options.allCrops && !columns.has('crop');
           // Only now, with a header that will do, does an output file come to exist.
@@ -507,31 +542,24 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
           continue;
         }
 
-        const cells = Array.from({ length: width }, (_, i) => record[i] ?? '');
+        const cells = record.length === width ? record : Array.from({ length: width }, (_, i) => record[i] ?? '');
         const texts: FieldTexts = {};
-        for (const [key, i] of columns) texts[key] = (cells[i] ?? '').trim();
+        for (let c = 0; c < keys.length; c++) texts[keys[c]!] = cells[indexes[c]!]!.trim();
 
         let outcome = outcomeOf(record, texts);
         if (outcome instanceof Promise) outcome = await outcome;
 
         if ('error' in outcome) {
           failed++;
-          writer!.add([...cells, ...(addCropColumn ? [''] : []), '', '', '', '', '', outcome.error]);
+          writer!.add(cells, addCropColumn ? [''] : [], ['', '', '', '', '', outcome.error]);
+        } else if (!options.allCrops) {
+          writer!.add(cells, resultCells(outcome.results[0]!));
         } else {
           const cropColumn = columns.get('crop');
           for (const result of outcome.results) {
             const row = [...cells];
-            if (options.allCrops && cropColumn !== undefined) row[cropColumn] = StringX.format(result.crop.nombre);
-            writer!.add([
-              ...row,
-              ...(addCropColumn ? [StringX.format(result.crop.nombre)] : []),
-              writer!.number(result.agroproductivity, formatTwoDecimals),
-              writer!.number(result.agroproductivity, (v) => v.toFixed()),
-              result.category.toString(),
-              FACTOR_NAMES[result.limitingFactor],
-              writer!.number(result.limitingValue, factorPercentText),
-              '',
-            ]);
+            if (cropColumn !== undefined) row[cropColumn] = StringX.format(result.crop.nombre);
+            writer!.add(row, addCropColumn ? [StringX.format(result.crop.nombre)] : [], resultCells(result));
           }
         }
         rows++;

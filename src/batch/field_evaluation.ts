@@ -4,12 +4,12 @@ import type { DataByLocation } from '../domain/models/data_by_location';
 import type { EffectiveDepth } from '../domain/models/effective_depth';
 import type { GeneralModel } from '../domain/models/general_model';
 import { isUsableWhole } from '../domain/models/magnitude';
-import { exactToDouble, type ExactDecimal } from '../domain/models/numbers';
+import { Big, exactToDouble, type ExactDecimal } from '../domain/models/numbers';
 import { comparisonCategory, Category } from '../domain/models/category';
 import type { OnlineDataProvider } from '../domain/repositories/online_data_provider';
 import { Data } from '../domain/use_cases/data';
 import { EFFECTIVE_DEPTH_RANGE, WATER_RANGE } from '../infraestructure/data_sources/calculator_elements';
-import { Calculations, LIMITING_FACTOR_KEYS, type LimitingFactorKey, type LimitingFactors } from '../infraestructure/helpers/calculations';
+import { Calculations, LIMITING_FACTOR_KEYS, type LimitingFactor, type LimitingFactorKey, type LimitingFactors } from '../infraestructure/helpers/calculations';
 import { lookUpOnPhoneMap } from '../infraestructure/helpers/soil_map_lookup';
 import { AppLocalizationsEs } from '../l10n/generated/app_localizations_es';
 import { areEqual } from '../ui/screens/calculator_autofill';
@@ -147,15 +147,39 @@ function leavesToMap(texts: FieldTexts): boolean {
 const LOOKED_UP = ['soil_subtype', ...LIMITING_FACTOR_KEYS.slice(0, 9)] as readonly (ClassKey | 'soil_subtype')[];
 
 /**
+ * A factor as remembered: its exact value, and the double whose shortest text that value is (NaN
+ * when it is none, e.g. a value stored with more digits than a double holds). Between values that
+ * each are their double's shortest text, the doubles compare as the exact values do: the shortest
+ * text of a double lies inside the interval that rounds to it, those intervals are disjoint and
+ * in the doubles' order, and equal doubles have one text.
+ */
+export interface Remembered {
+  readonly value: ExactDecimal;
+  readonly double: number;
+}
+
+export function remembered(value: ExactDecimal): Remembered {
+  const double = exactToDouble(value);
+  let exact = false;
+  try {
+    exact = Number.isFinite(double) && new Big(String(double)).eq(value);
+  } catch {
+    // No decimal text (not reachable for a finite double): compared exactly.
+  }
+  return { value, double: exact ? double : NaN };
+}
+
+/**
  * What one crop's factors are made of, remembered by the only input each reads: the ten looked-up
- * values by class id, the depth curve's value by centimetre, the rainfall line's by millimetre.
+ * values by class, the depth curve's value by centimetre, the rainfall line's by millimetre.
  * Every one is a value the app's `Calculations` produced for this crop (the database does not
  * change under a running command), so a row assembled from them is the row it would compute.
+ * Keyed by the records themselves: the evaluator hands out one object per class.
  */
 interface CropParts {
-  readonly looked: Map<bigint, ExactDecimal>[];
-  readonly depth: Map<number, ExactDecimal>;
-  readonly water: Map<number, ExactDecimal>;
+  readonly looked: Map<GeneralModel, Remembered>[];
+  readonly depth: Map<number, Remembered>;
+  readonly water: Map<number, Remembered>;
 }
 
 // The depths and rainfalls a file gives are bounded by the sliders', but those from the soil map
@@ -176,7 +200,7 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V, kept: number): void {
  */
 export class FieldEvaluator {
   private readonly matches = new Map<readonly GeneralModel[], Map<string, readonly GeneralModel[]>>();
-  private readonly parts = new Map<bigint, CropParts>();
+  private readonly parts = new Map<Crop, CropParts>();
 
   private constructor(
     private readonly crops: readonly Crop[],
@@ -331,10 +355,10 @@ export class FieldEvaluator {
   }
 
   private partsOf(crop: Crop): CropParts {
-    let parts = this.parts.get(crop.id);
+    let parts = this.parts.get(crop);
     if (parts === undefined) {
       parts = { looked: LOOKED_UP.map(() => new Map()), depth: new Map(), water: new Map() };
-      this.parts.set(crop.id, parts);
+      this.parts.set(crop, parts);
     }
     return parts;
   }
@@ -344,25 +368,34 @@ export class FieldEvaluator {
    * `Calculations.getLimitingFactors` gives them; undefined while a looked-up value is not known
    * yet. A curve not yet known is computed here by `Calculations` itself, and fails as it does.
    */
-  private factorsNow(summary: ConditionSummary): LimitingFactors | undefined {
+  private factorsNow(summary: ConditionSummary): RememberedFactors | undefined {
     const parts = this.partsOf(summary.crop);
-    const looked: ExactDecimal[] = [];
+    const looked: Remembered[] = [];
     for (let i = 0; i < LOOKED_UP.length; i++) {
-      const value = parts.looked[i]!.get(summary[LOOKED_UP[i]!].id);
+      const value = parts.looked[i]!.get(summary[LOOKED_UP[i]!]);
       if (value === undefined) return undefined;
       looked.push(value);
     }
     let depth = parts.depth.get(summary.effective_depth);
     if (depth === undefined) {
-      depth = Calculations._getEffectiveDepthLimitingFactor(summary);
+      depth = remembered(Calculations._getEffectiveDepthLimitingFactor(summary));
       remember(parts.depth, summary.effective_depth, depth, CURVE_VALUES_KEPT);
     }
     let water = parts.water.get(summary.water);
     if (water === undefined) {
-      water = Calculations._getWaterLimitingFactor(summary);
+      water = remembered(Calculations._getWaterLimitingFactor(summary));
       remember(parts.water, summary.water, water, CURVE_VALUES_KEPT);
     }
-    return Calculations.limitingFactorsOf(looked, depth, water);
+    const doubles = looked.slice(1).map((r) => r.double);
+    doubles.push(depth.double, water.double);
+    return {
+      ...Calculations.limitingFactorsOf(
+        looked.map((r) => r.value),
+        depth.value,
+        water.value,
+      ),
+      doubles,
+    };
   }
 
   /** The factors by the app's own path (its lookups through the database), remembered for the next rows. */
@@ -370,10 +403,10 @@ export class FieldEvaluator {
     const factors = await Calculations.getLimitingFactors(summary);
     const parts = this.partsOf(summary.crop);
     LOOKED_UP.forEach((key, i) => {
-      parts.looked[i]!.set(summary[key].id, i === 0 ? factors.base : factors.factors[i - 1]!.value);
+      parts.looked[i]!.set(summary[key], remembered(i === 0 ? factors.base : factors.factors[i - 1]!.value));
     });
-    remember(parts.depth, summary.effective_depth, factors.factors[9]!.value, CURVE_VALUES_KEPT);
-    remember(parts.water, summary.water, factors.factors[10]!.value, CURVE_VALUES_KEPT);
+    remember(parts.depth, summary.effective_depth, remembered(factors.factors[9]!.value), CURVE_VALUES_KEPT);
+    remember(parts.water, summary.water, remembered(factors.factors[10]!.value), CURVE_VALUES_KEPT);
     return factors;
   }
 
@@ -400,15 +433,49 @@ export class FieldEvaluator {
   }
 }
 
+/** The factors with, when all are remembered, the double each stands for (see `Remembered`). */
+export interface RememberedFactors extends LimitingFactors {
+  readonly doubles?: readonly number[];
+}
+
 /** The category of the result screen: from the yield and base yield as doubles. */
 const screenCategory = (agroproductivity: ExactDecimal, base: ExactDecimal): Category =>
   Calculations.getCategory(exactToDouble(agroproductivity), exactToDouble(base));
 
+/**
+ * Where among the factors `Calculations.smallestFactor` finds its minimum, from the doubles they
+ * stand for: the last factor of the smallest value (what its pairwise reduction keeps, taking
+ * the later of equals) and the first (what the result screen names), or undefined when any factor
+ * has no double standing for it, which only the exact comparison can then order.
+ */
+export function smallestByDoubles(doubles: readonly number[]): { last: number; first: number } | undefined {
+  let least = Infinity;
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < doubles.length; i++) {
+    const d = doubles[i]!;
+    if (Number.isNaN(d)) return undefined;
+    if (d < least) {
+      least = d;
+      first = last = i;
+    } else if (d === least) last = i;
+  }
+  return first < 0 ? undefined : { last, first };
+}
+
 /** The yield, its category and the limiting factor: the first of a tie, in the fixed order of the factors, as the result screen names it. */
-function resultOf(crop: Crop, factors: LimitingFactors, category: (agroproductivity: ExactDecimal, base: ExactDecimal) => Category): FieldResult {
-  const minimum = Calculations.smallestFactor(factors.factors);
+function resultOf(crop: Crop, factors: RememberedFactors, category: (agroproductivity: ExactDecimal, base: ExactDecimal) => Category): FieldResult {
+  const at = factors.doubles && smallestByDoubles(factors.doubles);
+  let minimum: ExactDecimal;
+  let limiting: LimitingFactor;
+  if (at !== undefined) {
+    minimum = factors.factors[at.last]!.value;
+    limiting = factors.factors[at.first]!;
+  } else {
+    minimum = Calculations.smallestFactor(factors.factors);
+    limiting = factors.factors.find((f) => f.value.eq(minimum))!;
+  }
   const agroproductivity = factors.base.times(minimum);
-  const limiting = factors.factors.find((f) => f.value.eq(minimum))!;
   return {
     crop,
     agroproductivity,
