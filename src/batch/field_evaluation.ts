@@ -147,15 +147,17 @@ function leavesToMap(texts: FieldTexts): boolean {
 const LOOKED_UP = ['soil_subtype', ...LIMITING_FACTOR_KEYS.slice(0, 9)] as readonly (ClassKey | 'soil_subtype')[];
 
 /**
- * A factor as remembered: its exact value, and the double whose shortest text that value is (NaN
- * when it is none, e.g. a value stored with more digits than a double holds). Between values that
- * each are their double's shortest text, the doubles compare as the exact values do: the shortest
- * text of a double lies inside the interval that rounds to it, those intervals are disjoint and
- * in the doubles' order, and equal doubles have one text.
+ * A factor as remembered: its exact value, its nearest double (`exactToDouble`), and that double
+ * again as `standsFor` when the value is exactly the double's shortest text, else NaN (a value
+ * stored with more digits than a double holds). Between values that each are their double's
+ * shortest text, the doubles compare as the exact values do: the shortest text of a double lies
+ * inside the interval that rounds to it, those intervals are disjoint and in the doubles' order,
+ * and equal doubles have one text.
  */
 export interface Remembered {
   readonly value: ExactDecimal;
   readonly double: number;
+  readonly standsFor: number;
 }
 
 export function remembered(value: ExactDecimal): Remembered {
@@ -166,7 +168,7 @@ export function remembered(value: ExactDecimal): Remembered {
   } catch {
     // No decimal text (not reachable for a finite double): compared exactly.
   }
-  return { value, double: exact ? double : NaN };
+  return { value, double, standsFor: exact ? double : NaN };
 }
 
 /**
@@ -370,11 +372,15 @@ export class FieldEvaluator {
    */
   private factorsNow(summary: ConditionSummary): RememberedFactors | undefined {
     const parts = this.partsOf(summary.crop);
-    const looked: Remembered[] = [];
-    for (let i = 0; i < LOOKED_UP.length; i++) {
-      const value = parts.looked[i]!.get(summary[LOOKED_UP[i]!]);
-      if (value === undefined) return undefined;
-      looked.push(value);
+    const base = parts.looked[0]!.get(summary.soil_subtype);
+    if (base === undefined) return undefined;
+    const looked: ExactDecimal[] = [base.value];
+    const doubles: number[] = [];
+    for (let i = 1; i < LOOKED_UP.length; i++) {
+      const factor = parts.looked[i]!.get(summary[LOOKED_UP[i]!]);
+      if (factor === undefined) return undefined;
+      looked.push(factor.value);
+      doubles.push(factor.standsFor);
     }
     let depth = parts.depth.get(summary.effective_depth);
     if (depth === undefined) {
@@ -386,16 +392,8 @@ export class FieldEvaluator {
       water = remembered(Calculations._getWaterLimitingFactor(summary));
       remember(parts.water, summary.water, water, CURVE_VALUES_KEPT);
     }
-    const doubles = looked.slice(1).map((r) => r.double);
-    doubles.push(depth.double, water.double);
-    return {
-      ...Calculations.limitingFactorsOf(
-        looked.map((r) => r.value),
-        depth.value,
-        water.value,
-      ),
-      doubles,
-    };
+    doubles.push(depth.standsFor, water.standsFor);
+    return { factors: Calculations.limitingFactorsOf(looked, depth.value, water.value), doubles, baseDouble: base.double };
   }
 
   /** The factors by the app's own path (its lookups through the database), remembered for the next rows. */
@@ -412,13 +410,16 @@ export class FieldEvaluator {
 
   /** The summary's own crop, with the category the result screen gives it; undefined as `factorsNow`. */
   evaluateNow(summary: ConditionSummary): FieldResult | undefined {
-    const factors = this.factorsNow(summary);
-    return factors && resultOf(summary.crop, factors, screenCategory);
+    const now = this.factorsNow(summary);
+    if (now === undefined) return undefined;
+    return resultOf(summary.crop, now.factors, now.doubles, (agroproductivity) =>
+      Calculations.getCategory(exactToDouble(agroproductivity), now.baseDouble),
+    );
   }
 
   /** The summary's own crop, with the category the result screen gives it. */
   async evaluate(summary: ConditionSummary): Promise<FieldResult> {
-    return this.evaluateNow(summary) ?? resultOf(summary.crop, await this.factorsLookedUp(summary), screenCategory);
+    return this.evaluateNow(summary) ?? resultOf(summary.crop, await this.factorsLookedUp(summary), undefined, screenCategory);
   }
 
   /** Every crop under the summary's conditions, in the database's order, as the comparison rates them. */
@@ -426,16 +427,19 @@ export class FieldEvaluator {
     const results: FieldResult[] = [];
     for (const crop of this.crops) {
       const conditions = summary.replace(crop);
-      const factors = this.factorsNow(conditions) ?? (await this.factorsLookedUp(conditions));
-      results.push(resultOf(crop, factors, comparisonCategory));
+      const now = this.factorsNow(conditions);
+      const factors = now?.factors ?? (await this.factorsLookedUp(conditions));
+      results.push(resultOf(crop, factors, now?.doubles, comparisonCategory));
     }
     return results;
   }
 }
 
-/** The factors with, when all are remembered, the double each stands for (see `Remembered`). */
-export interface RememberedFactors extends LimitingFactors {
-  readonly doubles?: readonly number[];
+/** The factors from remembered values, with the double each stands for (see `Remembered`) and the base's nearest double. */
+interface RememberedFactors {
+  readonly factors: LimitingFactors;
+  readonly doubles: readonly number[];
+  readonly baseDouble: number;
 }
 
 /** The category of the result screen: from the yield and base yield as doubles. */
@@ -464,8 +468,13 @@ export function smallestByDoubles(doubles: readonly number[]): { last: number; f
 }
 
 /** The yield, its category and the limiting factor: the first of a tie, in the fixed order of the factors, as the result screen names it. */
-function resultOf(crop: Crop, factors: RememberedFactors, category: (agroproductivity: ExactDecimal, base: ExactDecimal) => Category): FieldResult {
-  const at = factors.doubles && smallestByDoubles(factors.doubles);
+function resultOf(
+  crop: Crop,
+  factors: LimitingFactors,
+  doubles: readonly number[] | undefined,
+  category: (agroproductivity: ExactDecimal, base: ExactDecimal) => Category,
+): FieldResult {
+  const at = doubles && smallestByDoubles(doubles);
   let minimum: ExactDecimal;
   let limiting: LimitingFactor;
   if (at !== undefined) {
