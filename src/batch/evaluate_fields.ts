@@ -288,8 +288,9 @@ const RESULT_COLUMNS = [
 class RowWriter {
   private readonly decimal: string;
   // Lines joined once per write: a text grown line by line is a rope the encoder must flatten.
-  private pending: string[] = ['\uFEFF'];
-  private pendingLength = 1;
+  private pending: string[] = [];
+  private pendingLength = 0;
+  private started = false;
   // The input's texts repeat (the same few class names on every row): each is quoted once.
   private readonly quoted = new Map<string, string>();
 
@@ -306,6 +307,7 @@ class RowWriter {
 
   private cell(value: string): string {
     if (value === '') return value;
+    // Numbers bare, so spreadsheets read them as numbers; one holding the separator is quoted.
     if (NUMBER_TEXT.test(value) && !value.includes(this.delimiter)) return value;
     let text = this.quoted.get(value);
     if (text === undefined) {
@@ -318,25 +320,17 @@ class RowWriter {
   }
 
   private quotedCell(value: string): string {
-    // Numbers bare, so spreadsheets read them as numbers; one holding the separator is quoted.
-    if (NUMBER_TEXT.test(value) && !value.includes(this.delimiter)) return value;
     const text = FORMULA_START.test(value) ? `'${value}` : value;
     return `"${text.replace(/"/g, '""')}"`;
   }
 
   /** Adds a row, its cells in order, to what is written at the next flush. */
   add(...parts: readonly (readonly string[])[]): void {
-    let line = '';
-    let first = true;
-    for (const cells of parts) {
-      for (const cell of cells) {
-        line += first ? this.cell(cell) : this.delimiter + this.cell(cell);
-        first = false;
-      }
-    }
-    line += '\r\n';
+    const quoted: string[] = [];
+    for (const cells of parts) for (const cell of cells) quoted.push(this.cell(cell));
+    const line = quoted.join(this.delimiter);
     this.pending.push(line);
-    this.pendingLength += line.length;
+    this.pendingLength += line.length + 2;
   }
 
   /** Writes out what was added once it is large enough to be worth a write. */
@@ -345,10 +339,13 @@ class RowWriter {
   }
 
   async flush(): Promise<void> {
-    const text = this.pending.join('');
+    if (this.pending.length === 0) return;
+    // The byte order mark first, as the app's export writes it: spreadsheets then read UTF-8.
+    const text = (this.started ? '' : '\uFEFF') + this.pending.join('\r\n') + '\r\n';
+    this.started = true;
     this.pending = [];
     this.pendingLength = 0;
-    if (text !== '' && !this.out.write(text)) await new Promise<void>((done) => this.out.once('drain', done));
+    if (!this.out.write(text)) await new Promise<void>((done) => this.out.once('drain', done));
   }
 }
 

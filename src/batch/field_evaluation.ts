@@ -9,7 +9,7 @@ import { comparisonCategory, Category } from '../domain/models/category';
 import type { OnlineDataProvider } from '../domain/repositories/online_data_provider';
 import { Data } from '../domain/use_cases/data';
 import { EFFECTIVE_DEPTH_RANGE, WATER_RANGE } from '../infraestructure/data_sources/calculator_elements';
-import { Calculations, LIMITING_FACTOR_KEYS, type LimitingFactor, type LimitingFactorKey, type LimitingFactors } from '../infraestructure/helpers/calculations';
+import { Calculations, type LimitingFactor, type LimitingFactorKey, type LimitingFactors } from '../infraestructure/helpers/calculations';
 import { lookUpOnPhoneMap } from '../infraestructure/helpers/soil_map_lookup';
 import { AppLocalizationsEs } from '../l10n/generated/app_localizations_es';
 import { areEqual } from '../ui/screens/calculator_autofill';
@@ -141,10 +141,14 @@ function leavesToMap(texts: FieldTexts): boolean {
 }
 
 /**
- * The summary fields whose class `Calculations` looks up for the crop, in the order of its
- * lookups: the base yield by the soil subtype, then the nine class factors.
+ * The classes of the summary that `Calculations` looks up for the crop, in the order of its
+ * lookups: the soil subtype (for the base yield), then those of the nine class factors in the
+ * order of `LIMITING_FACTOR_KEYS`. Read field by field: a loop over their names costs a lookup
+ * by name per field, for every row.
  */
-const LOOKED_UP = ['soil_subtype', ...LIMITING_FACTOR_KEYS.slice(0, 9)] as readonly (ClassKey | 'soil_subtype')[];
+function lookedUpClasses(s: ConditionSummary): GeneralModel[] {
+  return [s.soil_subtype, s.slope, s.stoniness, s.rockiness, s.saltiness, s.acidity, s.aluminum, s.cic, s.drainage, s.compaction];
+}
 
 /**
  * A factor as remembered: its exact value, its nearest double (`exactToDouble`), and that double
@@ -179,7 +183,8 @@ export function remembered(value: ExactDecimal): Remembered {
  * Keyed by the records themselves: the evaluator hands out one object per class.
  */
 interface CropParts {
-  readonly looked: Map<GeneralModel, Remembered>[];
+  /** By the class record itself: every table's records are objects of their own. */
+  readonly looked: Map<GeneralModel, Remembered>;
   readonly depth: Map<number, Remembered>;
   readonly water: Map<number, Remembered>;
 }
@@ -359,7 +364,7 @@ export class FieldEvaluator {
   private partsOf(crop: Crop): CropParts {
     let parts = this.parts.get(crop);
     if (parts === undefined) {
-      parts = { looked: LOOKED_UP.map(() => new Map()), depth: new Map(), water: new Map() };
+      parts = { looked: new Map(), depth: new Map(), water: new Map() };
       this.parts.set(crop, parts);
     }
     return parts;
@@ -372,12 +377,13 @@ export class FieldEvaluator {
    */
   private factorsNow(summary: ConditionSummary): RememberedFactors | undefined {
     const parts = this.partsOf(summary.crop);
-    const base = parts.looked[0]!.get(summary.soil_subtype);
+    const classes = lookedUpClasses(summary);
+    const base = parts.looked.get(classes[0]!);
     if (base === undefined) return undefined;
     const looked: ExactDecimal[] = [base.value];
     const doubles: number[] = [];
-    for (let i = 1; i < LOOKED_UP.length; i++) {
-      const factor = parts.looked[i]!.get(summary[LOOKED_UP[i]!]);
+    for (let i = 1; i < classes.length; i++) {
+      const factor = parts.looked.get(classes[i]!);
       if (factor === undefined) return undefined;
       looked.push(factor.value);
       doubles.push(factor.standsFor);
@@ -400,8 +406,8 @@ export class FieldEvaluator {
   private async factorsLookedUp(summary: ConditionSummary): Promise<LimitingFactors> {
     const factors = await Calculations.getLimitingFactors(summary);
     const parts = this.partsOf(summary.crop);
-    LOOKED_UP.forEach((key, i) => {
-      parts.looked[i]!.set(summary[key], remembered(i === 0 ? factors.base : factors.factors[i - 1]!.value));
+    lookedUpClasses(summary).forEach((record, i) => {
+      parts.looked.set(record, remembered(i === 0 ? factors.base : factors.factors[i - 1]!.value));
     });
     remember(parts.depth, summary.effective_depth, remembered(factors.factors[9]!.value), CURVE_VALUES_KEPT);
     remember(parts.water, summary.water, remembered(factors.factors[10]!.value), CURVE_VALUES_KEPT);
