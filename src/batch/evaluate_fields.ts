@@ -203,6 +203,11 @@ function lineFeedsOnly(): Transform {
   });
 }
 
+function hasText(row: readonly string[]): boolean {
+  for (const cell of row) if (cell.trim() !== '') return true;
+  return false;
+}
+
 /**
  * The rows of a CSV stream, a chunk at a time as the consumer takes them: papaparse's parser on
  * the readable stream, paused after each chunk of rows until those have been written, so memory
@@ -223,11 +228,13 @@ export async function* parsedChunks(input: Readable, delimiter: string): AsyncGe
   Papa.parse<string[]>(input as unknown as NodeJS.ReadableStream, {
     delimiter,
     newline: '\n',
-    skipEmptyLines: 'greedy',
+    // Lines of nothing but blanks are skipped here rather than by the parser's "greedy" mode,
+    // which joins every row's cells to look: a row of data is told apart by its first cell.
+    skipEmptyLines: true,
     chunk: (results, p) => {
       parser = p;
       p.pause();
-      deliver({ rows: results.data });
+      deliver({ rows: results.data.filter(hasText) });
     },
     complete: () => deliver({ done: true }),
     error: (error: unknown) => deliver({ error }),

@@ -147,3 +147,31 @@ describe('tirsel evaluar: rows that repeat a crop and its classes, on factors a 
     }
   });
 });
+
+describe('tirsel evaluar: lines of nothing but blanks', () => {
+  it('are skipped wherever they are, and a row with text in any cell is kept', async () => {
+    const folder = await makeTempFolder('tirsel-batch-blank-');
+    try {
+      const header = 'Subtipo de suelo;Cultivo;Pendiente;Pedregosidad;Rocosidad;Salinidad;Acidez;Aluminio;C.I.C;Drenaje;Compactación;Profundidad efectiva (cm);Agua (mm);Nota';
+      const field =
+        'Ferralítico Rojo típico;Maíz;Llano (<2%);No pedregoso (<0.1%);No rocoso (<2%);No salino;Neutro (pH 6.5-7.5);Muy bajo (<10% sat. Al);Media (20-30 cmol/kg);Bueno (120-200 cm);No compactado (<1 MPa);60;1200;';
+      const lines = [header, '', field, ' ;  ;\t; ;;;;;;;;;;', '', field.replace(/;$/, ';segundo'), ';;;;;;;;;;;;; solo una nota ', '   ', ''];
+      writeFileSync(join(folder, 'campos.csv'), lines.join('\r\n'));
+      serviceLocator.resetForTesting();
+      const code = await evaluateFields(['campos.csv'], { stdout: new PassThrough(), stderr: new PassThrough(), stderrIsTTY: false, cwd: folder });
+      expect(code).toBe(2);
+      const output = Papa.parse<Record<string, string>>(readFileSync(join(folder, 'campos_resultados.csv'), 'utf8').slice(1), {
+        header: true,
+        delimiter: ';',
+        skipEmptyLines: true,
+      }).data;
+      expect(output.map((row) => [row['Nota'], row['Rendimiento sin redondear (T/ha)'], row['error']])).toEqual([
+        ['', '5,992', ''],
+        ['segundo', '5,992', ''],
+        [' solo una nota ', '', 'Falta el valor de «Profundidad efectiva (cm)».'],
+      ]);
+    } finally {
+      await removeTempFolder(folder);
+    }
+  });
+});

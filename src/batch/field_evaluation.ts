@@ -55,7 +55,15 @@ export const FACTOR_NAMES: Readonly<Record<LimitingFactorKey, string>> = {
 // The ranges the calculator's two sliders offer; a file's value beyond them is a typing slip.
 const DEPTH_RANGE = EFFECTIVE_DEPTH_RANGE;
 
-type Classes = Record<ClassKey | 'soil_subtype', readonly GeneralModel[]>;
+/** A list of records with the texts already matched against it: a file repeats the same few names on every row. */
+interface NamedList<T extends GeneralModel> {
+  readonly records: readonly T[];
+  readonly matches: Map<string, readonly T[]>;
+}
+
+const namedList = <T extends GeneralModel>(records: readonly T[]): NamedList<T> => ({ records, matches: new Map() });
+
+type Classes = Record<ClassKey | 'soil_subtype', NamedList<GeneralModel>>;
 
 /** Where a row by position gets its soil data. */
 export type SoilDataSource = (latitude: number, longitude: number) => Promise<DataByLocation>;
@@ -206,15 +214,19 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V, kept: number): void {
  * yield the calculator gives for the same conditions.
  */
 export class FieldEvaluator {
-  private readonly matches = new Map<readonly GeneralModel[], Map<string, readonly GeneralModel[]>>();
   private readonly parts = new Map<Crop, CropParts>();
+  private readonly cropList: NamedList<Crop>;
+  private readonly depths: NamedList<EffectiveDepth>;
 
   private constructor(
     private readonly crops: readonly Crop[],
     private readonly classes: Classes,
-    private readonly depths: readonly EffectiveDepth[],
+    depths: readonly EffectiveDepth[],
     private readonly soilData: SoilDataSource,
-  ) {}
+  ) {
+    this.cropList = namedList(crops);
+    this.depths = namedList(depths);
+  }
 
   static async start(soilData: SoilDataSource = phoneMapSource): Promise<FieldEvaluator> {
     const [crops, soil_subtype, slope, stoniness, rockiness, saltiness, acidity, aluminum, cic, drainage, compaction, depths] =
@@ -232,7 +244,8 @@ export class FieldEvaluator {
         Data.getAllCompactions(),
         Data.getAllEffectiveDepths(),
       ]);
-    const classes = { soil_subtype, slope, stoniness, rockiness, saltiness, acidity, aluminum, cic, drainage, compaction };
+    const lists = { soil_subtype, slope, stoniness, rockiness, saltiness, acidity, aluminum, cic, drainage, compaction };
+    const classes = Object.fromEntries(Object.entries(lists).map(([key, list]) => [key, namedList<GeneralModel>(list)])) as Classes;
     return new FieldEvaluator(crops, classes, depths, soilData);
   }
 
@@ -241,15 +254,12 @@ export class FieldEvaluator {
     return this.crops;
   }
 
-  /** The one record named `text` (case, accents, spaces and underscores aside) in `records`. */
-  private named<T extends GeneralModel>(records: readonly T[], text: string, column: string, fromMap = false): T {
-    // A file repeats the same few names on every row; each is matched against its table once.
-    let byText = this.matches.get(records);
-    if (byText === undefined) this.matches.set(records, (byText = new Map()));
-    let found = byText.get(text) as T[] | undefined;
+  /** The one record named `text` (case, accents, spaces and underscores aside) in the list. */
+  private named<T extends GeneralModel>(list: NamedList<T>, text: string, column: string, fromMap = false): T {
+    let found = list.matches.get(text);
     if (found === undefined) {
-      found = single(records, (r) => areEqual(r.nombre, text));
-      remember(byText, text, found, MATCHES_KEPT);
+      found = single(list.records, (r) => areEqual(r.nombre, text));
+      remember(list.matches, text, found, MATCHES_KEPT);
     }
     if (found.length === 1) return found[0]!;
     const where = fromMap ? ' (según el mapa de suelos)' : '';
@@ -338,7 +348,7 @@ export class FieldEvaluator {
 
     const cropText = given(texts, 'crop');
     let crop: Crop;
-    if (cropText !== undefined) crop = this.named(this.crops, cropText, COLUMN_NAMES.crop);
+    if (cropText !== undefined) crop = this.named(this.cropList, cropText, COLUMN_NAMES.crop);
     else if (options.cropNeeded || this.crops.length === 0) throw missing('crop');
     else crop = this.crops[0]!;
 
