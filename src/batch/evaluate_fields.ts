@@ -312,17 +312,16 @@ class RowWriter {
     return text(value).replace('.', this.decimal);
   }
 
-  private cell(value: string): string {
+  cell(value: string): string {
+    const known = this.quoted.get(value);
+    if (known !== undefined) return known;
     if (value === '') return value;
     // Numbers bare, so spreadsheets read them as numbers; one holding the separator is quoted.
     if (NUMBER_TEXT.test(value) && !value.includes(this.delimiter)) return value;
-    let text = this.quoted.get(value);
-    if (text === undefined) {
-      text = this.quotedCell(value);
-      // A file of distinct texts (names, notes) must not grow this without bound.
-      if (this.quoted.size >= 8192) this.quoted.clear();
-      this.quoted.set(value, text);
-    }
+    const text = this.quotedCell(value);
+    // A file of distinct texts (names, notes) must not grow this without bound.
+    if (this.quoted.size >= 8192) this.quoted.clear();
+    this.quoted.set(value, text);
     return text;
   }
 
@@ -336,6 +335,18 @@ class RowWriter {
     const quoted: string[] = [];
     for (const cells of parts) for (const cell of cells) quoted.push(this.cell(cell));
     const line = quoted.join(this.delimiter);
+    this.pending.push(line);
+    this.pendingLength += line.length + 2;
+  }
+
+  /**
+   * Adds a row of the input's cells followed by `tail`, cells already written in the output's
+   * form and joined (see `cell`): a row's results are built for the output directly.
+   */
+  addRow(cells: readonly string[], tail: string): void {
+    let line = '';
+    for (const cell of cells) line += this.cell(cell) + this.delimiter;
+    line += tail;
     this.pending.push(line);
     this.pendingLength += line.length + 2;
   }
@@ -477,6 +488,11 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
         '',
       ];
     };
+    const resultTail = (result: FieldResult): string => {
+      const [rounded, unrounded, category, factor, percent] = resultCells(result);
+      const d = options.delimiter;
+      return `${writer!.cell(rounded!)}${d}${writer!.cell(unrounded!)}${d}${writer!.cell(category!)}${d}${writer!.cell(factor!)}${d}${writer!.cell(percent!)}${d}`;
+    };
 
     type Outcome = { results: FieldResult[] } | { error: string };
     const failure = (e: unknown): Outcome => {
@@ -557,7 +573,7 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
           failed++;
           writer!.add(cells, addCropColumn ? [''] : [], ['', '', '', '', '', outcome.error]);
         } else if (!options.allCrops) {
-          writer!.add(cells, resultCells(outcome.results[0]!));
+          writer!.addRow(cells, resultTail(outcome.results[0]!));
         } else {
           const cropColumn = columns.get('crop');
           for (const result of outcome.results) {
