@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream, unlinkSync, type WriteStream } fro
 import { open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { Transform, type Readable, type Writable } from 'node:stream';
-import { formatTwoDecimals, factorPercentText, type ExactDecimal } from '../domain/models/numbers';
+import { factorPercentText, type ExactDecimal } from '../domain/models/numbers';
 import type { DataProvider } from '../domain/repositories/data_provider';
 import type { UserPrefs } from '../domain/repositories/user_prefs';
 import { DataProviderImpl } from '../infraestructure/data_sources/data_provider';
@@ -309,7 +309,12 @@ class RowWriter {
   }
 
   number(value: ExactDecimal, text: (v: ExactDecimal) => string): string {
-    return text(value).replace('.', this.decimal);
+    return this.decimalText(text(value));
+  }
+
+  /** A number's text with the output's decimal separator. */
+  decimalText(text: string): string {
+    return text.replace('.', this.decimal);
   }
 
   cell(value: string): string {
@@ -480,8 +485,8 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
         percents.set(result.limitingValue, percent);
       }
       return [
-        writer!.number(result.agroproductivity, formatTwoDecimals),
-        writer!.number(result.agroproductivity, (v) => v.toFixed()),
+        writer!.decimalText(result.agroproductivity.twoDecimals),
+        writer!.decimalText(result.agroproductivity.unrounded),
         result.category.toString(),
         FACTOR_NAMES[result.limitingFactor],
         percent,

@@ -4,7 +4,7 @@ import type { DataByLocation } from '../domain/models/data_by_location';
 import type { EffectiveDepth } from '../domain/models/effective_depth';
 import type { GeneralModel } from '../domain/models/general_model';
 import { isUsableWhole } from '../domain/models/magnitude';
-import { Big, exactToDouble, type ExactDecimal } from '../domain/models/numbers';
+import { Big, exactToDouble, formatTwoDecimals, type ExactDecimal } from '../domain/models/numbers';
 import { comparisonCategory, Category } from '../domain/models/category';
 import type { OnlineDataProvider } from '../domain/repositories/online_data_provider';
 import { Data } from '../domain/use_cases/data';
@@ -13,6 +13,7 @@ import { Calculations, type LimitingFactor, type LimitingFactorKey, type Limitin
 import { lookUpOnPhoneMap } from '../infraestructure/helpers/soil_map_lookup';
 import { AppLocalizationsEs } from '../l10n/generated/app_localizations_es';
 import { areEqual } from '../ui/screens/calculator_autofill';
+import { exactProductTexts, type ProductTexts } from './exact_product';
 import { CLASS_KEYS, COLUMN_NAMES, type ClassKey, type FieldKey } from './field_columns';
 
 const l10n = new AppLocalizationsEs();
@@ -31,7 +32,8 @@ export class RowError extends Error {
 /** One evaluated crop of a row. */
 export interface FieldResult {
   readonly crop: Crop;
-  readonly agroproductivity: ExactDecimal;
+  /** The yield (the agroproductivity), as written: two decimals, every digit, and its double. */
+  readonly agroproductivity: ProductTexts;
   readonly category: Category;
   readonly limitingFactor: LimitingFactorKey;
   readonly limitingValue: ExactDecimal;
@@ -428,14 +430,12 @@ export class FieldEvaluator {
   evaluateNow(summary: ConditionSummary): FieldResult | undefined {
     const now = this.factorsNow(summary);
     if (now === undefined) return undefined;
-    return resultOf(summary.crop, now.factors, now.doubles, (agroproductivity) =>
-      Calculations.getCategory(exactToDouble(agroproductivity), now.baseDouble),
-    );
+    return resultOf(summary.crop, now.factors, now.doubles, now.baseDouble);
   }
 
   /** The summary's own crop, with the category the result screen gives it. */
   async evaluate(summary: ConditionSummary): Promise<FieldResult> {
-    return this.evaluateNow(summary) ?? resultOf(summary.crop, await this.factorsLookedUp(summary), undefined, screenCategory);
+    return this.evaluateNow(summary) ?? resultOf(summary.crop, await this.factorsLookedUp(summary), undefined, undefined);
   }
 
   /** Every crop under the summary's conditions, in the database's order, as the comparison rates them. */
@@ -445,7 +445,7 @@ export class FieldEvaluator {
       const conditions = summary.replace(crop);
       const now = this.factorsNow(conditions);
       const factors = now?.factors ?? (await this.factorsLookedUp(conditions));
-      results.push(resultOf(crop, factors, now?.doubles, comparisonCategory));
+      results.push(resultOf(crop, factors, now?.doubles, 'comparison'));
     }
     return results;
   }
@@ -458,9 +458,10 @@ interface RememberedFactors {
   readonly baseDouble: number;
 }
 
-/** The category of the result screen: from the yield and base yield as doubles. */
-const screenCategory = (agroproductivity: ExactDecimal, base: ExactDecimal): Category =>
-  Calculations.getCategory(exactToDouble(agroproductivity), exactToDouble(base));
+/** The texts of an exact yield, as the result screen writes them. */
+function textsOf(agroproductivity: ExactDecimal): ProductTexts {
+  return { twoDecimals: formatTwoDecimals(agroproductivity), unrounded: agroproductivity.toFixed(), double: exactToDouble(agroproductivity) };
+}
 
 /**
  * Where among the factors `Calculations.smallestFactor` finds its minimum, from the doubles they
@@ -483,12 +484,17 @@ export function smallestByDoubles(doubles: readonly number[]): { last: number; f
   return first < 0 ? undefined : { last, first };
 }
 
-/** The yield, its category and the limiting factor: the first of a tie, in the fixed order of the factors, as the result screen names it. */
+/**
+ * The yield, its category and the limiting factor: the first of a tie, in the fixed order of the
+ * factors, as the result screen names it. The category is the result screen's (from the yield
+ * and the base yield as doubles; `baseDouble` is the base's when known) or, for 'comparison',
+ * the comparison's (from their exact quotient).
+ */
 function resultOf(
   crop: Crop,
   factors: LimitingFactors,
   doubles: readonly number[] | undefined,
-  category: (agroproductivity: ExactDecimal, base: ExactDecimal) => Category,
+  baseDouble: number | 'comparison' | undefined,
 ): FieldResult {
   const at = doubles && smallestByDoubles(doubles);
   let minimum: ExactDecimal;
@@ -500,11 +506,20 @@ function resultOf(
     minimum = Calculations.smallestFactor(factors.factors);
     limiting = factors.factors.find((f) => f.value.eq(minimum))!;
   }
-  const agroproductivity = factors.base.times(minimum);
+  let agroproductivity: ProductTexts;
+  let category: Category;
+  if (baseDouble === 'comparison') {
+    const exact = factors.base.times(minimum);
+    agroproductivity = textsOf(exact);
+    category = comparisonCategory(exact, factors.base);
+  } else {
+    agroproductivity = exactProductTexts(factors.base, minimum) ?? textsOf(factors.base.times(minimum));
+    category = Calculations.getCategory(agroproductivity.double, baseDouble ?? exactToDouble(factors.base));
+  }
   return {
     crop,
     agroproductivity,
-    category: category(agroproductivity, factors.base),
+    category,
     limitingFactor: limiting.key,
     limitingValue: limiting.value,
   };
