@@ -46,15 +46,27 @@ function pick(i: number, c: number) {
 const depthOf = (i: number) => (i * 37) % 151;
 const waterOf = (i: number) => 400 + ((i * 113) % 1351);
 
+/** What the rows of the file are made of: whole rows, and the crop with its classes without the depth and rainfall. */
+const made = { rows: 0, distinctRows: 0, distinctClasses: 0 };
+
 function conditionsFile(rows: number): string {
   const path = join(folder, `campos_${rows}.csv`);
   const lines = [HEADER];
+  const classes = new Set<string>();
   for (let i = 0; i < rows; i++) {
     const names = COLUMNS.map((_, c) => pick(i, c).nombre.replace(/_/g, ' '));
+    classes.add(names.join(';'));
     lines.push([...names, String(depthOf(i)), String(waterOf(i))].join(';'));
   }
+  Object.assign(made, { rows, distinctRows: new Set(lines).size - 1, distinctClasses: classes.size });
   writeFileSync(path, `\uFEFF${lines.join('\r\n')}\r\n`);
   return path;
+}
+
+/** The median of three runs of the command (the machine may be busy with other work). */
+function medianRun(args: readonly string[]): { ms: number; peakMb: number; status: number | null } {
+  const runs = [runCommand(args), runCommand(args), runCommand(args)].sort((a, b) => a.ms - b.ms);
+  return { ...runs[1]!, peakMb: Math.max(...runs.map((r) => r.peakMb)), status: runs.find((r) => r.status !== 0)?.status ?? 0 };
 }
 
 /** The command in a process of its own: wall time and peak resident memory. */
@@ -120,10 +132,10 @@ function floorMs(rows: number): { ms: number; yields: number[] } {
 test('tirsel evaluar: 100,000 rows of conditions against one SQL statement, memory at 10,000 and 100,000', () => {
   const empty = join(folder, 'vacio.csv');
   writeFileSync(empty, `${HEADER}\r\n`);
-  const startup = runCommand([empty]);
+  const startup = medianRun([empty]);
   expect(startup.status).toBe(0);
-  const small = runCommand([conditionsFile(10_000)]);
-  const large = runCommand([conditionsFile(100_000)]);
+  const small = medianRun([conditionsFile(10_000)]);
+  const large = medianRun([conditionsFile(100_000)]);
   expect([small.status, large.status]).toEqual([0, 0]);
 
   // The same yields, to the double: the floor does the same work.
@@ -137,7 +149,8 @@ test('tirsel evaluar: 100,000 rows of conditions against one SQL statement, memo
   const work = large.ms - startup.ms;
   const perSecond = (n: number, ms: number) => Math.round((n / ms) * 1000).toLocaleString('es');
   console.log(
-    `\ntirsel evaluar, 100,000 rows of conditions (one process each, start-up ${startup.ms.toFixed(0)} ms subtracted)\n` +
+    `\ntirsel evaluar, 100,000 rows of conditions (one process each, median of 3; start-up ${startup.ms.toFixed(0)} ms subtracted)\n` +
+      `  the file: ${made.distinctRows.toLocaleString('en')} distinct rows of ${made.rows.toLocaleString('en')}; ${made.distinctClasses} distinct crop-and-classes combinations, each with many depths and rainfalls\n` +
       `  command                 ${work.toFixed(0).padStart(8)} ms  ${perSecond(100_000, work).padStart(10)} rows/s  ${(work / floor.ms).toFixed(1).padStart(6)}×\n` +
       `  one SQL statement       ${floor.ms.toFixed(0).padStart(8)} ms  ${perSecond(100_000, floor.ms).padStart(10)} rows/s    1.0×\n` +
       `peak memory: ${small.peakMb.toFixed(0)} MB at 10,000 rows, ${large.peakMb.toFixed(0)} MB at 100,000 (${(large.peakMb / small.peakMb).toFixed(2)}×)`,
@@ -168,8 +181,8 @@ test('tirsel evaluar: 10,000 rows by position on a generated 20,000-polygon map'
   writeFileSync(join(folder, 'posiciones.csv'), `${lines.join('\n')}\n`);
   const empty = join(folder, 'vacio_pos.csv');
   writeFileSync(empty, 'Latitud;Longitud;Cultivo;Aluminio\n');
-  const startup = runCommand([empty, '--db', db]);
-  const run = runCommand(['posiciones.csv', '--db', db]);
+  const startup = medianRun([empty, '--db', db]);
+  const run = medianRun(['posiciones.csv', '--db', db]);
   expect(run.status === 0 || run.status === 2).toBe(true);
   const results = Papa.parse<string[]>(readFileSync(join(folder, 'posiciones_resultados.csv'), 'utf8').slice(1), { delimiter: ';', skipEmptyLines: true }).data.slice(1);
   const reasons = new Map<string, number>();
@@ -181,7 +194,7 @@ test('tirsel evaluar: 10,000 rows by position on a generated 20,000-polygon map'
   const evaluated = results.length - failed;
   const work = run.ms - startup.ms;
   console.log(
-    `\ntirsel evaluar, 10,000 rows by position, 20,000-polygon map (start-up subtracted)\n` +
+    `\ntirsel evaluar, 10,000 rows by position, 20,000-polygon map (median of 3, start-up subtracted)\n` +
       `  ${work.toFixed(0)} ms, ${Math.round((10_000 / work) * 1000).toLocaleString('es')} rows/s; ${evaluated} rows evaluated, ${results.length - evaluated} with an error:\n` +
       [...reasons].sort((a, b) => b[1] - a[1]).map(([reason, n]) => `    ${String(n).padStart(5)}  ${reason}`).join('\n'),
   );

@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream, unlinkSync, type WriteStream } fro
 import { open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { Transform, type Readable, type Writable } from 'node:stream';
-import { formatTwoDecimals, factorPercentText, type ExactDecimal } from '../domain/models/numbers';
+import { factorPercentText, type ExactDecimal } from '../domain/models/numbers';
 import type { DataProvider } from '../domain/repositories/data_provider';
 import type { UserPrefs } from '../domain/repositories/user_prefs';
 import { DataProviderImpl } from '../infraestructure/data_sources/data_provider';
@@ -203,13 +203,19 @@ function lineFeedsOnly(): Transform {
   });
 }
 
+function hasText(row: readonly string[]): boolean {
+  for (const cell of row) if (cell.trim() !== '') return true;
+  return false;
+}
+
 /**
- * The rows of a CSV stream, read as the consumer takes them: papaparse's parser on the readable
- * stream, paused after each chunk of rows until those have been written, so memory holds one
- * chunk whatever the file's length. (Its duplex stream mode would do the same, but takes some
+ * The rows of a CSV stream, a chunk at a time as the consumer takes them: papaparse's parser on
+ * the readable stream, paused after each chunk of rows until those have been written, so memory
+ * holds one chunk whatever the file's length; a chunk rather than a row, since waiting for each
+ * row of a hundred thousand costs more than the parsing. (Its duplex stream mode would do the same, but takes some
  * hundred times as long on a file of a hundred thousand rows.)
  */
-export async function* parsedRows(input: Readable, delimiter: string): AsyncGenerator<string[]> {
+export async function* parsedChunks(input: Readable, delimiter: string): AsyncGenerator<string[][]> {
   type Item = { rows: string[][] } | { done: true } | { error: unknown };
   const ready: Item[] = [];
   let wake: (() => void) | undefined;
@@ -222,11 +228,13 @@ export async function* parsedRows(input: Readable, delimiter: string): AsyncGene
   Papa.parse<string[]>(input as unknown as NodeJS.ReadableStream, {
     delimiter,
     newline: '\n',
-    skipEmptyLines: 'greedy',
+    // Lines of nothing but blanks are skipped here rather than by the parser's "greedy" mode,
+    // which joins every row's cells to look: a row of data is told apart by its first cell.
+    skipEmptyLines: true,
     chunk: (results, p) => {
       parser = p;
       p.pause();
-      deliver({ rows: results.data });
+      deliver({ rows: results.data.filter(hasText) });
     },
     complete: () => deliver({ done: true }),
     error: (error: unknown) => deliver({ error }),
@@ -237,7 +245,7 @@ export async function* parsedRows(input: Readable, delimiter: string): AsyncGene
     const item = ready.shift()!;
     if ('error' in item) throw item.error;
     if ('done' in item) return;
-    yield* item.rows;
+    yield item.rows;
     parser?.resume();
   }
 }
@@ -286,7 +294,12 @@ const RESULT_COLUMNS = [
  */
 class RowWriter {
   private readonly decimal: string;
-  private pending = '\uFEFF';
+  // Lines joined once per write: a text grown line by line is a rope the encoder must flatten.
+  private pending: string[] = [];
+  private pendingLength = 0;
+  private started = false;
+  // The input's texts repeat (the same few class names on every row): each is quoted once.
+  private readonly quoted = new Map<string, string>();
 
   constructor(
     private readonly out: Writable,
@@ -296,26 +309,66 @@ class RowWriter {
   }
 
   number(value: ExactDecimal, text: (v: ExactDecimal) => string): string {
-    return text(value).replace('.', this.decimal);
+    return this.decimalText(text(value));
   }
 
-  private cell(value: string): string {
+  /** A number's text with the output's decimal separator. */
+  decimalText(text: string): string {
+    return text.replace('.', this.decimal);
+  }
+
+  cell(value: string): string {
+    const known = this.quoted.get(value);
+    if (known !== undefined) return known;
     if (value === '') return value;
     // Numbers bare, so spreadsheets read them as numbers; one holding the separator is quoted.
     if (NUMBER_TEXT.test(value) && !value.includes(this.delimiter)) return value;
+    const text = this.quotedCell(value);
+    // A file of distinct texts (names, notes) must not grow this without bound.
+    if (this.quoted.size >= 8192) this.quoted.clear();
+    this.quoted.set(value, text);
+    return text;
+  }
+
+  private quotedCell(value: string): string {
     const text = FORMULA_START.test(value) ? `'${value}` : value;
     return `"${text.replace(/"/g, '""')}"`;
   }
 
-  async write(cells: readonly string[]): Promise<void> {
-    this.pending += cells.map((c) => this.cell(c)).join(this.delimiter) + '\r\n';
-    if (this.pending.length >= 64 * 1024) await this.flush();
+  /** Adds a row, its cells in order, to what is written at the next flush. */
+  add(...parts: readonly (readonly string[])[]): void {
+    const quoted: string[] = [];
+    for (const cells of parts) for (const cell of cells) quoted.push(this.cell(cell));
+    const line = quoted.join(this.delimiter);
+    this.pending.push(line);
+    this.pendingLength += line.length + 2;
+  }
+
+  /**
+   * Adds a row of the input's cells followed by `tail`, cells already written in the output's
+   * form and joined (see `cell`): a row's results are built for the output directly.
+   */
+  addRow(cells: readonly string[], tail: string): void {
+    let line = '';
+    for (const cell of cells) line += this.cell(cell) + this.delimiter;
+    line += tail;
+    this.pending.push(line);
+    this.pendingLength += line.length + 2;
+  }
+
+  /** Writes out what was added once it is large enough to be worth a write. */
+  async flushWhenFull(): Promise<void> {
+    if (this.pendingLength >= 64 * 1024) await this.flush();
   }
 
   async flush(): Promise<void> {
-    const text = this.pending;
-    this.pending = '';
-    if (text !== '' && !this.out.write(text)) await new Promise<void>((done) => this.out.once('drain', done));
+    if (this.pending.length === 0) return;
+    // The byte order mark first, as the app's export writes it: spreadsheets then read UTF-8.
+    const text = (this.started ? '' : '\uFEFF') + this.pending.join('\r\n') + '\r\n';
+    this.started = true;
+    this.pending = [];
+    this.pendingLength = 0;
+    if (!this.out.write(text)) await new Promise<void>((done) => this.out.once('drain', done));
   }
 }
 
@@ -410,83 +463,135 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
     const lines = lineFeedsOnly();
     source.on('error', (e) => lines.destroy(e));
     source.pipe(lines);
-    const parsed = parsedRows(lines, inputDelimiter);
+    const chunks = parsedChunks(lines, inputDelimiter);
 
     const progress = io.stderrIsTTY ? new ProgressBar(io.stderr) : undefined;
     let writer: RowWriter | undefined;
     let columns: Map<FieldKey, number> | undefined;
+    let keys: FieldKey[] = [];
+    let indexes: number[] = [];
     let width = 0;
     let addCropColumn = false;
     let rows = 0;
     let failed = 0;
 
-    for await (const record of parsed) {
-      if (columns === undefined) {
-        const header = record.map((cell, i) => (i === 0 ? cell.replace(/^\uFEFF/, '') : cell));
-        columns = readHeader(header, options.allCrops, options.input);
-        width = header.length;
-        addCropColumn = options.allCrops && !columns.has('crop');
-        // Only now, with a header that will do, does an output file come to exist.
-        let out: Writable;
-        if (output === undefined) out = io.stdout;
-        else {
-          temporary = join(dirname(output), `.${basename(output)}.${process.pid}.tmp`);
-          file = createWriteStream(temporary, { flags: 'wx' });
-          await new Promise<void>((done, fail) => file!.once('open', () => done()).once('error', fail)).catch((e: unknown) => {
-            temporary = undefined;
-            throw new CommandError(`No se puede escribir «${shownOutput}»: ${reasonOf(e)}.`);
-          });
-          out = file;
-        }
-        const resultHeader = [...(addCropColumn ? [COLUMN_NAMES.crop] : []), ...RESULT_COLUMNS];
-        writer = new RowWriter(out, options.delimiter);
-        await writer.write([...header, ...resultHeader]);
-        continue;
+    // A row's factor is one of the few values remembered for its crop: each percentage is written once.
+    const percents = new Map<ExactDecimal, string>();
+    const resultCells = (result: FieldResult): string[] => {
+      let percent = percents.get(result.limitingValue);
+      if (percent === undefined) {
+        percent = writer!.number(result.limitingValue, factorPercentText);
+        if (percents.size >= 8192) percents.clear();
+        percents.set(result.limitingValue, percent);
       }
+      return [
+        writer!.decimalText(result.agroproductivity.twoDecimals),
+        writer!.decimalText(result.agroproductivity.unrounded),
+        result.category.toString(),
+        FACTOR_NAMES[result.limitingFactor],
+        percent,
+        '',
+      ];
+    };
+    const resultTail = (result: FieldResult): string => {
+      const [rounded, unrounded, category, factor, percent] = resultCells(result);
+      const d = options.delimiter;
+      return `${writer!.cell(rounded!)}${d}${writer!.cell(unrounded!)}${d}${writer!.cell(category!)}${d}${writer!.cell(factor!)}${d}${writer!.cell(percent!)}${d}`;
+    };
 
-      const cells = Array.from({ length: width }, (_, i) => record[i] ?? '');
-      const texts: FieldTexts = {};
-      for (const [key, i] of columns) texts[key] = (cells[i] ?? '').trim();
-
-      let results: FieldResult[] | undefined;
-      let error: string | undefined;
+    type Outcome = { results: FieldResult[] } | { error: string };
+    const failure = (e: unknown): Outcome => {
+      if (e instanceof RowError) return { error: e.message };
+      // A curve without a coefficient in the reference data: that crop cannot be calculated.
+      if (e instanceof TypeError || e instanceof RangeError) {
+        return { error: 'No se pudo calcular el rendimiento: faltan datos de referencia del cultivo.' };
+      }
+      throw e;
+    };
+    const cropNeeded = { cropNeeded: !options.allCrops };
+    /** A row as the database and the soil data answer it, each waited for. */
+    const outcomeAwaited = async (texts: FieldTexts): Promise<Outcome> => {
+      try {
+        const summary = await evaluator.conditions(texts, cropNeeded);
+        return { results: options.allCrops ? await evaluator.evaluateAllCrops(summary) : [await evaluator.evaluate(summary)] };
+      } catch (e) {
+        return failure(e);
+      }
+    };
+    /**
+     * A row's outcome, at once when everything it needs is at hand (the usual row of conditions,
+     * after the first few): the same conditions and the same factors as `outcomeAwaited`.
+     */
+    const outcomeOf = (record: readonly string[], texts: FieldTexts): Outcome | Promise<Outcome> => {
       try {
         // More fields than the header names is a separator inside an unquoted value: the cells
         // no longer line up with their columns, and what they hold cannot be trusted.
         if (record.length > width) {
           throw new RowError(`La fila tiene ${record.length} campos y el encabezado ${width}: ¿un separador sin comillas dentro de un valor?`);
         }
-        const summary = await evaluator.conditions(texts, { cropNeeded: !options.allCrops });
-        results = options.allCrops ? await evaluator.evaluateAllCrops(summary) : [await FieldEvaluator.evaluate(summary)];
-      } catch (e) {
-        if (e instanceof RowError) error = e.message;
-        else if (e instanceof TypeError || e instanceof RangeError) {
-          // A curve without a coefficient in the reference data: that crop cannot be calculated.
-          error = 'No se pudo calcular el rendimiento: faltan datos de referencia del cultivo.';
-        } else throw e;
-      }
-
-      if (error !== undefined || results === undefined) {
-        failed++;
-        await writer!.write([...cells, ...(addCropColumn ? [''] : []), '', '', '', '', '', error ?? '']);
-      } else {
-        const cropColumn = columns.get('crop');
-        for (const result of results) {
-          const row = [...cells];
-          if (options.allCrops && cropColumn !== undefined) row[cropColumn] = StringX.format(result.crop.nombre);
-          await writer!.write([
-            ...row,
-            ...(addCropColumn ? [StringX.format(result.crop.nombre)] : []),
-            writer!.number(result.agroproductivity, formatTwoDecimals),
-            writer!.number(result.agroproductivity, (v) => v.toFixed()),
-            result.category.toString(),
-            FACTOR_NAMES[result.limitingFactor],
-            writer!.number(result.limitingValue, factorPercentText),
-            '',
-          ]);
+        if (!options.allCrops) {
+          const summary = evaluator.conditionsNow(texts, cropNeeded);
+          const result = summary && evaluator.evaluateNow(summary);
+          if (result !== undefined) return { results: [result] };
         }
+      } catch (e) {
+        return failure(e);
       }
-      rows++;
+      return outcomeAwaited(texts);
+    };
+
+    for await (const chunk of chunks) {
+      for (const record of chunk) {
+        if (columns === undefined) {
+          const header = record.map((cell, i) => (i === 0 ? cell.replace(/^\uFEFF/, '') : cell));
+          columns = readHeader(header, options.allCrops, options.input);
+          keys = [...columns.keys()];
+          indexes = [...columns.values()];
+          width = header.length;
+          addCropColumn = options.allCrops && !columns.has('crop');
+          // Only now, with a header that will do, does an output file come to exist.
+          let out: Writable;
+          if (output === undefined) out = io.stdout;
+          else {
+            temporary = join(dirname(output), `.${basename(output)}.${process.pid}.tmp`);
+            file = createWriteStream(temporary, { flags: 'wx' });
+            await new Promise<void>((done, fail) => file!.once('open', () => done()).once('error', fail)).catch((e: unknown) => {
+              temporary = undefined;
+              throw new CommandError(`No se puede escribir «${shownOutput}»: ${reasonOf(e)}.`);
+            });
+            out = file;
+          }
+          const resultHeader = [...(addCropColumn ? [COLUMN_NAMES.crop] : []), ...RESULT_COLUMNS];
+          writer = new RowWriter(out, options.delimiter);
+          writer.add([...header, ...resultHeader]);
+          continue;
+        }
+
+        const cells = record.length === width ? record : Array.from({ length: width }, (_, i) => record[i] ?? '');
+        const texts: FieldTexts = {};
+        for (let c = 0; c < keys.length; c++) texts[keys[c]!] = cells[indexes[c]!]!.trim();
+
+        let outcome = outcomeOf(record, texts);
+        if (outcome instanceof Promise) outcome = await outcome;
+
+        if ('error' in outcome) {
+          failed++;
+          writer!.add(cells, addCropColumn ? [''] : [], ['', '', '', '', '', outcome.error]);
+        } else if (!options.allCrops) {
+          writer!.addRow(cells, resultTail(outcome.results[0]!));
+        } else {
+          const cropColumn = columns.get('crop');
+          for (const result of outcome.results) {
+            const row = [...cells];
+            if (cropColumn !== undefined) row[cropColumn] = StringX.format(result.crop.nombre);
+            writer!.add(row, addCropColumn ? [StringX.format(result.crop.nombre)] : [], resultCells(result));
+          }
+        }
+        rows++;
+        // The comparison writes a row per crop: what it gathered goes out before the next.
+        if (options.allCrops) await writer!.flushWhenFull();
+      }
+      await writer?.flushWhenFull();
       progress?.update(rows, size > 0 ? source.bytesRead / size : 1);
     }
 

@@ -4,15 +4,16 @@ import type { DataByLocation } from '../domain/models/data_by_location';
 import type { EffectiveDepth } from '../domain/models/effective_depth';
 import type { GeneralModel } from '../domain/models/general_model';
 import { isUsableWhole } from '../domain/models/magnitude';
-import { exactToDouble, type ExactDecimal } from '../domain/models/numbers';
+import { Big, exactToDouble, formatTwoDecimals, type ExactDecimal } from '../domain/models/numbers';
 import { comparisonCategory, Category } from '../domain/models/category';
 import type { OnlineDataProvider } from '../domain/repositories/online_data_provider';
 import { Data } from '../domain/use_cases/data';
 import { EFFECTIVE_DEPTH_RANGE, WATER_RANGE } from '../infraestructure/data_sources/calculator_elements';
-import { Calculations, type LimitingFactorKey } from '../infraestructure/helpers/calculations';
+import { Calculations, type LimitingFactor, type LimitingFactorKey, type LimitingFactors } from '../infraestructure/helpers/calculations';
 import { lookUpOnPhoneMap } from '../infraestructure/helpers/soil_map_lookup';
 import { AppLocalizationsEs } from '../l10n/generated/app_localizations_es';
 import { areEqual } from '../ui/screens/calculator_autofill';
+import { exactProductTexts, type ProductTexts } from './exact_product';
 import { CLASS_KEYS, COLUMN_NAMES, type ClassKey, type FieldKey } from './field_columns';
 
 const l10n = new AppLocalizationsEs();
@@ -31,7 +32,8 @@ export class RowError extends Error {
 /** One evaluated crop of a row. */
 export interface FieldResult {
   readonly crop: Crop;
-  readonly agroproductivity: ExactDecimal;
+  /** The yield (the agroproductivity), as written: two decimals, every digit, and its double. */
+  readonly agroproductivity: ProductTexts;
   readonly category: Category;
   readonly limitingFactor: LimitingFactorKey;
   readonly limitingValue: ExactDecimal;
@@ -55,7 +57,15 @@ export const FACTOR_NAMES: Readonly<Record<LimitingFactorKey, string>> = {
 // The ranges the calculator's two sliders offer; a file's value beyond them is a typing slip.
 const DEPTH_RANGE = EFFECTIVE_DEPTH_RANGE;
 
-type Classes = Record<ClassKey | 'soil_subtype', readonly GeneralModel[]>;
+/** A list of records with the texts already matched against it: a file repeats the same few names on every row. */
+interface NamedList<T extends GeneralModel> {
+  readonly records: readonly T[];
+  readonly matches: Map<string, readonly T[]>;
+}
+
+const namedList = <T extends GeneralModel>(records: readonly T[]): NamedList<T> => ({ records, matches: new Map() });
+
+type Classes = Record<ClassKey | 'soil_subtype', NamedList<GeneralModel>>;
 
 /** Where a row by position gets its soil data. */
 export type SoilDataSource = (latitude: number, longitude: number) => Promise<DataByLocation>;
@@ -108,20 +118,117 @@ function single<T>(items: readonly T[], matches: (item: T) => boolean): T[] {
   return items.filter(matches);
 }
 
+function given(texts: FieldTexts, key: FieldKey): string | undefined {
+  const text = texts[key];
+  return text === undefined || text === '' ? undefined : text;
+}
+
+const missing = (key: FieldKey) => new RowError(`Falta el valor de «${COLUMN_NAMES[key]}».`);
+
+/** The row's position, checked, or undefined when it gives none. */
+function positionOf(texts: FieldTexts): { latitude: number; longitude: number } | undefined {
+  const latText = given(texts, 'latitude');
+  const lonText = given(texts, 'longitude');
+  if (latText === undefined && lonText === undefined) return undefined;
+  if (latText === undefined) throw missing('latitude');
+  if (lonText === undefined) throw missing('longitude');
+  const latitude = coordinate(latText);
+  const longitude = coordinate(lonText);
+  if (latitude === undefined || latitude < -90 || latitude > 90) {
+    throw new RowError(`Latitud no válida: «${latText}» (se espera un número entre -90 y 90).`);
+  }
+  if (longitude === undefined || longitude < -180 || longitude > 180) {
+    throw new RowError(`Longitud no válida: «${lonText}» (se espera un número entre -180 y 180).`);
+  }
+  return { latitude, longitude };
+}
+
+const FROM_MAP = ['soil_subtype', ...CLASS_KEYS.filter((key) => key !== 'aluminum'), 'effective_depth', 'water'] as const;
+
+/** Whether the row leaves to the soil map a condition the map gives (it never gives the aluminium). */
+function leavesToMap(texts: FieldTexts): boolean {
+  return FROM_MAP.some((key) => given(texts, key) === undefined);
+}
+
+/**
+ * The classes of the summary that `Calculations` looks up for the crop, in the order of its
+ * lookups: the soil subtype (for the base yield), then those of the nine class factors in the
+ * order of `LIMITING_FACTOR_KEYS`. Read field by field: a loop over their names costs a lookup
+ * by name per field, for every row.
+ */
+function lookedUpClasses(s: ConditionSummary): GeneralModel[] {
+  return [s.soil_subtype, s.slope, s.stoniness, s.rockiness, s.saltiness, s.acidity, s.aluminum, s.cic, s.drainage, s.compaction];
+}
+
+/**
+ * A factor as remembered: its exact value, its nearest double (`exactToDouble`), and that double
+ * again as `standsFor` when the value is exactly the double's shortest text, else NaN (a value
+ * stored with more digits than a double holds). Between values that each are their double's
+ * shortest text, the doubles compare as the exact values do: the shortest text of a double lies
+ * inside the interval that rounds to it, those intervals are disjoint and in the doubles' order,
+ * and equal doubles have one text.
+ */
+export interface Remembered {
+  readonly value: ExactDecimal;
+  readonly double: number;
+  readonly standsFor: number;
+}
+
+export function remembered(value: ExactDecimal): Remembered {
+  const double = exactToDouble(value);
+  let exact = false;
+  try {
+    exact = Number.isFinite(double) && new Big(String(double)).eq(value);
+  } catch {
+    // No decimal text (not reachable for a finite double): compared exactly.
+  }
+  return { value, double, standsFor: exact ? double : NaN };
+}
+
+/**
+ * What one crop's factors are made of, remembered by the only input each reads: the ten looked-up
+ * values by class, the depth curve's value by centimetre, the rainfall line's by millimetre.
+ * Every one is a value the app's `Calculations` produced for this crop (the database does not
+ * change under a running command), so a row assembled from them is the row it would compute.
+ * Keyed by the records themselves: the evaluator hands out one object per class.
+ */
+interface CropParts {
+  /** By the class record itself: every table's records are objects of their own. */
+  readonly looked: Map<GeneralModel, Remembered>;
+  readonly depth: Map<number, Remembered>;
+  readonly water: Map<number, Remembered>;
+}
+
+// The depths and rainfalls a file gives are bounded by the sliders', but those from the soil map
+// are not: past this many a crop's curve values start over, so memory stays flat in any case.
+const CURVE_VALUES_KEPT = 4096;
+// The same for the texts matched against a class list: a file of typing slips has no bound.
+const MATCHES_KEPT = 4096;
+
+function remember<K, V>(map: Map<K, V>, key: K, value: V, kept: number): void {
+  if (map.size >= kept) map.clear();
+  map.set(key, value);
+}
+
 /**
  * Evaluates the rows of a file against one open reference database: the class lists are read
  * once, and every row then goes through the app's own `Calculations`, so a row gives exactly the
  * yield the calculator gives for the same conditions.
  */
 export class FieldEvaluator {
-  private readonly matches = new Map<readonly GeneralModel[], Map<string, readonly GeneralModel[]>>();
+  private readonly parts = new Map<Crop, CropParts>();
+  private readonly cropList: NamedList<Crop>;
+  private readonly depths: NamedList<EffectiveDepth>;
 
   private constructor(
     private readonly crops: readonly Crop[],
     private readonly classes: Classes,
-    private readonly depths: readonly EffectiveDepth[],
+    depths: readonly EffectiveDepth[],
     private readonly soilData: SoilDataSource,
-  ) {}
+  ) {
+    this.cropList = namedList(crops);
+    this.depths = namedList(depths);
+  }
 
   static async start(soilData: SoilDataSource = phoneMapSource): Promise<FieldEvaluator> {
     const [crops, soil_subtype, slope, stoniness, rockiness, saltiness, acidity, aluminum, cic, drainage, compaction, depths] =
@@ -139,7 +246,8 @@ export class FieldEvaluator {
         Data.getAllCompactions(),
         Data.getAllEffectiveDepths(),
       ]);
-    const classes = { soil_subtype, slope, stoniness, rockiness, saltiness, acidity, aluminum, cic, drainage, compaction };
+    const lists = { soil_subtype, slope, stoniness, rockiness, saltiness, acidity, aluminum, cic, drainage, compaction };
+    const classes = Object.fromEntries(Object.entries(lists).map(([key, list]) => [key, namedList<GeneralModel>(list)])) as Classes;
     return new FieldEvaluator(crops, classes, depths, soilData);
   }
 
@@ -148,17 +256,17 @@ export class FieldEvaluator {
     return this.crops;
   }
 
-  /** The one record named `text` (case, accents, spaces and underscores aside) in `records`. */
-  private named<T extends GeneralModel>(records: readonly T[], text: string, column: string, fromMap = false): T {
-    // A file repeats the same few names on every row; each is matched against its table once.
-    let byText = this.matches.get(records);
-    if (byText === undefined) this.matches.set(records, (byText = new Map<string, readonly GeneralModel[]>()));
-    let found = byText.get(text) as T[] | undefined;
-    if (found === undefined) byText.set(text, (found = single(records, (r) => areEqual(r.nombre, text))));
+  /** The one record named `text` (case, accents, spaces and underscores aside) in the list. */
+  private named<T extends GeneralModel>(list: NamedList<T>, text: string, column: string, fromMap = false): T {
+    let found = list.matches.get(text);
+    if (found === undefined) {
+      found = single(list.records, (r) => areEqual(r.nombre, text));
+      remember(list.matches, text, found, MATCHES_KEPT);
+    }
+    if (found.length === 1) return found[0]!;
     const where = fromMap ? ' (según el mapa de suelos)' : '';
     if (found.length === 0) throw new RowError(`${column}: no existe la clase «${text}»${where}.`);
-    if (found.length > 1) throw new RowError(`${column}: «${text}» coincide con varias clases${where}.`);
-    return found[0]!;
+    throw new RowError(`${column}: «${text}» coincide con varias clases${where}.`);
   }
 
   /**
@@ -167,40 +275,33 @@ export class FieldEvaluator {
    * middle of the matching depth class, the rainfall as recorded. What the row gives wins.
    */
   async conditions(texts: FieldTexts, options: { cropNeeded: boolean }): Promise<ConditionSummary> {
-    const given = (key: FieldKey) => {
-      const text = texts[key];
-      return text === undefined || text === '' ? undefined : text;
-    };
-    const missing = (key: FieldKey) => new RowError(`Falta el valor de «${COLUMN_NAMES[key]}».`);
-
-    const latText = given('latitude');
-    const lonText = given('longitude');
-    let latitude: number | undefined;
-    let longitude: number | undefined;
-    if (latText !== undefined || lonText !== undefined) {
-      if (latText === undefined) throw missing('latitude');
-      if (lonText === undefined) throw missing('longitude');
-      latitude = coordinate(latText);
-      longitude = coordinate(lonText);
-      if (latitude === undefined || latitude < -90 || latitude > 90) {
-        throw new RowError(`Latitud no válida: «${latText}» (se espera un número entre -90 y 90).`);
-      }
-      if (longitude === undefined || longitude < -180 || longitude > 180) {
-        throw new RowError(`Longitud no válida: «${lonText}» (se espera un número entre -180 y 180).`);
-      }
-    }
-
-    const needsMap = (['soil_subtype', ...CLASS_KEYS, 'effective_depth', 'water'] as const).some(
-      (key) => key !== 'aluminum' && given(key) === undefined,
-    );
+    const position = positionOf(texts);
     let soil: DataByLocation | undefined;
-    if (needsMap && latitude !== undefined && longitude !== undefined) {
-      soil = await this.soilData(latitude, longitude);
+    if (position !== undefined && leavesToMap(texts)) {
+      soil = await this.soilData(position.latitude, position.longitude);
       if (soil.id === null) throw new RowError(l10n.noDataForCoordinates);
     }
+    return this.summaryOf(texts, options, position, soil);
+  }
 
+  /**
+   * The row's conditions at once when it needs no soil data, as `conditions` gives them; undefined
+   * for a row that does, which only `conditions` can wait for.
+   */
+  conditionsNow(texts: FieldTexts, options: { cropNeeded: boolean }): ConditionSummary | undefined {
+    const position = positionOf(texts);
+    if (position !== undefined && leavesToMap(texts)) return undefined;
+    return this.summaryOf(texts, options, position, undefined);
+  }
+
+  private summaryOf(
+    texts: FieldTexts,
+    options: { cropNeeded: boolean },
+    position: { latitude: number; longitude: number } | undefined,
+    soil: DataByLocation | undefined,
+  ): ConditionSummary {
     const record = (key: ClassKey | 'soil_subtype'): GeneralModel => {
-      const text = given(key);
+      const text = given(texts, key);
       if (text !== undefined) return this.named(this.classes[key], text, COLUMN_NAMES[key]);
       if (soil === undefined || key === 'aluminum') throw missing(key);
       const label = soil[MAP_FIELDS[key]] as string | null;
@@ -208,7 +309,7 @@ export class FieldEvaluator {
       return this.named(this.classes[key], label, COLUMN_NAMES[key], true);
     };
 
-    const depthText = given('effective_depth');
+    const depthText = given(texts, 'effective_depth');
     let depth: number;
     if (depthText !== undefined) {
       const value = wholeNumber(depthText);
@@ -229,7 +330,7 @@ export class FieldEvaluator {
       depth = centimetres;
     }
 
-    const waterText = given('water');
+    const waterText = given(texts, 'water');
     let water: number;
     if (waterText !== undefined) {
       const value = wholeNumber(waterText);
@@ -247,57 +348,179 @@ export class FieldEvaluator {
       water = Number(soil.precipitation);
     }
 
-    const cropText = given('crop');
+    const cropText = given(texts, 'crop');
     let crop: Crop;
-    if (cropText !== undefined) crop = this.named(this.crops, cropText, COLUMN_NAMES.crop);
+    if (cropText !== undefined) crop = this.named(this.cropList, cropText, COLUMN_NAMES.crop);
     else if (options.cropNeeded || this.crops.length === 0) throw missing('crop');
     else crop = this.crops[0]!;
 
-    const soil_subtype = record('soil_subtype');
-    const classes = Object.fromEntries(CLASS_KEYS.map((key) => [key, record(key)]));
     return new ConditionSummary({
-      latitude,
-      longitude,
-      soil_subtype,
+      latitude: position?.latitude,
+      longitude: position?.longitude,
+      soil_subtype: record('soil_subtype'),
       crop,
-      ...(classes as Record<ClassKey, never>),
+      slope: record('slope'),
+      stoniness: record('stoniness'),
+      rockiness: record('rockiness'),
+      saltiness: record('saltiness'),
+      acidity: record('acidity'),
+      aluminum: record('aluminum'),
+      cic: record('cic'),
+      drainage: record('drainage'),
+      compaction: record('compaction'),
       effective_depth: depth,
       water,
     } as unknown as ConditionSummaryFields);
   }
 
-  /** The summary's own crop, with the category the result screen gives it. */
-  static async evaluate(summary: ConditionSummary): Promise<FieldResult> {
+  private partsOf(crop: Crop): CropParts {
+    let parts = this.parts.get(crop);
+    if (parts === undefined) {
+      parts = { looked: new Map(), depth: new Map(), water: new Map() };
+      this.parts.set(crop, parts);
+    }
+    return parts;
+  }
+
+  /**
+   * The summary's base yield and eleven factors from the values remembered for its crop, as
+   * `Calculations.getLimitingFactors` gives them; undefined while a looked-up value is not known
+   * yet. A curve not yet known is computed here by `Calculations` itself, and fails as it does.
+   */
+  private factorsNow(summary: ConditionSummary): RememberedFactors | undefined {
+    const parts = this.partsOf(summary.crop);
+    const classes = lookedUpClasses(summary);
+    const base = parts.looked.get(classes[0]!);
+    if (base === undefined) return undefined;
+    const looked: ExactDecimal[] = [base.value];
+    const doubles: number[] = [];
+    for (let i = 1; i < classes.length; i++) {
+      const factor = parts.looked.get(classes[i]!);
+      if (factor === undefined) return undefined;
+      looked.push(factor.value);
+      doubles.push(factor.standsFor);
+    }
+    let depth = parts.depth.get(summary.effective_depth);
+    if (depth === undefined) {
+      depth = remembered(Calculations._getEffectiveDepthLimitingFactor(summary));
+      remember(parts.depth, summary.effective_depth, depth, CURVE_VALUES_KEPT);
+    }
+    let water = parts.water.get(summary.water);
+    if (water === undefined) {
+      water = remembered(Calculations._getWaterLimitingFactor(summary));
+      remember(parts.water, summary.water, water, CURVE_VALUES_KEPT);
+    }
+    doubles.push(depth.standsFor, water.standsFor);
+    return { factors: Calculations.limitingFactorsOf(looked, depth.value, water.value), doubles, baseDouble: base.double };
+  }
+
+  /** The factors by the app's own path (its lookups through the database), remembered for the next rows. */
+  private async factorsLookedUp(summary: ConditionSummary): Promise<LimitingFactors> {
     const factors = await Calculations.getLimitingFactors(summary);
-    const minimum = Calculations.smallestFactor(factors.factors);
-    const agroproductivity = factors.base.times(minimum);
-    // The first of a tie, in the fixed order of the factors, as the result screen names it.
-    const limiting = factors.factors.find((f) => f.value.eq(minimum))!;
-    return {
-      crop: summary.crop,
-      agroproductivity,
-      category: Calculations.getCategory(exactToDouble(agroproductivity), exactToDouble(factors.base)),
-      limitingFactor: limiting.key,
-      limitingValue: limiting.value,
-    };
+    const parts = this.partsOf(summary.crop);
+    lookedUpClasses(summary).forEach((record, i) => {
+      parts.looked.set(record, remembered(i === 0 ? factors.base : factors.factors[i - 1]!.value));
+    });
+    remember(parts.depth, summary.effective_depth, remembered(factors.factors[9]!.value), CURVE_VALUES_KEPT);
+    remember(parts.water, summary.water, remembered(factors.factors[10]!.value), CURVE_VALUES_KEPT);
+    return factors;
+  }
+
+  /** The summary's own crop, with the category the result screen gives it; undefined as `factorsNow`. */
+  evaluateNow(summary: ConditionSummary): FieldResult | undefined {
+    const now = this.factorsNow(summary);
+    if (now === undefined) return undefined;
+    return resultOf(summary.crop, now.factors, now.doubles, now.baseDouble);
+  }
+
+  /** The summary's own crop, with the category the result screen gives it. */
+  async evaluate(summary: ConditionSummary): Promise<FieldResult> {
+    return this.evaluateNow(summary) ?? resultOf(summary.crop, await this.factorsLookedUp(summary), undefined, undefined);
   }
 
   /** Every crop under the summary's conditions, in the database's order, as the comparison rates them. */
   async evaluateAllCrops(summary: ConditionSummary): Promise<FieldResult[]> {
     const results: FieldResult[] = [];
     for (const crop of this.crops) {
-      const factors = await Calculations.getLimitingFactors(summary.replace(crop));
-      const minimum = Calculations.smallestFactor(factors.factors);
-      const agroproductivity = factors.base.times(minimum);
-      const limiting = factors.factors.find((f) => f.value.eq(minimum))!;
-      results.push({
-        crop,
-        agroproductivity,
-        category: comparisonCategory(agroproductivity, factors.base),
-        limitingFactor: limiting.key,
-        limitingValue: limiting.value,
-      });
+      const conditions = summary.replace(crop);
+      const now = this.factorsNow(conditions);
+      const factors = now?.factors ?? (await this.factorsLookedUp(conditions));
+      results.push(resultOf(crop, factors, now?.doubles, 'comparison'));
     }
     return results;
   }
+}
+
+/** The factors from remembered values, with the double each stands for (see `Remembered`) and the base's nearest double. */
+interface RememberedFactors {
+  readonly factors: LimitingFactors;
+  readonly doubles: readonly number[];
+  readonly baseDouble: number;
+}
+
+/** The texts of an exact yield, as the result screen writes them. */
+function textsOf(agroproductivity: ExactDecimal): ProductTexts {
+  return { twoDecimals: formatTwoDecimals(agroproductivity), unrounded: agroproductivity.toFixed(), double: exactToDouble(agroproductivity) };
+}
+
+/**
+ * Where among the factors `Calculations.smallestFactor` finds its minimum, from the doubles they
+ * stand for: the last factor of the smallest value (what its pairwise reduction keeps, taking
+ * the later of equals) and the first (what the result screen names), or undefined when any factor
+ * has no double standing for it, which only the exact comparison can then order.
+ */
+export function smallestByDoubles(doubles: readonly number[]): { last: number; first: number } | undefined {
+  let least = Infinity;
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < doubles.length; i++) {
+    const d = doubles[i]!;
+    if (Number.isNaN(d)) return undefined;
+    if (d < least) {
+      least = d;
+      first = last = i;
+    } else if (d === least) last = i;
+  }
+  return first < 0 ? undefined : { last, first };
+}
+
+/**
+ * The yield, its category and the limiting factor: the first of a tie, in the fixed order of the
+ * factors, as the result screen names it. The category is the result screen's (from the yield
+ * and the base yield as doubles; `baseDouble` is the base's when known) or, for 'comparison',
+ * the comparison's (from their exact quotient).
+ */
+function resultOf(
+  crop: Crop,
+  factors: LimitingFactors,
+  doubles: readonly number[] | undefined,
+  baseDouble: number | 'comparison' | undefined,
+): FieldResult {
+  const at = doubles && smallestByDoubles(doubles);
+  let minimum: ExactDecimal;
+  let limiting: LimitingFactor;
+  if (at !== undefined) {
+    minimum = factors.factors[at.last]!.value;
+    limiting = factors.factors[at.first]!;
+  } else {
+    minimum = Calculations.smallestFactor(factors.factors);
+    limiting = factors.factors.find((f) => f.value.eq(minimum))!;
+  }
+  let agroproductivity: ProductTexts;
+  let category: Category;
+  if (baseDouble === 'comparison') {
+    const exact = factors.base.times(minimum);
+    agroproductivity = textsOf(exact);
+    category = comparisonCategory(exact, factors.base);
+  } else {
+    agroproductivity = exactProductTexts(factors.base, minimum) ?? textsOf(factors.base.times(minimum));
+    category = Calculations.getCategory(agroproductivity.double, baseDouble ?? exactToDouble(factors.base));
+  }
+  return {
+    crop,
+    agroproductivity,
+    category,
+    limitingFactor: limiting.key,
+    limitingValue: limiting.value,
+  };
 }

@@ -170,7 +170,17 @@ export class Calculations {
     }
     if (computed === undefined) throw computeError;
 
-    const [base, ...values] = [...looked, ...computed];
+    return Calculations.limitingFactorsOf(looked, computed[0]!, computed[1]!);
+  }
+
+  /**
+   * The base yield and the eleven factors from the ten looked-up values (base yield first, then
+   * the nine class factors in the order of `LIMITING_FACTOR_KEYS`) and the two computed curves:
+   * the one assembly both `getLimitingFactors` and a caller holding the values already use, so
+   * neither can put a factor under another's key.
+   */
+  static limitingFactorsOf(looked: readonly ExactDecimal[], effectiveDepth: ExactDecimal, water: ExactDecimal): LimitingFactors {
+    const [base, ...values] = [...looked, effectiveDepth, water];
     return {
       base: base!,
       factors: LIMITING_FACTOR_KEYS.map((key, i) => ({ key, value: values[i]! })),
