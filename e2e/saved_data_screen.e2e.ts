@@ -29,7 +29,7 @@ test.describe('saved results screen', () => {
     await screen.openFromMenu();
     await expect(screen.title).toHaveText('Resultados guardados');
     await expect(screen.empty).toHaveText('No hay datos guardados');
-    await expect(screen.empty).toHaveCSS('opacity', '0.5');
+    await expect(screen.empty).toHaveCSS('opacity', '1');
     await expect(screen.cards).toHaveCount(0);
     await expect(screen.sortButton).toHaveCount(0);
     await expect(screen.menuButton).toHaveCount(0);

@@ -1,7 +1,21 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { archiveOutline, close as closeIcon, create, documentText, ellipsisVertical, folderOpenOutline, save, trash, trashBin } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  albumsOutline,
+  archiveOutline,
+  close as closeIcon,
+  create,
+  documentText,
+  ellipsisVertical,
+  folderOpenOutline,
+  listOutline,
+  save,
+  trash,
+  trashBin,
+} from 'ionicons/icons';
+import { useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
+import type { StoredEntry } from '../../domain/repositories/saved_data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
 import { exportSavedResultsAsCsv } from '../../infraestructure/helpers/csv_export';
@@ -16,10 +30,77 @@ import { ElementIcon } from '../widgets/element_icon';
 import { OverflowMenu } from '../widgets/overflow_menu';
 import { FuturePlaceholder } from '../widgets/placeholders';
 import { SavedCalculationCard } from '../widgets/saved_calculation_card';
+import { textStyles } from '../widgets/items';
 
 const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
 const limitingFactorsScreen = lazyScreen(() => import('./limiting_factors_screen'));
 const OPENS = [allCropsScreen, limitingFactorsScreen];
+
+/** How long the snack bar after a deletion offers to put the results back. */
+export const UNDO_DELETE_MS = 6000;
+
+/**
+ * First guesses of a card's height, before it is measured: close enough that the scroll bar does
+ * not jump much as cards come into view (a full card is about 1.5 screens; a compact row two
+ * lines).
+ */
+const FULL_CARD_ESTIMATE = 1230;
+const COMPACT_ROW_ESTIMATE = 76;
+/**
+ * Cards drawn beyond each edge of the visible ones: a fling moves less than a full card between
+ * two frames, or a few compact rows. Enough that three full cards are all in the page.
+ */
+const FULL_OVERSCAN = 2;
+const COMPACT_OVERSCAN = 8;
+
+/**
+ * The saved list with only the cards in view (and a margin) in the page: 500 full cards cost
+ * seconds to draw and lay out on a phone, and nobody sees more than two at once. Cards are
+ * measured once drawn, since their heights differ (a long name wraps, a result without a
+ * position has a shorter location row, an expanded compact row is a full card).
+ */
+function VirtualCardList({
+  calculations,
+  compact,
+  expanded,
+  scrollRef,
+  renderCard,
+}: {
+  calculations: readonly SavedCalculation[];
+  compact: boolean;
+  expanded: ReadonlySet<string>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  renderCard: (calculation: SavedCalculation) => ReactNode;
+}) {
+  const virtualizer = useVirtualizer({
+    count: calculations.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (compact && !expanded.has(calculations[index]!.key) ? COMPACT_ROW_ESTIMATE : FULL_CARD_ESTIMATE),
+    // Before the list is laid out: the window's height, so the first frame already holds the
+    // cards a phone shows instead of none.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    overscan: compact ? COMPACT_OVERSCAN : FULL_OVERSCAN,
+    // By key and view: a card keeps its measured height when a new order moves it, and a height
+    // measured in one view is not taken for the other.
+    getItemKey: (index) => `${compact ? 'c' : 'f'}:${calculations[index]!.key}`,
+  });
+  const drawn = virtualizer.getVirtualItems();
+  return (
+    <div className="saved-data-list-content" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${drawn[0]?.start ?? 0}px)` }}
+      >
+        {drawn.map((item) => (
+          // flow-root: the card's margins stay inside what is measured instead of collapsing
+          // through it, so the measured heights add up to the list's real height.
+          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ display: 'flow-root' }}>
+            {renderCard(calculations[item.index]!)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
 
 // ---------------------------------------------------------------------------------------------
 // The screen
@@ -39,6 +120,9 @@ export function SavedDataScreen() {
   const [selection, setSelection] = useState<readonly string[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [scrollController, scrollToTop] = useScrollToTop<HTMLDivElement>();
+  const [compact, setCompact] = useState(() => UserPreferences.orDefault('savedListCompact'));
+  // The compact rows opened into full cards; a new view starts with all of them folded.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const restoreBackup = useRestoreBackup(navigator, isShown);
 
   // A stored mode that cannot be read sorts by the default rather than leaving the screen
@@ -78,14 +162,61 @@ export function SavedDataScreen() {
     scrollToTop();
   };
 
+  const switchView = (toCompact: boolean) => {
+    UserPreferences.savedListCompact = toCompact;
+    setCompact(toCompact);
+    setExpanded(new Set());
+  };
+
+  const toggleExpanded = (key: string) => {
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  };
+
+  /**
+   * After a deletion the snack bar offers the results back for a few seconds. The deletion is
+   * written at once, as confirmed; the maps as stored are kept here, and an undo writes them
+   * again under their own keys, so they come back as they were, byte for byte. Closing the app
+   * while the snack bar shows leaves the deletion done (it was confirmed): only the offer goes.
+   */
+  const offerUndo = async (deleted: readonly StoredEntry[]) => {
+    if (deleted.length === 0 || !isShown()) return;
+    const answer = await navigator.showSnackBar(l10n.savedResultsDeleted(deleted.length), {
+      action: l10n.undo,
+      durationMs: UNDO_DELETE_MS,
+    });
+    if (answer !== 'action') return;
+    try {
+      const written = await SavedDataManager.addEntries(deleted);
+      if (isShown()) void navigator.showSnackBar(l10n.savedResultsRestored(written));
+    } catch {
+      if (isShown()) void navigator.showSnackBar(l10n.undoDeleteError);
+    }
+  };
+
+  const storedUnder = (keys: readonly string[]): StoredEntry[] =>
+    keys.flatMap((key) => {
+      const value = SavedDataManager.storedMap(key);
+      return value === undefined ? [] : [{ key, value }];
+    });
+
   const deleteSelected = async (keys: readonly string[]) => {
+    const deleted = storedUnder(keys);
     await SavedDataManager.deleteCalculations(keys);
-    if (isShown()) setEditingMode(false);
+    if (!isShown()) return;
+    setEditingMode(false);
+    await offerUndo(deleted);
   };
 
   const deleteAll = async () => {
+    const deleted = SavedDataManager.storedEntries();
     await SavedDataManager.deleteAllCalculations();
-    if (isShown()) setEditingMode(false);
+    if (!isShown()) return;
+    setEditingMode(false);
+    await offerUndo(deleted);
   };
 
   // A failed deletion is left to reject: the store keeps what it had and the screen stays in
@@ -102,7 +233,9 @@ export function SavedDataScreen() {
   // failure; a dismissed share sheet is not.
   const exportToCsv = async () => {
     try {
-      await exportSavedResultsAsCsv(context, calculations);
+      const outcome = await exportSavedResultsAsCsv(context, calculations);
+      // As for the reports: the share sheet is its own confirmation; a quiet download is not.
+      if (outcome === 'downloaded' && isShown()) void navigator.showSnackBar(l10n.csvDownloaded);
     } catch {
       if (isShown()) void navigator.showSnackBar(l10n.csvExportError);
     }
@@ -184,12 +317,24 @@ export function SavedDataScreen() {
             className="saved-data-empty-state"
             style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
           >
-            <div className="saved-data-empty" style={{ opacity: 0.5 }}>
+            {/* Only the icon is faint: the text at half opacity was too pale to read (3.3:1). */}
+            <div className="saved-data-empty" style={{ color: 'var(--app-on-surface, var(--ion-text-color))' }}>
               <FuturePlaceholder
-                child={<IonIcon icon={save} aria-hidden="true" style={{ fontSize: 50 }} />}
+                child={<IonIcon icon={save} aria-hidden="true" style={{ fontSize: 50, opacity: 0.5 }} />}
                 text={l10n.noSavedData}
               />
             </div>
+            <p
+              className="saved-data-empty-hint"
+              style={{
+                ...textStyles.bodyMedium,
+                margin: '12px 32px 0',
+                textAlign: 'center',
+                color: 'var(--app-on-surface-variant, var(--ion-text-color))',
+              }}
+            >
+              {l10n.noSavedDataHint}
+            </p>
             {/* A new phone has no saved results and so no menu: the way back in must be here. */}
             <IonButton className="saved-data-restore" fill="outline" style={{ marginTop: 24, textTransform: 'none' }} onClick={restoreBackup.start}>
               <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
@@ -202,33 +347,40 @@ export function SavedDataScreen() {
             className="saved-data-list"
             style={{ height: '100%', overflowY: 'scroll', padding: '0 5px', boxSizing: 'border-box' }}
           >
-            {calculations.map((calculation) => (
-              <SavedCalculationCard
-                key={calculation.key}
-                calculation={calculation}
-                selected={isSelected(calculation)}
-                editing={editing}
-                onLongPress={() => {
-                  if (editing) return;
-                  setSelection((list) => [...list, calculation.key]);
-                  setEditingMode(true);
-                }}
-                onTap={() => toggle(calculation)}
-                onShare={() => void showShareDialog(navigator, calculation, isShown, context)}
-                onCompare={() =>
-                  void allCropsScreen.load().then(({ AllCropsScreen, startComparison }) => {
-                    if (!isShown()) return;
-                    startComparison(calculation.summary);
-                    void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
-                  })
-                }
-                onLimitingFactors={() =>
-                  void limitingFactorsScreen.load().then(({ LimitingFactorsScreen }) => {
-                    if (isShown()) void navigator.push(() => <LimitingFactorsScreen summary={calculation.summary} />);
-                  })
-                }
-              />
-            ))}
+            <VirtualCardList
+              calculations={calculations}
+              compact={compact}
+              expanded={expanded}
+              scrollRef={scrollController}
+              renderCard={(calculation) => (
+                <SavedCalculationCard
+                  key={calculation.key}
+                  calculation={calculation}
+                  selected={isSelected(calculation)}
+                  editing={editing}
+                  onLongPress={() => {
+                    if (editing) return;
+                    setSelection((list) => [...list, calculation.key]);
+                    setEditingMode(true);
+                  }}
+                  onTap={() => toggle(calculation)}
+                  compact={compact ? { expanded: expanded.has(calculation.key), onToggle: () => toggleExpanded(calculation.key) } : undefined}
+                  onShare={() => void showShareDialog(navigator, calculation, isShown, context)}
+                  onCompare={() =>
+                    void allCropsScreen.load().then(({ AllCropsScreen, startComparison }) => {
+                      if (!isShown()) return;
+                      startComparison(calculation.summary);
+                      void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
+                    })
+                  }
+                  onLimitingFactors={() =>
+                    void limitingFactorsScreen.load().then(({ LimitingFactorsScreen }) => {
+                      if (isShown()) void navigator.push(() => <LimitingFactorsScreen summary={calculation.summary} />);
+                    })
+                  }
+                />
+              )}
+            />
           </div>
         )}
       </IonContent>
@@ -244,6 +396,14 @@ export function SavedDataScreen() {
               onSelect: () => {
                 setMenuOpen(false);
                 setEditingMode(true);
+              },
+            },
+            {
+              icon: compact ? albumsOutline : listOutline,
+              label: compact ? l10n.fullView : l10n.compactView,
+              onSelect: () => {
+                setMenuOpen(false);
+                switchView(!compact);
               },
             },
             {
