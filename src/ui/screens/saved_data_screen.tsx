@@ -84,6 +84,13 @@ function VirtualCardList({
     // measured in one view is not taken for the other.
     getItemKey: (index) => `${compact ? 'c' : 'f'}:${calculations[index]!.key}`,
   });
+  // Only a card wholly above the top of the view moves the scroll position when it is measured,
+  // so what the user looks at stays put. The library's own rule also shifts for cards measured
+  // while the list opens at its top, and the list then opened two cards down.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    return offset > 0 && item.end <= offset;
+  };
   const drawn = virtualizer.getVirtualItems();
   return (
     <div className="saved-data-list-content" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -345,7 +352,7 @@ export function SavedDataScreen() {
           <div
             ref={scrollController}
             className="saved-data-list"
-            style={{ height: '100%', overflowY: 'scroll', padding: '0 5px', boxSizing: 'border-box' }}
+            style={{ height: '100%', overflowY: 'scroll', overflowAnchor: 'none', padding: '0 5px', boxSizing: 'border-box' }}
           >
             <VirtualCardList
               calculations={calculations}

@@ -98,11 +98,14 @@ export function SavedCalculationCard({
   const toggleButton = compact && (
     <span inert={editing} style={{ visibility: editing ? 'hidden' : 'visible', flex: 'none' }}>
       <IonButton
+        // A new element for each state: the toolkit copies aria attributes to its inner button
+        // only when it is created, and a stale aria-expanded would tell the opposite.
+        key={compact.expanded ? 'open' : 'folded'}
         fill="clear"
         className="saved-card-expand"
         aria-label={compact.expanded ? l10n.hideDetails : l10n.showDetails}
         title={compact.expanded ? l10n.hideDetails : l10n.showDetails}
-        aria-expanded={compact.expanded}
+        aria-expanded={compact.expanded ? 'true' : 'false'}
         disabled={editing}
         onClick={own(() => {
           if (!editing) compact.onToggle();
