@@ -141,6 +141,24 @@ for (const theme of ['light', 'dark'] as const) {
     await audit.check('delete-dialog', DIALOG);
     await saved.answerDelete('Cancelar');
 
+    // The compact view, folded and with one row opened; the CSV download's snack bar; then the
+    // empty list with the snack bar that offers the results back.
+    await saved.closeButton.click();
+    await saved.menuEntry('Vista compacta');
+    await expect(saved.cards.first().locator('.saved-card-summary')).toBeVisible();
+    await audit.check('saved-compact');
+    await saved.tap(saved.cards.first());
+    await expect(saved.cards.first().locator('.saved-card-compare')).toBeVisible();
+    await audit.check('saved-compact-open');
+    await saved.menuEntry('Exportar a CSV');
+    await expect(page.locator('ion-toast.tirsel-snack-bar')).toContainText('CSV');
+    await audit.check('saved-csv-downloaded');
+    await saved.menuEntry('Borrar todo');
+    await saved.answerDelete('Aceptar');
+    await expect(saved.empty).toBeVisible();
+    await expect(page.locator('ion-toast.tirsel-snack-bar')).toContainText('Deshacer');
+    await audit.check('saved-empty-undo');
+
     expect(audit.findings).toEqual([]);
   });
 }

@@ -118,6 +118,10 @@ for (const theme of ['light', 'dark'] as const) {
       await saved.openFromMenu();
       await expect(saved.cards).toHaveCount(1);
       await audit('saved results', page);
+      await saved.menuEntry('Borrar todo');
+      await saved.answerDelete('Aceptar');
+      await expect(saved.empty).toBeVisible();
+      await audit('empty saved results', page);
       await page.goBack();
 
       await menu.open('Ayuda general');

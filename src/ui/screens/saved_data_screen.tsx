@@ -13,7 +13,7 @@ import {
   trash,
   trashBin,
 } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import type { StoredEntry } from '../../domain/repositories/saved_data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
@@ -22,7 +22,7 @@ import { exportSavedResultsAsCsv } from '../../infraestructure/helpers/csv_expor
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { useSavedCalculations } from '../hooks/use_saved_calculations';
 import { useScrollToTop } from '../hooks/use_scroll_to_top';
-import { BackButton, lazyScreen, useIsShown, useNavigator, usePopGuard, usePrefetchWhenIdle } from '../navigation';
+import { BackButton, lazyScreen, useIsShown, useNavigator, usePopGuard, usePrefetchWhenIdle, whenIdle } from '../navigation';
 import { showConfirmDeleteDialog, showSortDialog, sortModeIcon } from '../widgets/dialogs';
 import { showShareDialog } from '../widgets/share_result';
 import { makeBackup, useRestoreBackup } from '../widgets/backup_restore';
@@ -36,6 +36,26 @@ const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
 const limitingFactorsScreen = lazyScreen(() => import('./limiting_factors_screen'));
 const OPENS = [allCropsScreen, limitingFactorsScreen];
 
+/** The longest an idle moment spends decoding saved results ahead of the screen. */
+const IDLE_DECODE_SLICE_MS = 8;
+
+/**
+ * This module is fetched while the main menu is idle, ahead of the tap that opens it: the saved
+ * results are decoded then, a slice per idle moment, so that the tap finds the list ready
+ * instead of decoding hundreds of entries in one long task. A store that cannot be read is left
+ * for the screen to meet when it opens.
+ */
+function decodeWhenIdle(): void {
+  whenIdle(function slice() {
+    try {
+      if (!SavedDataManager.decodeAhead(IDLE_DECODE_SLICE_MS)) whenIdle(slice);
+    } catch {
+      // Not started (a test of this module alone) or unreadable: the screen decodes, or says so.
+    }
+  });
+}
+decodeWhenIdle();
+
 /** How long the snack bar after a deletion offers to put the results back. */
 export const UNDO_DELETE_MS = 6000;
 
@@ -44,7 +64,7 @@ export const UNDO_DELETE_MS = 6000;
  * not jump much as cards come into view (a full card is about 1.5 screens; a compact row two
  * lines).
  */
-const FULL_CARD_ESTIMATE = 1230;
+const FULL_CARD_ESTIMATE = 1010;
 const COMPACT_ROW_ESTIMATE = 76;
 /**
  * Cards drawn beyond each edge of the visible ones: a fling moves less than a full card between
@@ -52,6 +72,20 @@ const COMPACT_ROW_ESTIMATE = 76;
  */
 const FULL_OVERSCAN = 2;
 const COMPACT_OVERSCAN = 8;
+
+/**
+ * One drawn card. Measuring a card redraws the list; the cards already drawn are left alone
+ * unless what they show changed (the caller's redraw gives a new `renderCard`).
+ */
+const VirtualRow = memo(function VirtualRow({
+  calculation,
+  renderCard,
+}: {
+  calculation: SavedCalculation;
+  renderCard: (calculation: SavedCalculation) => ReactNode;
+}) {
+  return renderCard(calculation);
+});
 
 /**
  * The saved list with only the cards in view (and a margin) in the page: 500 full cards cost
@@ -72,6 +106,19 @@ function VirtualCardList({
   scrollRef: RefObject<HTMLDivElement | null>;
   renderCard: (calculation: SavedCalculation) => ReactNode;
 }) {
+  // The first frame draws only the cards in view; the margin beyond them follows once that frame
+  // is on screen, in a task of its own, so the tap that opened the list is answered sooner.
+  const [drawnOnce, setDrawnOnce] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawnOnce(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const virtualizer = useVirtualizer({
     count: calculations.length,
     getScrollElement: () => scrollRef.current,
@@ -79,7 +126,7 @@ function VirtualCardList({
     // Before the list is laid out: the window's height, so the first frame already holds the
     // cards a phone shows instead of none.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
-    overscan: compact ? COMPACT_OVERSCAN : FULL_OVERSCAN,
+    overscan: drawnOnce ? (compact ? COMPACT_OVERSCAN : FULL_OVERSCAN) : 0,
     // By key and view: a card keeps its measured height when a new order moves it, and a height
     // measured in one view is not taken for the other.
     getItemKey: (index) => `${compact ? 'c' : 'f'}:${calculations[index]!.key}`,
@@ -101,7 +148,7 @@ function VirtualCardList({
           // flow-root: the card's margins stay inside what is measured instead of collapsing
           // through it, so the measured heights add up to the list's real height.
           <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ display: 'flow-root' }}>
-            {renderCard(calculations[item.index]!)}
+            <VirtualRow calculation={calculations[item.index]!} renderCard={renderCard} />
           </div>
         ))}
       </div>
