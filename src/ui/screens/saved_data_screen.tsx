@@ -13,7 +13,7 @@ import {
   trash,
   trashBin,
 } from 'ionicons/icons';
-import { memo, useEffect, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import type { StoredEntry } from '../../domain/repositories/saved_data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
@@ -106,19 +106,6 @@ function VirtualCardList({
   scrollRef: RefObject<HTMLDivElement | null>;
   renderCard: (calculation: SavedCalculation) => ReactNode;
 }) {
-  // The first frame draws only the cards in view; the margin beyond them follows once that frame
-  // is on screen, in a task of its own, so the tap that opened the list is answered sooner.
-  const [drawnOnce, setDrawnOnce] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawnOnce(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
   const virtualizer = useVirtualizer({
     count: calculations.length,
     getScrollElement: () => scrollRef.current,
@@ -126,7 +113,7 @@ function VirtualCardList({
     // Before the list is laid out: the window's height, so the first frame already holds the
     // cards a phone shows instead of none.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
-    overscan: drawnOnce ? (compact ? COMPACT_OVERSCAN : FULL_OVERSCAN) : 0,
+    overscan: compact ? COMPACT_OVERSCAN : FULL_OVERSCAN,
     // By key and view: a card keeps its measured height when a new order moves it, and a height
     // measured in one view is not taken for the other.
     getItemKey: (index) => `${compact ? 'c' : 'f'}:${calculations[index]!.key}`,
