@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-virtual';
 import {
   albumsOutline,
   archiveOutline,
@@ -13,7 +13,7 @@ import {
   trash,
   trashBin,
 } from 'ionicons/icons';
-import { memo, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import type { StoredEntry } from '../../domain/repositories/saved_data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
@@ -57,7 +57,7 @@ function decodeWhenIdle(): void {
 decodeWhenIdle();
 
 /** How long the snack bar after a deletion offers to put the results back. */
-export const UNDO_DELETE_MS = 6000;
+const UNDO_DELETE_MS = 6000;
 
 /**
  * First guesses of a card's height, before it is measured: close enough that the scroll bar does
@@ -117,15 +117,33 @@ function VirtualCardList({
     // By key and view: a card keeps its measured height when a new order moves it, and a height
     // measured in one view is not taken for the other.
     getItemKey: (index) => `${compact ? 'c' : 'f'}:${calculations[index]!.key}`,
+    // While another page (a comparison, the limiting factors) is on top, this one is not
+    // displayed and every card measures 0: taken as their heights, they would lose the user's
+    // place in the list. What was measured while shown stands.
+    measureElement: (element, entry, instance) => {
+      const size = measuredSize(element, entry, instance);
+      if (size > 0 || element.getClientRects().length > 0) return size;
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? size;
+    },
   });
   // Only a card wholly above the top of the view moves the scroll position when it is measured,
   // so what the user looks at stays put. The library's own rule also shifts for cards measured
   // while the list opens at its top, and the list then opened two cards down.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
-    const offset = instance.scrollOffset ?? 0;
+  // The position is read from the list itself: the library's copy is that of the last scroll
+  // event, and a card measured in the frame a glide to the top ends in would push the list back
+  // down from a position it has already left.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => {
+    const offset = scrollRef.current?.scrollTop ?? 0;
     return offset > 0 && item.end <= offset;
   };
-  const drawn = virtualizer.getVirtualItems();
+  // Not displayed (another page on top), the list has no height and so no card in view: the
+  // cards drawn last stay in the page until it shows again, rather than an empty list.
+  const inView = virtualizer.getVirtualItems();
+  const lastDrawn = useRef(inView);
+  const hidden = virtualizer.scrollRect?.height === 0;
+  if (!hidden || inView.length > 0) lastDrawn.current = inView;
+  const drawn = hidden && inView.length === 0 ? lastDrawn.current : inView;
   return (
     <div className="saved-data-list-content" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       <div

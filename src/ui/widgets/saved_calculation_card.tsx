@@ -58,7 +58,7 @@ export interface SavedCalculationCardProps {
 }
 
 /** The compact row's second line: what tells results apart at a glance. */
-export function compactSummaryParts(calculation: SavedCalculation, l10n: ReturnType<typeof useAppLocalizations>, date: string): string[] {
+function compactSummaryParts(calculation: SavedCalculation, l10n: ReturnType<typeof useAppLocalizations>, date: string): string[] {
   return [
     StringX.format(calculation.summary.crop.nombre),
     `${savedYieldText(calculation.agroproductivity)} ${l10n.tonnesPerHectare}`,
