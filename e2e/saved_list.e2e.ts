@@ -95,8 +95,13 @@ test.describe('saved results list', () => {
     // Edit mode by a long press there, one more card a swipe further, delete both.
     await screen.longPress(reached);
     await expect(screen.title).toHaveText('Seleccionado (1)');
-    await scrollByTouch(page, screen, 1);
-    const further = (await visibleNames(screen)).find((name) => name !== first)!;
+    // A full card is taller than the screen: swipe on until another one shows.
+    let further: string | undefined;
+    for (let i = 0; i < 4 && further === undefined; i++) {
+      await scrollByTouch(page, screen, 1);
+      further = (await visibleNames(screen)).find((name) => name !== first);
+    }
+    if (further === undefined) throw new Error('no second card came into view');
     await screen.tap(screen.card(further));
     await expect(screen.title).toHaveText('Seleccionado (2)');
     await screen.deleteButton.click();
