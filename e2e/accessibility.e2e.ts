@@ -269,6 +269,40 @@ const CALCULATION: readonly Stop<Screens>[] = [
       await expect(saved.dialog).toBeVisible();
     },
   },
+  // The compact view, folded and with one row opened; the CSV download's snack bar; then the
+  // empty list with the snack bar that offers the results back.
+  {
+    state: 'saved-compact',
+    reach: async ({ saved }) => {
+      await saved.answerDelete('Cancelar');
+      await saved.closeButton.click();
+      await saved.menuEntry('Vista compacta');
+      await expect(saved.cards.first().locator('.saved-card-summary')).toBeVisible();
+    },
+  },
+  {
+    state: 'saved-compact-open',
+    reach: async ({ saved }) => {
+      await saved.tap(saved.cards.first());
+      await expect(saved.cards.first().locator('.saved-card-compare')).toBeVisible();
+    },
+  },
+  {
+    state: 'saved-csv-downloaded',
+    reach: async ({ page, saved }) => {
+      await saved.menuEntry('Exportar a CSV');
+      await expect(page.locator('ion-toast.tirsel-snack-bar')).toContainText('CSV');
+    },
+  },
+  {
+    state: 'saved-empty-undo',
+    reach: async ({ page, saved }) => {
+      await saved.menuEntry('Borrar todo');
+      await saved.answerDelete('Aceptar');
+      await expect(saved.empty).toBeVisible();
+      await expect(page.locator('ion-toast.tirsel-snack-bar')).toContainText('Deshacer');
+    },
+  },
 ];
 
 type UpdateWalk = Screens & { service: Awaited<ReturnType<typeof serviceForApp>> };
@@ -441,7 +475,6 @@ for (const theme of ['light', 'dark'] as const) {
     test('the menu, the calculator and its sheets, the result and what it opens, the help and the saved results read, are named and take a finger', async ({ page }) => {
       const w = screensOf(page);
       expect(await walk(theme, w, CALCULATION)).toEqual([]);
-      await w.saved.answerDelete('Cancelar');
     });
 
     test('the settings, their dialogs and pages, the data update in each state and its reminder read, are named and take a finger', async ({ page }) => {

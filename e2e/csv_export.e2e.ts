@@ -73,8 +73,9 @@ test.describe('saved results exported as CSV', () => {
     expect(file.type).toBe('text/csv');
     expect(file.name).toMatch(/^tirsel_resultados_\d{8}T\d{6}\.csv$/);
     expect(readCsv(Buffer.from(file.base64, 'base64'))).toEqual([HEADER, ...byDateDescending.map(expectedRow)]);
-    // Nothing left behind in the temporary folder.
+    // Nothing left behind in the temporary folder; the share sheet was the confirmation.
     await expect.poll(() => temporaryFiles(page)).toEqual([]);
+    await expect(page.locator('ion-toast.tirsel-snack-bar')).toHaveCount(0);
 
     await saved.sortBy('Nombre (ascendente)');
     expect(await saved.names()).toEqual(byName.map((s) => s.name));
@@ -92,5 +93,7 @@ test.describe('saved results exported as CSV', () => {
     expect(file.suggestedFilename()).toMatch(/^tirsel_resultados_\d{8}T\d{6}\.csv$/);
     const bytes = await readFile((await file.path())!);
     expect(readCsv(bytes)).toEqual([HEADER, ...byDateDescending.map(expectedRow)]);
+    // The quiet download is confirmed, as a report's is.
+    await expect(page.locator('ion-toast.tirsel-snack-bar')).toContainText('Los resultados guardados se descargaron como archivo CSV');
   });
 });

@@ -29,7 +29,11 @@ test.describe('saved results screen', () => {
     await screen.openFromMenu();
     await expect(screen.title).toHaveText('Resultados guardados');
     await expect(screen.empty).toHaveText('No hay datos guardados');
-    await expect(screen.empty).toHaveCSS('opacity', '0.5');
+    // Only the icon is faint: the text is read at full strength, with how to save a result below.
+    await expect(screen.empty).toHaveCSS('opacity', '1');
+    await expect(screen.screen.locator('.saved-data-empty-hint')).toHaveText(
+      'Para guardar un resultado, calcúlelo y pulse «Guardar resultado» (el icono del disquete) en la pantalla del resultado.',
+    );
     await expect(screen.cards).toHaveCount(0);
     await expect(screen.sortButton).toHaveCount(0);
     await expect(screen.menuButton).toHaveCount(0);

@@ -88,6 +88,26 @@ const savedResults = {
       }),
     );
   },
+  /**
+   * `count` results a minute apart from 2024-01-01 08:00, put with one write as a restore puts
+   * them: seeding hundreds costs one file append instead of hundreds. Every seventh has no
+   * position and every fifth a name long enough to wrap, so the cards differ in height.
+   */
+  async seedMany(count: number): Promise<number> {
+    const start = new Date(2024, 0, 1, 8, 0, 0, 0).getTime();
+    const entries = Array.from({ length: count }, (_, i) => {
+      const calculation = new SavedCalculation({
+        name: i % 5 === 4 ? `Lote ${i + 1} de la finca del arroyo junto al camino viejo` : `Lote ${i + 1}`,
+        date_time: LocalDateTime.fromDate(new Date(start + i * 60_000)),
+        agroproductivity: 1 + (i % 97) / 10,
+        condition_category: 'II',
+        general_category: '-',
+        summary: sampleSummary(i % 7 === 6 ? { latitude: undefined, longitude: undefined } : {}),
+      });
+      return { key: calculation.key, value: calculation.toMap() };
+    });
+    return opened().addEntries(entries);
+  },
   list(): SavedRow[] {
     return [...opened().allCalculations].map((c) => ({
       name: c.name,

@@ -32,6 +32,16 @@ export async function startWithSavedResults(page: Page, seeds: readonly SavedSee
   return startAppAfterHarness(page);
 }
 
+/** Saves `count` generated results with one write (see savedResults.seedMany), then starts the app. */
+export async function startWithManySavedResults(page: Page, count: number): Promise<RootScreen> {
+  await openHarness(page);
+  await page.evaluate(async (n) => {
+    await window.savedResults.open();
+    await window.savedResults.seedMany(n);
+  }, count);
+  return startAppAfterHarness(page);
+}
+
 /**
  * Starts the app on the main menu of a page that was on the harness, retrying a start that still
  * finds the box held by the harness page, as a user would.

@@ -149,7 +149,7 @@ export class SavedDataScreen {
     await expect(this.menu).toBeVisible();
   }
 
-  async menuEntry(label: 'Editar' | 'Borrar todo' | 'Exportar a CSV' | 'Copia de seguridad' | 'Restaurar copia'): Promise<void> {
+  async menuEntry(label: 'Editar' | 'Borrar todo' | 'Exportar a CSV' | 'Copia de seguridad' | 'Restaurar copia' | 'Vista compacta' | 'Vista completa'): Promise<void> {
     await this.openMenu();
     await this.menu.getByRole('menuitem', { name: label }).click();
     await expect(this.menu).toHaveCount(0);

@@ -16,6 +16,11 @@ export interface SavedData {
    * or a deletion settles, so a screen can hold it as the snapshot of a subscribed store.
    */
   readonly calculations: readonly SavedCalculation[];
+  /**
+   * Decodes, for `calculations`, entries not decoded yet until `budgetMs` has passed; true once
+   * all are. For idle moments: the list is then ready when a screen asks for it.
+   */
+  decodeAhead(budgetMs: number): boolean;
   /** Calls `listener` whenever a save or a deletion has settled; the returned function stops it. */
   subscribe(listener: () => void): () => void;
   saveCalculation(calculation: SavedCalculation): Promise<void>;

@@ -8,6 +8,8 @@ export interface UserPrefsValues {
   rememberUpdateOnStartApp: boolean;
   lastSuccessUpdate: LocalDateTime | undefined;
   lastCheckOmitted: LocalDateTime | undefined;
+  /** Whether the saved results are listed as one-line rows instead of full cards. */
+  savedListCompact: boolean;
 }
 
 export interface UserPrefs extends UserPrefsValues {

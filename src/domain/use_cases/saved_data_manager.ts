@@ -13,6 +13,10 @@ export class SavedDataManager {
   /** The stored calculations, oldest first; the same array until a save or deletion settles. */
   static readonly calculations = (): readonly SavedCalculation[] => SavedDataManager._savedData().calculations;
 
+  static decodeAhead(budgetMs: number): boolean {
+    return SavedDataManager._savedData().decodeAhead(budgetMs);
+  }
+
   /** Calls `listener` after every settled save or deletion; the returned function stops it. */
   static readonly subscribe = (listener: () => void): (() => void) => SavedDataManager._savedData().subscribe(listener);
 

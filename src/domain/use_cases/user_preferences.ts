@@ -34,6 +34,13 @@ export class UserPreferences {
     UserPreferences._prefs().lastSuccessUpdate = value;
   }
 
+  static get savedListCompact(): boolean {
+    return UserPreferences._prefs().savedListCompact;
+  }
+  static set savedListCompact(value: boolean) {
+    UserPreferences._prefs().savedListCompact = value;
+  }
+
   /** For drawing a screen: the default, and a log entry, where the stored value cannot be read. */
   static orDefault<K extends keyof UserPrefsValues>(name: K): UserPrefsValues[K] {
     return UserPreferences._prefs().orDefault(name);

@@ -207,6 +207,27 @@ describe('SavedDataImpl as a subscribed store', () => {
     expect(saved.calculations.map((c) => c.name)).toEqual(['c']);
   });
 
+  test('decoding ahead works in slices within its budget; the list then, and after a deletion, is made of what was decoded', async () => {
+    const saved = await started();
+    await saved.addEntries([1, 2, 3, 4].map((s) => ({ key: at(s).toIsoString(), value: calculation(`n${s}`, at(s)).toMap() })));
+    // A clock that moves 1 ms per reading: a budget of 2 ms decodes one entry per call.
+    let clock = 0;
+    const tick = () => clock++;
+    expect(saved.decodeAhead(2, tick)).toBe(false);
+    expect(saved.decodeAhead(2, tick)).toBe(false);
+    expect(saved.decodeAhead(100, tick)).toBe(true);
+    expect(saved.decodeAhead(0, tick)).toBe(true);
+    const list = saved.calculations;
+    expect(list.map((c) => c.name)).toEqual(['n1', 'n2', 'n3', 'n4']);
+    expect(list.map((c) => c.key)).toEqual([1, 2, 3, 4].map((s) => at(s).toIsoString()));
+
+    await saved.deleteCalculations([at(2).toIsoString()]);
+    const after = saved.calculations;
+    expect(after).not.toBe(list);
+    expect(after).toEqual([list[0], list[2], list[3]]);
+    expect(after[0]).toBe(list[0]);
+  });
+
   test('a failed save is told too, and the list is the box as it was', async () => {
     const faulty = new InstrumentedFiles(files);
     const saved = await started(faulty);

@@ -16,6 +16,13 @@ export class SavedDataImpl implements SavedData {
   private readonly _listeners = new Set<() => void>();
   /** The decoded list, kept until the next change; undefined once a change has settled. */
   private _snapshot: readonly SavedCalculation[] | undefined;
+  /**
+   * Each stored map's calculation, for as long as the box holds that map: after a deletion the
+   * list is made again from what was decoded already, and the list can be decoded ahead, a few
+   * entries at a time, before it is asked for. Decoding 500 at once is a task of a few hundred
+   * milliseconds on a slow phone.
+   */
+  private readonly _decoded = new WeakMap<object, SavedCalculation>();
 
   constructor(
     private readonly files: Files,
@@ -66,8 +73,38 @@ export class SavedDataImpl implements SavedData {
   }
 
   get calculations(): readonly SavedCalculation[] {
-    this._snapshot ??= Object.freeze([...this.allCalculations]);
+    if (this._snapshot === undefined) {
+      const list: SavedCalculation[] = [];
+      for (const [key, value] of this._boxCalculations.get().entriesInOrder()) list.push(this.decoded(key, value));
+      this._snapshot = Object.freeze(list);
+    }
     return this._snapshot;
+  }
+
+  /**
+   * Decodes entries not decoded yet until `budgetMs` has passed; true once every entry is. What
+   * it decodes is what `calculations` would decode, so calling it while the page is idle only
+   * moves that work earlier.
+   */
+  decodeAhead(budgetMs: number, now: () => number = () => performance.now()): boolean {
+    if (this._snapshot !== undefined) return true;
+    const end = now() + budgetMs;
+    for (const [key, value] of this._boxCalculations.get().entriesInOrder()) {
+      if (typeof value === 'object' && value !== null && this._decoded.has(value)) continue;
+      if (now() >= end) return false;
+      this.decoded(key, value);
+    }
+    return true;
+  }
+
+  private decoded(key: unknown, value: unknown): SavedCalculation {
+    if (!isModelMap(value)) throw new TypeError('a saved calculation entry that is not a map');
+    const textKey = typeof key === 'string' ? key : undefined;
+    const known = this._decoded.get(value);
+    if (known !== undefined && known.key === textKey) return known;
+    const calculation = SavedCalculation.fromMap(value, textKey);
+    this._decoded.set(value, calculation);
+    return calculation;
   }
 
   /** Arrow, so a screen can hand it over unbound. */

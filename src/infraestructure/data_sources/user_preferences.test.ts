@@ -27,6 +27,7 @@ describe('UserPrefsImpl', () => {
     expect(prefs.rememberUpdateOnStartApp).toBe(true);
     expect(prefs.lastSuccessUpdate).toBeUndefined();
     expect(prefs.lastCheckOmitted).toBeUndefined();
+    expect(prefs.savedListCompact).toBe(false);
     expect(prefs.baseUrl).toBe(DEFAULT_BASE_URL);
     expect(DEFAULT_BASE_URL).toMatch(/^https:\/\/[^/]+\/api\/v1$/);
   });
@@ -43,6 +44,7 @@ describe('UserPrefsImpl', () => {
     first.prefs.lastCheckOmitted = LocalDateTime.local(2024, 3, 6, 8, 0, 0, 0, 250);
     first.prefs.rememberUpdateOnStartApp = false;
     first.prefs.baseUrl = 'https://otro.example/api/v1';
+    first.prefs.savedListCompact = true;
 
     // Written values are readable at once, before anything is persisted.
     expect(first.prefs.sortMode).toBe(SortMode.nameDescending);
@@ -50,10 +52,12 @@ describe('UserPrefsImpl', () => {
     expect(first.store.get('key_last_success_update')).toBe('2024-03-05T14:07:09.123');
     expect(first.store.get('key_last_check_omitted')).toBe('2024-03-06T08:00:00.000250');
     expect(first.store.get('key_remember_update_on_start_app')).toBe(false);
+    expect(first.store.get('key_saved_list_compact')).toBe(true);
 
     const second = await start(first.snapshot());
     expect(second.prefs.sortMode).toBe(SortMode.nameDescending);
     expect(second.prefs.rememberUpdateOnStartApp).toBe(false);
+    expect(second.prefs.savedListCompact).toBe(true);
     expect(second.prefs.baseUrl).toBe('https://otro.example/api/v1');
     expect(second.prefs.lastSuccessUpdate?.equals(LocalDateTime.local(2024, 3, 5, 14, 7, 9, 123))).toBe(true);
     expect(second.prefs.lastSuccessUpdate?.toDate().getHours()).toBe(14);
@@ -72,6 +76,7 @@ describe('UserPrefsImpl', () => {
     key_sort_mode: 'sortMode',
     key_last_success_update: 'lastSuccessUpdate',
     key_last_check_omitted: 'lastCheckOmitted',
+    key_saved_list_compact: 'savedListCompact',
   } as const;
 
   test.each<[string, keyof typeof NAMES, PreferenceValue, RegExp, unknown]>([
@@ -85,6 +90,7 @@ describe('UserPrefsImpl', () => {
     ['sort mode whose flag is the integer 1', 'key_sort_mode', '{"submode":"name","is_ascending":1}', /./, SortMode.dateTimeDescending],
     ['a date that does not parse', 'key_last_success_update', '05/03/2024 14:07', /format/i, undefined],
     ['a date held as a number', 'key_last_check_omitted', 20240305, /string/, undefined],
+    ['text where the compact view flag is expected', 'key_saved_list_compact', 'yes', /boolean/, false],
   ])('%s fails the read; a screen reads the default and the log says why, once', async (_, key, value, message, fallback) => {
     const { prefs, store, log } = await start([[key, value]]);
     const name = NAMES[key];

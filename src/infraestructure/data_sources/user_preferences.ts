@@ -13,6 +13,7 @@ export interface UserPrefsKeys {
   rememberUpdateOnStartApp: string;
   lastSuccessUpdate: string;
   lastCheckOmitted: string;
+  savedListCompact: string;
 }
 
 /**
@@ -69,6 +70,8 @@ export class UserPrefsImpl implements UserPrefs {
       rememberUpdateOnStartApp: true,
       lastSuccessUpdate: undefined,
       lastCheckOmitted: undefined,
+      // The full card stays what a new user sees.
+      savedListCompact: false,
     };
   }
 
@@ -132,6 +135,15 @@ export class UserPrefsImpl implements UserPrefs {
 
   set lastCheckOmitted(value: LocalDateTime | undefined) {
     this.writeDateTime(this.keys.lastCheckOmitted, value);
+  }
+
+  get savedListCompact(): boolean {
+    const stored = this.read(this.keys.savedListCompact);
+    return stored === undefined ? this.defaults.savedListCompact : expectType<boolean>(this.keys.savedListCompact, stored, 'boolean');
+  }
+
+  set savedListCompact(value: boolean) {
+    this.write(this.keys.savedListCompact, value);
   }
 
   private readDateTime(key: string): LocalDateTime | undefined {

@@ -24,6 +24,7 @@ export const USER_PREFS_KEYS = {
   rememberUpdateOnStartApp: 'key_remember_update_on_start_app',
   lastSuccessUpdate: 'key_last_success_update',
   lastCheckOmitted: 'key_last_check_omitted',
+  savedListCompact: 'key_saved_list_compact',
 } as const;
 
 /**

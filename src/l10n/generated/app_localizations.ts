@@ -280,6 +280,24 @@ export abstract class AppLocalizations {
   abstract readonly csvEffectiveDepth: string;
   abstract readonly csvWater: string;
   abstract readonly csvAgroproductivity: string;
+  /** The snack bar when the file was saved as a download (no share sheet). */
+  abstract readonly csvDownloaded: string;
+
+  // --- Saved results list: compact view, undo, empty list ----------------------------------------
+  /** Menu entries that switch the list between one-line rows and full cards. */
+  abstract readonly compactView: string;
+  abstract readonly fullView: string;
+  /** The compact row's button that opens or closes the full card. */
+  abstract readonly showDetails: string;
+  abstract readonly hideDetails: string;
+  /** The snack bar after a deletion, with how many results went. */
+  abstract savedResultsDeleted(count: number): string;
+  /** Its action, which puts them back. */
+  abstract readonly undo: string;
+  abstract savedResultsRestored(count: number): string;
+  abstract readonly undoDeleteError: string;
+  /** Under the empty list's text: how a result gets saved. */
+  abstract readonly noSavedDataHint: string;
 
   // --- Backup of the saved results and its restore -----------------------------------------------
   /** The menu entry that writes the backup file. */

@@ -182,6 +182,22 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly csvEffectiveDepth = 'Profundidad efectiva (cm)';
   readonly csvWater = 'Agua (mm)';
   readonly csvAgroproductivity = 'Agroproductividad (T/ha)';
+  readonly csvDownloaded = 'Los resultados guardados se descargaron como archivo CSV';
+
+  // --- Saved results list: compact view, undo, empty list ----------------------------------------
+  readonly compactView = 'Vista compacta';
+  readonly fullView = 'Vista completa';
+  readonly showDetails = 'Mostrar detalles';
+  readonly hideDetails = 'Ocultar detalles';
+  savedResultsDeleted(count: number): string {
+    return this.choose(count, 'Se borró 1 resultado', `Se borraron ${this.count(count)} resultados`);
+  }
+  readonly undo = 'Deshacer';
+  savedResultsRestored(count: number): string {
+    return this.choose(count, 'Se recuperó 1 resultado', `Se recuperaron ${this.count(count)} resultados`);
+  }
+  readonly undoDeleteError = 'No se pudieron recuperar los resultados borrados.';
+  readonly noSavedDataHint = 'Para guardar un resultado, calcúlelo y pulse «Guardar resultado» (el icono del disquete) en la pantalla del resultado.';
 
   // --- Backup of the saved results and its restore -----------------------------------------------
   readonly backup = 'Copia de seguridad';

@@ -2,5 +2,5 @@ export { NavigatorProvider, useIsShown, useNavigator, usePopGuard, type Navigato
 export { BackButton } from './back_button';
 export { DialogFrame } from './dialog_frame';
 export { useScreenSize } from './screen_size';
-export { lazyScreen, usePrefetchWhenIdle } from './lazy_screen';
+export { lazyScreen, usePrefetchWhenIdle, whenIdle } from './lazy_screen';
 export { RenderErrorBoundary } from './render_error_boundary';

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { checkmarkCircle, ellipseOutline, shareSocial } from 'ionicons/icons';
+import { checkmarkCircle, chevronDown, chevronUp, ellipseOutline, shareSocial } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent as ReactMouseEvent } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import { formatTwoDecimals } from '../../domain/models/numbers';
-import { DateTimeX } from '../../infraestructure/helpers/extensions';
+import { DateTimeX, StringX } from '../../infraestructure/helpers/extensions';
 import { conditionRows } from '../../infraestructure/helpers/report_content';
 import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { useLongPress } from '../hooks/use_long_press';
@@ -50,6 +50,21 @@ export interface SavedCalculationCardProps {
   onShare: () => void;
   onCompare: () => void;
   onLimitingFactors: () => void;
+  /**
+   * The compact view's row: name, crop, yield, category and date, the full card only while
+   * `expanded`. Absent, the card is always full.
+   */
+  compact?: { expanded: boolean; onToggle: () => void };
+}
+
+/** The compact row's second line: what tells results apart at a glance. */
+function compactSummaryParts(calculation: SavedCalculation, l10n: ReturnType<typeof useAppLocalizations>, date: string): string[] {
+  return [
+    StringX.format(calculation.summary.crop.nombre),
+    `${savedYieldText(calculation.agroproductivity)} ${l10n.tonnesPerHectare}`,
+    l10n.categoryAsRoman(calculation.condition_category),
+    date,
+  ];
 }
 
 /**
@@ -65,6 +80,7 @@ export function SavedCalculationCard({
   onShare,
   onCompare,
   onLimitingFactors,
+  compact,
 }: SavedCalculationCardProps) {
   const l10n = useAppLocalizations();
   const context = useLocalizationsContext();
@@ -76,6 +92,30 @@ export function SavedCalculationCard({
     event.stopPropagation();
     action();
   };
+  const dateText = DateTimeX.toFormattedString(calculation.date_time, context);
+  const folded = compact !== undefined && !compact.expanded;
+  // Hidden and inert in edit mode, as the share button is: there a tap selects.
+  const toggleButton = compact && (
+    <span inert={editing} style={{ visibility: editing ? 'hidden' : 'visible', flex: 'none' }}>
+      <IonButton
+        // A new element for each state: the toolkit copies aria attributes to its inner button
+        // only when it is created, and a stale aria-expanded would tell the opposite.
+        key={compact.expanded ? 'open' : 'folded'}
+        fill="clear"
+        className="saved-card-expand"
+        aria-label={compact.expanded ? l10n.hideDetails : l10n.showDetails}
+        title={compact.expanded ? l10n.hideDetails : l10n.showDetails}
+        aria-expanded={compact.expanded ? 'true' : 'false'}
+        disabled={editing}
+        onClick={own(() => {
+          if (!editing) compact.onToggle();
+        })}
+      >
+        <IonIcon slot="icon-only" icon={compact.expanded ? chevronUp : chevronDown} aria-hidden="true" />
+      </IonButton>
+    </span>
+  );
+  const nameStyle = { ...textStyles.titleMedium, paddingInlineEnd: editing ? MARKER_ROOM : 0 };
   return (
     <div className="saved-card-frame" style={{ position: 'relative' }}>
       <div
@@ -86,10 +126,11 @@ export function SavedCalculationCard({
         onClick={() => {
           if (press.consumeClick()) return;
           if (editing) onTap();
+          else compact?.onToggle();
         }}
         style={{
           margin: 4,
-          padding: 10,
+          padding: folded ? '6px 4px 6px 10px' : 10,
           borderRadius: 12,
           // Pressing and holding would otherwise select the card's text or open the system's
           // callout instead of selecting the card.
@@ -104,61 +145,77 @@ export function SavedCalculationCard({
           // 4.0:1 in the dark theme, too little for its small size, so it is less faint there.
           ...(selected ? ({ '--performance-unit-opacity': 0.8 } as CSSProperties) : {}),
           boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3), 0 1px 3px 1px rgba(0, 0, 0, 0.15)',
-          cursor: editing ? 'pointer' : 'default',
+          cursor: editing || compact ? 'pointer' : 'default',
         }}
       >
-        <div
-          className="saved-card-name"
-          // In edit mode the selection marker sits over the card's top end corner: the name keeps
-          // clear of it instead of running under it.
-          style={{ ...textStyles.titleMedium, marginTop: 5, marginBottom: 10, paddingInlineEnd: editing ? MARKER_ROOM : 0 }}
-        >
-          {calculation.name}
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <CardElement label={l10n.date} value={DateTimeX.toFormattedString(calculation.date_time, context)} />
-          <span inert={editing} style={{ visibility: editing ? 'hidden' : 'visible' }}>
-            <IonButton
-              fill="clear"
-              className="saved-card-share"
-              aria-label={l10n.share}
-              title={l10n.share}
-              disabled={editing}
-              onClick={own(() => {
-                if (!editing) onShare();
-              })}
-            >
-              <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
-            </IonButton>
-          </span>
-        </div>
-        <Divider spaced />
-        <LocationDataItem latitude={s.latitude} longitude={s.longitude} />
-        <Divider spaced />
-        <div style={{ display: 'flex', justifyContent: 'space-around', margin: '10px 0' }}>
-          <PerformanceItem
-            title={l10n.agroproductivity}
-            value={savedYieldText(calculation.agroproductivity)}
-            unit={l10n.tonnesPerHectare}
-          />
-          <PerformanceItem title={l10n.category} value={calculation.condition_category} />
-        </div>
-        {conditionRows(s, l10n).map(({ label, value }) => (
-          <CardElement key={label} label={label} value={value} />
-        ))}
-        <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 }}>
-          <IonButton className="saved-card-compare" style={{ textTransform: 'none', textAlign: 'center' }} onClick={own(onCompare)}>
-            {l10n.compareWithOtherCrops}
-          </IonButton>
-          <IonButton
-            className="saved-card-limiting-factors"
-            fill="outline"
-            style={{ textTransform: 'none', textAlign: 'center' }}
-            onClick={own(onLimitingFactors)}
-          >
-            {l10n.limitingFactors}
-          </IonButton>
-        </div>
+        {folded ? (
+          <div className="saved-card-compact" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              {/* In edit mode the selection marker sits over the card's top end corner: the name
+                  keeps clear of it instead of running under it. */}
+              <div className="saved-card-name" style={nameStyle}>
+                {calculation.name}
+              </div>
+              <div className="saved-card-summary" style={{ ...textStyles.bodyMedium, color: 'inherit' }}>
+                {compactSummaryParts(calculation, l10n, dateText).join(' · ')}
+              </div>
+            </div>
+            {toggleButton}
+          </div>
+        ) : (
+          <>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+              <div className="saved-card-name" style={{ ...nameStyle, flex: 1, minWidth: 0, marginTop: 5, marginBottom: 10 }}>
+                {calculation.name}
+              </div>
+              {toggleButton}
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+              <CardElement label={l10n.date} value={dateText} />
+              <span inert={editing} style={{ visibility: editing ? 'hidden' : 'visible' }}>
+                <IonButton
+                  fill="clear"
+                  className="saved-card-share"
+                  aria-label={l10n.share}
+                  title={l10n.share}
+                  disabled={editing}
+                  onClick={own(() => {
+                    if (!editing) onShare();
+                  })}
+                >
+                  <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+                </IonButton>
+              </span>
+            </div>
+            <Divider spaced />
+            <LocationDataItem latitude={s.latitude} longitude={s.longitude} />
+            <Divider spaced />
+            <div style={{ display: 'flex', justifyContent: 'space-around', margin: '10px 0' }}>
+              <PerformanceItem
+                title={l10n.agroproductivity}
+                value={savedYieldText(calculation.agroproductivity)}
+                unit={l10n.tonnesPerHectare}
+              />
+              <PerformanceItem title={l10n.category} value={calculation.condition_category} />
+            </div>
+            {conditionRows(s, l10n).map(({ label, value }) => (
+              <CardElement key={label} label={label} value={value} />
+            ))}
+            <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 }}>
+              <IonButton className="saved-card-compare" style={{ textTransform: 'none', textAlign: 'center' }} onClick={own(onCompare)}>
+                {l10n.compareWithOtherCrops}
+              </IonButton>
+              <IonButton
+                className="saved-card-limiting-factors"
+                fill="outline"
+                style={{ textTransform: 'none', textAlign: 'center' }}
+                onClick={own(onLimitingFactors)}
+              >
+                {l10n.limitingFactors}
+              </IonButton>
+            </div>
+          </>
+        )}
       </div>
       {editing && (
         <div
