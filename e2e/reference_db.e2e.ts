@@ -10,6 +10,7 @@ import {
   DataProviderImpl,
   OPEN_FAILED_MESSAGE,
 } from '../src/infraestructure/data_sources/data_provider';
+import { REFERENCE_DB_OPENED_MARK } from '../src/infraestructure/data_sources/data_provider_opened_later';
 import { createNodePlatform } from '../src/platform/node';
 import { damagedDatabaseBytes } from './fixtures';
 import { openHarness } from './pages/harness';
@@ -38,10 +39,12 @@ function entryAfter(log: string[], marker: string): string | undefined {
   return i < 0 ? undefined : log[i + 1];
 }
 
+/** Started, and done with the reference database, which the page opens once the menu is drawn. */
 async function startApp(page: Page): Promise<void> {
   const root = new RootScreen(page);
   await root.goto();
   await root.expectShown();
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, REFERENCE_DB_OPENED_MARK);
 }
 
 test.describe('reference database in the browser', () => {

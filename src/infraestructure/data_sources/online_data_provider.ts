@@ -24,7 +24,7 @@ import {
 } from '../helpers/online_service';
 import { lazyService, TOKENS } from '../helpers/service_registry';
 import { Updater } from '../helpers/updater';
-import { errorText } from './data_provider';
+import { errorText } from '../helpers/error_text';
 
 export class StatusCodeError extends Error {
   constructor(readonly status: number) {

@@ -20,6 +20,17 @@ const OPENS = [calculatorScreen, savedDataScreen, generalHelpScreen, settingsScr
 const dataUpdaterScreen = lazyScreen(() => import('./data_updater_screen'));
 const dialogs = lazyScreen(() => import('../widgets/dialogs'));
 
+/**
+ * Fetches the calculator's code now (once); resolves when it is at hand or could not be had, which
+ * the tap that opens the calculator then tries again.
+ */
+export function prefetchCalculator(): Promise<void> {
+  return calculatorScreen.load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 const openCalculator = () => calculatorScreen.load().then(({ CalculatorScreen }) => () => <CalculatorScreen />);
 const openSavedData = () => savedDataScreen.load().then(({ SavedDataScreen }) => () => <SavedDataScreen />);
 const openGeneralHelp = () => generalHelpScreen.load().then(({ GeneralHelpScreen }) => () => <GeneralHelpScreen />);
