@@ -61,21 +61,30 @@ async function load(page: Page, url: string): Promise<Probe> {
   return page.evaluate(() => window.__probe);
 }
 
-/**
- * The calculator's chunk and every chunk it imports statically, as paths of the build: what the
- * page prefetches for the next screen, told apart from the menu's own code.
- */
-export function calculatorChunks(distDir: string): Set<string> {
+/** A chunk of the build and every chunk it imports statically, as paths ("/assets/…"). */
+function chunkClosure(distDir: string, file: string): Set<string> {
   const found = new Set<string>();
-  const visit = (file: string) => {
-    if (found.has(file)) return;
-    found.add(file);
-    const code = readFileSync(`${distDir}/assets/${file}`, 'utf8');
+  const visit = (name: string) => {
+    if (found.has(name)) return;
+    found.add(name);
+    const code = readFileSync(`${distDir}/assets/${name}`, 'utf8');
     for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) visit(m[1]!);
   };
-  const own = readdirSync(`${distDir}/assets`).find((f) => /^calculator_screen-[\w-]+\.js$/.test(f));
-  if (own) visit(own);
+  visit(file);
   return new Set([...found].map((f) => `/assets/${f}`));
+}
+
+/**
+ * Which of the page's scripts are the menu's own: the entry with what it imports, and anything
+ * else but the calculator's code, which the page prefetches for the next screen.
+ */
+function menuOwn(distDir: string): (path: string) => boolean {
+  const html = readFileSync(`${distDir}/index.html`, 'utf8');
+  const entry = /script\.src = "\/assets\/([\w.-]+\.js)"/.exec(html) ?? /<script type="module"[^>]* src="\/assets\/([\w.-]+\.js)"/.exec(html);
+  const initial = entry ? chunkClosure(distDir, entry[1]!) : new Set<string>();
+  const calculatorFile = readdirSync(`${distDir}/assets`).find((f) => /^calculator_screen-[\w-]+\.js$/.test(f));
+  const calculator = calculatorFile ? chunkClosure(distDir, calculatorFile) : new Set<string>();
+  return (path) => initial.has(path) || !calculator.has(path);
 }
 
 /** What the first visit fetched: one row per file, in the order asked. */
@@ -128,10 +137,9 @@ export async function slowStartRun(url: string, distDir: string, phone: SlowPhon
     const tappable = first.tappable!;
     await page.waitForTimeout(SETTLE_MS);
     const settled = await page.evaluate(() => window.__probe);
-    const dbReady = await page.evaluate(
-      (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? NaN,
-      REFERENCE_DB_OPENED_MARK,
-    );
+    const dbReady = await page
+      .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, REFERENCE_DB_OPENED_MARK, { timeout: 30_000 })
+      .then((handle) => handle.jsonValue() as Promise<number>, () => NaN);
     const js = await page.evaluate(
       (at) =>
         performance
@@ -141,9 +149,7 @@ export async function slowStartRun(url: string, distDir: string, phone: SlowPhon
       tappable,
     );
     const pageJs = [...new Set(js)].filter((p) => !workers.has(p));
-    const entry = new Set((readFileSync(`${distDir}/index.html`, 'utf8').match(/\/assets\/[\w.-]+\.js/g) ?? []));
-    const calculator = calculatorChunks(distDir);
-    const menuJs = pageJs.filter((p) => entry.has(p) || !calculator.has(p));
+    const menuJs = pageJs.filter(menuOwn(distDir));
     const gz = (files: string[]) => files.reduce((sum, p) => sum + gzipSync(readFileSync(`${distDir}${p}`), { level: 9 }).length, 0);
     // Offline-ready before the warm start, as a phone is after its first visit.
     await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));

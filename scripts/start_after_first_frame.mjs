@@ -1,7 +1,7 @@
 // Build plugin: how the page asks for its code.
 //
-// The app's entry and the chunks it imports are requested at once, in parallel, instead of one
-// after the other as the code runs. The SQLite engine (its worker's script and the wasm, several
+// The app's entry, the chunks it imports and the files worker's script are requested at once,
+// in parallel, instead of one after the other as the code runs. The SQLite engine (its worker's script and the wasm, several
 // times the menu's code) is not among them: the page asks for it itself once the menu is drawn,
 // so that on a slow link the menu's code has the bandwidth to itself.
 //
@@ -11,10 +11,14 @@
 // logo. A hidden page (opened in the background) draws no frame, so it starts at once; a frame
 // that never comes (a browser that throttles it) is not waited for long.
 
-/** The inline starter: adds the preloads and the entry script once the splash is on screen. */
-function starterScript({ entry, preloads }) {
+/**
+ * The inline starter: adds the preloads and the entry script once the splash is on screen, and
+ * the next screen's code once the entry has run.
+ */
+function starterScript({ entry, preloads, next }) {
   const items = JSON.stringify(preloads);
   const src = JSON.stringify(entry);
+  const later = JSON.stringify(next);
   return `<script>
       (function () {
         var started = false;
@@ -35,6 +39,17 @@ function starterScript({ entry, preloads }) {
           script.type = 'module';
           script.crossOrigin = '';
           script.src = ${src};
+          // Fetched and compiled, not run, while the entry's start keeps the main thread busy and
+          // leaves the link idle: a tap the moment the menu shows finds it at hand.
+          script.onload = function () {
+            ${later}.forEach(function (href) {
+              var link = document.createElement('link');
+              link.rel = 'modulepreload';
+              link.href = href;
+              link.crossOrigin = '';
+              head.appendChild(link);
+            });
+          };
           head.appendChild(script);
         }
         if (document.visibilityState === 'hidden') return start();
@@ -46,10 +61,37 @@ function starterScript({ entry, preloads }) {
     </script>`;
 }
 
+/**
+ * The chunks of the screen a start most often leads to (the calculator), with every chunk they
+ * import statically, less what the entry already brings.
+ */
+function nextScreenChunks(bundle, base, facade) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const start = chunks.find((c) => c.facadeModuleId && facade.test(c.facadeModuleId));
+  if (!start) return [];
+  const initial = new Set();
+  const visit = (set, name) => {
+    const chunk = bundle[name];
+    if (!chunk || chunk.type !== 'chunk' || set.has(name)) return;
+    set.add(name);
+    for (const imported of chunk.imports) visit(set, imported);
+  };
+  for (const c of chunks) if (c.isEntry) visit(initial, c.fileName);
+  const next = new Set();
+  visit(next, start.fileName);
+  return [...next].filter((name) => !initial.has(name)).map((name) => `${base}${name}`);
+}
+
+const NEXT_SCREEN = /[\\/]src[\\/]ui[\\/]screens[\\/]calculator_screen\.tsx$/;
+
 export function startAfterFirstFrame() {
+  let base = '/';
   return {
     name: 'tirsel-start-after-first-frame',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
@@ -65,7 +107,18 @@ export function startAfterFirstFrame() {
           preloads.push({ rel: 'modulepreload', href });
           return '';
         });
-        source = source.replace('</body>', `  ${starterScript({ entry: entryTag[1], preloads })}\n  </body>`);
+        // The files worker (a kilobyte) is what the start waits for before the menu: the saved
+        // results are opened through it. Asked with the entry, it is in the HTTP cache when the
+        // start creates it, instead of costing a round trip of a slow link at that moment.
+        const filesWorker = Object.keys(bundle).find((name) => {
+          const file = bundle[name];
+          if (!/(^|\/)worker-[\w-]+\.js$/.test(name)) return false;
+          const text = file.type === 'chunk' ? file.code : String(file.source);
+          return !text.includes('opfs-sahpool');
+        });
+        if (!filesWorker) this.error('the files worker is not in the bundle: nothing to preload');
+        preloads.push({ rel: 'modulepreload', href: `${base}${filesWorker}` });
+        source = source.replace('</body>', `  ${starterScript({ entry: entryTag[1], preloads, next: nextScreenChunks(bundle, base, NEXT_SCREEN) })}\n  </body>`);
         html.source = source;
       },
     },

@@ -24,9 +24,6 @@ import '@ionic/react/css/typography.css';
 import './ui/themes/material.css';
 
 async function main(): Promise<void> {
-  // Fetched while the start's own work keeps the main thread busy and the link idle, so that a
-  // tap on "Calculadora" the moment the menu shows finds the calculator's code at hand.
-  void prefetchCalculator();
   // The toolkit's binding comes before any platform call.
   setupIonicReact({ mode: 'md' });
   const platform = createWebPlatform();
@@ -94,10 +91,11 @@ async function main(): Promise<void> {
 
 /**
  * The database engine (its worker and wasm, several times the menu's own code) is asked for only
- * once the menu is drawn and the page idle, and after the calculator's code, the screen most
- * starts lead to: on a slow link a tap on "Calculadora" then finds its screen at hand instead of
- * behind the engine's download. The engine is then fetched and opened while the user reads the
- * menu; a query made before that (a very quick tap) opens it at once.
+ * once the menu is drawn and the page idle, and after the calculator's code (which the page
+ * preloads while the start runs: scripts/start_after_first_frame.mjs), the screen most starts
+ * lead to: on a slow link a tap on "Calculadora" then finds its screen at hand instead of behind
+ * the engine's download. The engine is then fetched and opened while the user reads the menu; a
+ * query made before that (a very quick tap) opens it at once.
  */
 function openReferenceDbSoon(services: StartedServices): void {
   whenIdle(() => {
