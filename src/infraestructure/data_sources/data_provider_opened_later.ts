@@ -3,6 +3,38 @@ import type { DataProvider } from '../../domain/repositories/data_provider';
 /** The user timing mark the page sets once the reference database is open (or failed to open). */
 export const REFERENCE_DB_OPENED_MARK = 'tirsel-reference-db-opened';
 
+/** Every query and change of the contract: each waits for the opening, then goes on unchanged. */
+const FORWARDED = [
+  'getAllCrops',
+  'getAllSoilSubtypes',
+  'getAllSlopes',
+  'getAllStoniness',
+  'getAllRockiness',
+  'getAllSaltiness',
+  'getAllAcidities',
+  'getAllAluminum',
+  'getAllCic',
+  'getAllDrainages',
+  'getAllCompactions',
+  'getAllEffectiveDepths',
+  'getBasePerformance',
+  'getSlopeLimitingFactor',
+  'getStoninessLimitingFactor',
+  'getRockinessLimitingFactor',
+  'getSaltinessLimitingFactor',
+  'getAcidityLimitingFactor',
+  'getAluminumLimitingFactor',
+  'getCicLimitingFactor',
+  'getDrainageLimitingFactor',
+  'getCompactionLimitingFactor',
+  'getLookupsOfAllCrops',
+  'updateDb',
+  'getSoilMapCandidates',
+  'useForeignKeys',
+] as const satisfies readonly Exclude<keyof DataProvider, 'init'>[];
+
+type Forwarded = Pick<DataProvider, (typeof FORWARDED)[number]>;
+
 /** What the provider opened later needs of the real one: the whole contract, and closing. */
 type Openable = DataProvider & { close(): Promise<void> };
 
@@ -20,77 +52,44 @@ type Openable = DataProvider & { close(): Promise<void> };
  * Calls made in one task still reach the engine together: they all resume in the same round of
  * promise reactions once the opening is over, before the engine's batch is sent.
  */
-export class DataProviderOpenedLater implements DataProvider {
-  private opening: Promise<Openable> | undefined;
-  private provider: Openable | undefined;
-
-  constructor(private readonly create: () => Promise<Openable>) {}
-
+export interface DataProviderOpenedLater extends DataProvider {
   /** Starts opening the database, once; resolves when it is open or has failed (which it logs). */
-  open(): Promise<void> {
-    return this.opened().then(() => undefined);
-  }
+  open(): Promise<void>;
+  /** Closes it, waiting for an opening under way; a database never opened has nothing to close. */
+  close(): Promise<void>;
+}
 
-  init(): Promise<void> {
-    return this.open();
-  }
-
-  private opened(): Promise<Openable> {
-    return (this.opening ??= this.create().then(
-      async (provider) => {
-        this.provider = provider;
-        await provider.init();
-        return provider;
+/** The provider the page registers: the contract, and `open` to start the opening. */
+export function dataProviderOpenedLater(create: () => Promise<Openable>): DataProviderOpenedLater {
+  let opening: Promise<Openable> | undefined;
+  let provider: Openable | undefined;
+  const opened = (): Promise<Openable> =>
+    (opening ??= create().then(
+      async (created) => {
+        provider = created;
+        await created.init();
+        return created;
       },
       (error: unknown) => {
-        this.opening = undefined;
+        opening = undefined;
         throw error;
       },
     ));
-  }
-
-  /** Closes it, waiting for an opening under way; a database never opened has nothing to close. */
-  async close(): Promise<void> {
-    if (!this.opening) return;
-    await this.opening.catch(() => undefined);
-    await this.provider?.close();
-  }
-
-  getAllCrops: DataProvider['getAllCrops'] = () => this.opened().then((p) => p.getAllCrops());
-  getAllSoilSubtypes: DataProvider['getAllSoilSubtypes'] = () => this.opened().then((p) => p.getAllSoilSubtypes());
-  getAllSlopes: DataProvider['getAllSlopes'] = () => this.opened().then((p) => p.getAllSlopes());
-  getAllStoniness: DataProvider['getAllStoniness'] = () => this.opened().then((p) => p.getAllStoniness());
-  getAllRockiness: DataProvider['getAllRockiness'] = () => this.opened().then((p) => p.getAllRockiness());
-  getAllSaltiness: DataProvider['getAllSaltiness'] = () => this.opened().then((p) => p.getAllSaltiness());
-  getAllAcidities: DataProvider['getAllAcidities'] = () => this.opened().then((p) => p.getAllAcidities());
-  getAllAluminum: DataProvider['getAllAluminum'] = () => this.opened().then((p) => p.getAllAluminum());
-  getAllCic: DataProvider['getAllCic'] = () => this.opened().then((p) => p.getAllCic());
-  getAllDrainages: DataProvider['getAllDrainages'] = () => this.opened().then((p) => p.getAllDrainages());
-  getAllCompactions: DataProvider['getAllCompactions'] = () => this.opened().then((p) => p.getAllCompactions());
-  getAllEffectiveDepths: DataProvider['getAllEffectiveDepths'] = () => this.opened().then((p) => p.getAllEffectiveDepths());
-
-  getBasePerformance: DataProvider['getBasePerformance'] = (crop, soilSubtype) =>
-    this.opened().then((p) => p.getBasePerformance(crop, soilSubtype));
-  getSlopeLimitingFactor: DataProvider['getSlopeLimitingFactor'] = (crop, c) => this.opened().then((p) => p.getSlopeLimitingFactor(crop, c));
-  getStoninessLimitingFactor: DataProvider['getStoninessLimitingFactor'] = (crop, c) =>
-    this.opened().then((p) => p.getStoninessLimitingFactor(crop, c));
-  getRockinessLimitingFactor: DataProvider['getRockinessLimitingFactor'] = (crop, c) =>
-    this.opened().then((p) => p.getRockinessLimitingFactor(crop, c));
-  getSaltinessLimitingFactor: DataProvider['getSaltinessLimitingFactor'] = (crop, c) =>
-    this.opened().then((p) => p.getSaltinessLimitingFactor(crop, c));
-  getAcidityLimitingFactor: DataProvider['getAcidityLimitingFactor'] = (crop, c) =>
-    this.opened().then((p) => p.getAcidityLimitingFactor(crop, c));
-  getAluminumLimitingFactor: DataProvider['getAluminumLimitingFactor'] = (crop, c) =>
-    this.opened().then((p) => p.getAluminumLimitingFactor(crop, c));
-  getCicLimitingFactor: DataProvider['getCicLimitingFactor'] = (crop, c) => this.opened().then((p) => p.getCicLimitingFactor(crop, c));
-  getDrainageLimitingFactor: DataProvider['getDrainageLimitingFactor'] = (crop, c) =>
-    this.opened().then((p) => p.getDrainageLimitingFactor(crop, c));
-  getCompactionLimitingFactor: DataProvider['getCompactionLimitingFactor'] = (crop, c) =>
-    this.opened().then((p) => p.getCompactionLimitingFactor(crop, c));
-  getLookupsOfAllCrops: DataProvider['getLookupsOfAllCrops'] = (classes) => this.opened().then((p) => p.getLookupsOfAllCrops(classes));
-
-  updateDb: DataProvider['updateDb'] = (inserts, tables) => this.opened().then((p) => p.updateDb(inserts, tables));
-  getSoilMapCandidates: DataProvider['getSoilMapCandidates'] = (latitude, longitude) =>
-    this.opened().then((p) => p.getSoilMapCandidates(latitude, longitude));
-  useForeignKeys: DataProvider['useForeignKeys'] = (on) => this.opened().then((p) => p.useForeignKeys(on));
+  const forwarded = Object.fromEntries(
+    FORWARDED.map((name) => [
+      name,
+      (...args: unknown[]) => opened().then((p) => (p[name] as (...a: unknown[]) => Promise<unknown>)(...args)),
+    ]),
+  ) as unknown as Forwarded;
+  const open = () => opened().then(() => undefined);
+  return {
+    ...forwarded,
+    open,
+    init: open,
+    async close() {
+      if (!opening) return;
+      await opening.catch(() => undefined);
+      await provider?.close();
+    },
+  };
 }

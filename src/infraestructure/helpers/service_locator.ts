@@ -8,7 +8,7 @@ import type { Platform } from '../../platform';
 import { FileLockedError } from '../../platform/files';
 import { installGeolocation } from './permission_manager';
 import { AppInfoImpl } from '../data_sources/app_info';
-import { DataProviderOpenedLater } from '../data_sources/data_provider_opened_later';
+import { dataProviderOpenedLater } from '../data_sources/data_provider_opened_later';
 import { OnlineDataProviderOnFirstUse } from '../data_sources/online_data_provider_on_first_use';
 import { SavedDataImpl } from '../data_sources/saved_data';
 import { HelpsImpl } from '../data_sources/helps';
@@ -115,7 +115,7 @@ async function setUp(platform: Platform, registry: ServiceLocator, opened: Closa
   const createDataProvider = () => import('../data_sources/data_provider').then(({ DataProviderImpl }) => new DataProviderImpl(ports));
   let openReferenceDb: () => Promise<void>;
   if (options.openReferenceDbLater) {
-    const later = new DataProviderOpenedLater(createDataProvider);
+    const later = dataProviderOpenedLater(createDataProvider);
     registry.registerSingleton<DataProvider>(TOKENS.DataProvider, later);
     opened.push(later);
     openReferenceDb = () => later.open();
