@@ -10,7 +10,6 @@ import {
   DataProviderImpl,
   OPEN_FAILED_MESSAGE,
 } from '../src/infraestructure/data_sources/data_provider';
-import { REFERENCE_DB_OPENED_MARK } from '../src/infraestructure/data_sources/data_provider_opened_later';
 import { createNodePlatform } from '../src/platform/node';
 import { damagedDatabaseBytes } from './fixtures';
 import { openHarness } from './pages/harness';
@@ -44,7 +43,7 @@ async function startApp(page: Page): Promise<void> {
   const root = new RootScreen(page);
   await root.goto();
   await root.expectShown();
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, REFERENCE_DB_OPENED_MARK);
+  await root.expectReferenceDbOpen();
 }
 
 test.describe('reference database in the browser', () => {
