@@ -81,7 +81,8 @@ test('first load on a slow phone: real network and CPU emulation, fresh profiles
     rows,
   );
   console.log(waterfalls.join('\n'));
-});
+  // Twenty fresh profiles on an emulated slow link: several minutes on a loaded machine.
+}, 1_200_000);
 
 test('first load: JavaScript of the main menu', async () => {
   const rows: string[][] = [];

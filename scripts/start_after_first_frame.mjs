@@ -42,10 +42,11 @@ function starterScript({ entry, preloads, next }) {
           // Fetched and compiled, not run, while the entry's start keeps the main thread busy and
           // leaves the link idle: a tap the moment the menu shows finds it at hand.
           script.onload = function () {
-            ${later}.forEach(function (href) {
+            ${later}.forEach(function (p) {
               var link = document.createElement('link');
-              link.rel = 'modulepreload';
-              link.href = href;
+              link.rel = p.rel;
+              link.href = p.href;
+              if (p.as) link.as = p.as;
               link.crossOrigin = '';
               head.appendChild(link);
             });
@@ -79,7 +80,14 @@ function nextScreenChunks(bundle, base, facade) {
   for (const c of chunks) if (c.isEntry) visit(initial, c.fileName);
   const next = new Set();
   visit(next, start.fileName);
-  return [...next].filter((name) => !initial.has(name)).map((name) => `${base}${name}`);
+  const files = [...next].filter((name) => !initial.has(name));
+  // The screen's stylesheets too: the import waits for them, and on a slow link their round trip
+  // at the tap would cost more than drawing the screen.
+  const styles = new Set(files.flatMap((name) => [...(bundle[name].viteMetadata?.importedCss ?? [])]));
+  return [
+    ...files.map((name) => ({ rel: 'modulepreload', href: `${base}${name}` })),
+    ...[...styles].map((name) => ({ rel: 'preload', as: 'style', href: `${base}${name}` })),
+  ];
 }
 
 const NEXT_SCREEN = /[\\/]src[\\/]ui[\\/]screens[\\/]calculator_screen\.tsx$/;
