@@ -25,7 +25,7 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 // Apart, so that the page's SQLite client, part of every start, takes them without the packer.
-export { isPacked, packedBuffers } from './packed_buffers';
+export { isPacked } from './packed_buffers';
 
 /** Packs rows one at a time; `finish` hands the buffer over and the packer is done. */
 export class RowPacker {
