@@ -8,6 +8,8 @@ import { afterAll, beforeAll, test } from 'vitest';
 import { startServer } from '../scripts/serve.mjs';
 import { benchUrl } from './browser';
 import { calculatorTap, lighthouseVisits, menuScripts, type AuditFigures } from './first_load';
+import { formatSpread, SLOW_3G_PHONE } from './slow_phone';
+import { slowStart, waterfallLines } from './slow_start';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const compareDist = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : undefined;
@@ -50,6 +52,37 @@ const auditRow = (name: string, f: AuditFigures) => [
   ms(f.tbtMs),
   f.cls.toFixed(3),
 ];
+
+test('first load on a slow phone: real network and CPU emulation, fresh profiles (medians of 5, with the range)', async () => {
+  const p = SLOW_3G_PHONE;
+  const rows: string[][] = [];
+  const waterfalls: string[] = [];
+  for (const b of builds) {
+    const f = await slowStart(b.url, b.dist);
+    rows.push([
+      b.name,
+      formatSpread(f.firstTappable, ms),
+      formatSpread(f.tapToCalculator, ms),
+      Number.isNaN(f.firstDbReady.median) ? 'not marked' : formatSpread(f.firstDbReady, ms),
+      formatSpread(f.warmTappable, ms),
+      formatSpread(f.firstTbt, ms),
+      formatSpread(f.warmTbt, ms),
+      kb(f.menuJsGzip.median),
+      kb(f.pageJsGzip.median),
+    ]);
+    waterfalls.push(
+      `\n${b.name}, first visit of the median run (asked → done, bytes on the wire):\n${waterfallLines(f.waterfall, f.firstTappable.median).join('\n')}`,
+      `  menu JS files: ${f.menuJsFiles.join(', ')}`,
+    );
+  }
+  table(
+    `slow phone: ${p.downKbps / 1000} Mbps down / ${p.upKbps} kbps up / ${p.latencyMs} ms, ${p.cpuSlowdown}× CPU (warm start: ${p.cpuSlowdown}× CPU, network unthrottled)`,
+    ['build', 'first visit: menu tappable', 'tap "Calculadora" → drawn', 'first visit: database open', 'warm start: menu tappable', 'first visit TBT', 'repeat visit TBT', 'menu JS until tappable (gzip)', 'with the prefetched calculator'],
+    rows,
+  );
+  console.log(waterfalls.join('\n'));
+  // Twenty fresh profiles on an emulated slow link: several minutes on a loaded machine.
+}, 1_200_000);
 
 test('first load: JavaScript of the main menu', async () => {
   const rows: string[][] = [];

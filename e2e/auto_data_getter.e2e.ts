@@ -206,6 +206,7 @@ test.describe('soil data by GPS position', () => {
     const calculator = await calculatorWithService(page, service);
     // A second slope class whose name reads the same as "Llano_(<2%)" once normalised, written
     // into the deployed database from a page where the app does not run (its worker holds it).
+    await new RootScreen(page).expectReferenceDbOpen();
     await openHarness(page);
     await page.evaluate(async () => {
       await window.harness.execute('/documents/data.db', "INSERT INTO norvantaapi_pendiente (id, nombre, min, max) VALUES (70, 'LLANO (<2%)', 0.5, 2.0)");

@@ -251,6 +251,7 @@ test.describe('a changed reference database', () => {
 
   test('a table without rows shows its icon and "No hay datos de …"; a failing query shows its message', async ({ page }) => {
     // Change the deployed file from a page where the app is not running (its worker holds it).
+    await new RootScreen(page).expectReferenceDbOpen();
     await openHarness(page);
     await page.evaluate(async (path) => {
       const h = window.harness;

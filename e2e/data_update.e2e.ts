@@ -4,6 +4,7 @@ import { dumpReferenceDb } from '../src/test_support/table_dump';
 import { CalculatorScreen } from './pages/calculator_screen';
 import { appReferenceDump, DataUpdaterScreen, serviceForApp, UpdateRememberDialog } from './pages/data_updater_screen';
 import { tapOutsideDialog } from './pages/dialogs';
+import { RootScreen } from './pages/root_screen';
 import { MainScreen } from './pages/main_screen';
 import { untilQuiet } from './pages/quiet';
 
@@ -142,6 +143,7 @@ test.describe('data update against the local reference service', () => {
     await expect(updater.lastUpdate).toHaveText(before!);
     await page.getByRole('button', { name: 'Reiniciar', exact: true }).click();
     await new MainScreen(page).expectShown();
+    await new RootScreen(page).expectReferenceDbOpen();
     // The reference data are the shipped ones again, deployed afresh.
     expect(await appReferenceDump(page)).toBe(SHIPPED);
   });

@@ -38,10 +38,12 @@ function entryAfter(log: string[], marker: string): string | undefined {
   return i < 0 ? undefined : log[i + 1];
 }
 
+/** Started, and done with the reference database, which the page opens once the menu is drawn. */
 async function startApp(page: Page): Promise<void> {
   const root = new RootScreen(page);
   await root.goto();
   await root.expectShown();
+  await root.expectReferenceDbOpen();
 }
 
 test.describe('reference database in the browser', () => {

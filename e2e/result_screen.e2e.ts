@@ -253,6 +253,7 @@ test.describe('result screen on the shipped data', () => {
     // the app's copy where the app is not running (a table missing outright makes the start deploy
     // the bundled copy again). The class lists still answer, the calculation cannot.
     await startApp(page);
+    await new RootScreen(page).expectReferenceDbOpen();
     await openHarness(page);
     await page.evaluate(async (path) => {
       await window.harness.execute(path, 'ALTER TABLE norvantaapi_flcic RENAME COLUMN cic_id TO cic_roto');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { CalculatorScreen } from './pages/calculator_screen';
+import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
+import { ResultScreen } from './pages/result_screen';
 import { RootScreen } from './pages/root_screen';
 
 // A sheet dismissed by a swipe plays no leave animation: the toolkit takes its element out of the
@@ -55,4 +56,41 @@ test('a slider sheet swiped down keeps what the slider wrote, and nothing when i
   await calculator.swipeSheetDown();
   await expect(calculator.tileValue('Agua')).toHaveText('1750 mm');
   await expect(calculator.tileValue('Profundidad efectiva')).toHaveText('60 cm');
+});
+
+test('every tap on "Calcular" counts once a sheet has been closed by back, however soon it comes', async ({ page }) => {
+  // Thirteen inputs to fill, then five sheets opened and closed.
+  test.setTimeout(90_000);
+  for (const title of RECORD_INPUTS) await calculator.chooseClass(title);
+  await calculator.openSheet('Profundidad efectiva');
+  await calculator.dragSliderTo(60.5, [0, 150]);
+  await calculator.closeSheet();
+  await calculator.openSheet('Agua');
+  await calculator.irrigated.click();
+  await calculator.closeSheet();
+  await expect(calculator.calculate).toBeEnabled();
+  const box = await calculator.calculate.boundingBox();
+  if (!box) throw new Error('"Calcular" is not laid out');
+  const result = new ResultScreen(page);
+  // The sheet is still sliding out during the first of these waits: a finger that lands on the
+  // button then is the user's tap all the same, not one on the sheet that is going away.
+  const waits: number[] = [];
+  for (const waitMs of [0, 60, 150, 300, 600]) {
+    await calculator.openSheet('Pendiente');
+    await page.goBack();
+    if (waitMs > 0) await page.waitForTimeout(waitMs);
+    // A finger's tap where the button is drawn, not a click that waits until the button can take it.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const opened = await result.screen
+      .waitFor({ state: 'visible', timeout: 3000 })
+      .then(() => true, () => false);
+    if (!opened) waits.push(waitMs);
+    else {
+      await expect(result.yieldValue).toBeVisible();
+      await page.goBack();
+      await expect(result.screen).toBeHidden();
+    }
+    await expect(calculator.calculate).toBeEnabled();
+  }
+  expect(waits, 'waits after which the tap was lost').toEqual([]);
 });

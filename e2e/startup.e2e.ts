@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { CalculatorScreen } from './pages/calculator_screen';
 import { RootScreen } from './pages/root_screen';
 
 test.describe('startup', () => {
@@ -19,5 +20,31 @@ test.describe('startup', () => {
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('data:image/svg+xml,'))).toBe(true);
     release();
     await root.expectShown();
+  });
+
+  test('the menu is drawn and answers taps before the database engine arrives; the engine is asked for after it', async ({ page, context }) => {
+    // The engine's wasm held back, as on a slow link where it is still on its way.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    await context.route(/\/assets\/sqlite3-[^/]+\.wasm$/, async (route) => {
+      asked.push(`wasm, menu ${(await menuShown()) ? 'shown' : 'not shown'}`);
+      await held;
+      await route.continue();
+    });
+    const menuShown = () => page.getByRole('button', { name: 'Calculadora', exact: true }).isVisible().catch(() => false);
+    const root = new RootScreen(page);
+    await root.goto();
+    await root.expectShown();
+    // The engine is still wanted, soon after: the database opens while the user reads the menu.
+    await expect.poll(() => asked).toEqual(['wasm, menu shown']);
+
+    const calculator = new CalculatorScreen(page);
+    await calculator.openFromMenu();
+    await calculator.tile('Pendiente').click();
+    await expect(calculator.sheet).toBeVisible();
+    release();
+    // Nothing asked of the database meanwhile is lost: the classes come once it is open.
+    await expect(calculator.sheetRows.first()).toBeVisible();
   });
 });

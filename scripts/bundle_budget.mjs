@@ -1,7 +1,8 @@
 // A build check: the JavaScript the main menu needs (the page's entry chunk and every chunk it
-// imports statically, gzip -9) must stay within a budget, so that a static import that drags a
-// screen, the chart library or the PDF library into the first load fails the build instead of
-// slowing every start. Chunks loaded on first use and the workers are not counted. Measured on
+// imports statically, and the chunks the page fetches before the menu can take a tap, gzip -9)
+// must stay within a budget, so that a static import that drags a screen, the chart library or
+// the PDF library into the first load fails the build instead of slowing every start. Other
+// chunks loaded on first use and the workers are not counted. Measured on
 // the files as written: other plugins still change a chunk's code after it is generated (the
 // bundler's preload lists), and a check of the earlier code let a menu over budget through.
 import { readFileSync } from 'node:fs';
@@ -11,10 +12,20 @@ import { gzipSync } from 'node:zlib';
 export const MENU_JS_BUDGET_BYTES = 170 * 1024;
 
 /**
- * The entry chunks' static import closure in a Rollup/Rolldown bundle, and its gzip size; `codeOf`
- * gives a chunk's bytes (its code in memory unless told otherwise).
+ * Chunks loaded on first use that the page nonetheless fetches before the menu can take a tap:
+ * the snack bar's element, which the navigation layer prefetches as soon as the page is idle (the
+ * menu's own notices are snack bars). They count, with what they import: a budget that stopped
+ * at the static imports let the menu's start go over it unseen. (The calculator's code, preloaded
+ * for the next screen, is not the menu's and is measured by the benchmark apart.)
  */
-export function initialJs(bundle, codeOf = (fileName) => bundle[fileName].code) {
+export const FETCHED_WITH_THE_MENU = [/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-toast\.js$/];
+
+/**
+ * The entry chunks' static import closure in a Rollup/Rolldown bundle, plus the chunks whose
+ * module matches one of `alsoFetched` and their static imports, and the gzip size of all of them;
+ * `codeOf` gives a chunk's bytes (its code in memory unless told otherwise).
+ */
+export function initialJs(bundle, codeOf = (fileName) => bundle[fileName].code, alsoFetched = []) {
   const seen = new Set();
   const visit = (fileName) => {
     const chunk = bundle[fileName];
@@ -23,20 +34,22 @@ export function initialJs(bundle, codeOf = (fileName) => bundle[fileName].code) 
     for (const imported of chunk.imports) visit(imported);
   };
   for (const [fileName, chunk] of Object.entries(bundle)) {
-    if (chunk.type === 'chunk' && chunk.isEntry) visit(fileName);
+    if (chunk.type !== 'chunk') continue;
+    const fetched = chunk.facadeModuleId && alsoFetched.some((pattern) => pattern.test(chunk.facadeModuleId));
+    if (chunk.isEntry || fetched) visit(fileName);
   }
   const files = [...seen].map((fileName) => ({ fileName, gzip: gzipSync(codeOf(fileName), { level: 9 }).length }));
   return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
 }
 
-export function bundleBudget(budget = MENU_JS_BUDGET_BYTES) {
+export function bundleBudget(budget = MENU_JS_BUDGET_BYTES, alsoFetched = FETCHED_WITH_THE_MENU) {
   return {
     name: 'tirsel-bundle-budget',
     apply: 'build',
     writeBundle(options, bundle) {
       // Worker bundles are built on their own and have their own entry: only the page counts.
       if (!Object.keys(bundle).some((name) => name.endsWith('.html'))) return;
-      const { files, gzip } = initialJs(bundle, (fileName) => readFileSync(join(options.dir, fileName)));
+      const { files, gzip } = initialJs(bundle, (fileName) => readFileSync(join(options.dir, fileName)), alsoFetched);
       const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
       if (gzip > budget) {
         const list = files.map((f) => `  ${f.fileName}: ${kb(f.gzip)}`).join('\n');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bundleBudget, initialJs } from './bundle_budget.mjs';
+import { bundleBudget, FETCHED_WITH_THE_MENU, initialJs } from './bundle_budget.mjs';
 
 const code = (bytes: number) => randomBytes(bytes).toString('base64');
 const chunks = bundle();
@@ -64,5 +64,35 @@ describe('bundle budget', () => {
     } finally {
       rmSync(grown, { recursive: true, force: true });
     }
+  });
+
+  it('counts the chunks fetched before the menu takes a tap, such as the snack bar\'s element, with their imports', () => {
+    const withToast = {
+      ...chunks,
+      'index-A.js': { ...chunks['index-A.js'], dynamicImports: ['screen-C.js', 'ion-toast-E.js'] },
+      'ion-toast-E.js': {
+        type: 'chunk',
+        isEntry: false,
+        facadeModuleId: '/app/node_modules/@ionic/core/components/ion-toast.js',
+        imports: ['shared-B.js', 'overlay-F.js'],
+        dynamicImports: [],
+        code: code(6_000),
+      },
+      'overlay-F.js': { type: 'chunk', isEntry: false, imports: [], dynamicImports: [], code: code(3_000) },
+    };
+    const { files } = initialJs(withToast, undefined, FETCHED_WITH_THE_MENU);
+    expect(files.map((f) => f.fileName).sort()).toEqual(['index-A.js', 'ion-toast-E.js', 'overlay-F.js', 'shared-B.js']);
+    // The screens loaded on a tap still do not count.
+    expect(files.map((f) => f.fileName)).not.toContain('screen-C.js');
+
+    // The build's check counts them by default: a menu within the budget only without them fails.
+    for (const [name, chunk] of Object.entries(withToast)) if ('code' in chunk) writeFileSync(join(dir, name), chunk.code);
+    const plugin = bundleBudget(menuGzip + 100) as unknown as { writeBundle(this: unknown, o: unknown, b: unknown): void };
+    const context = {
+      error(message: string): never {
+        throw new Error(message);
+      },
+    };
+    expect(() => plugin.writeBundle.call(context, { dir }, withToast)).toThrow(/over its budget[\s\S]*ion-toast-E\.js/);
   });
 });

@@ -1,9 +1,7 @@
-// First: the SQLite worker starts loading while the modules below are evaluated.
-import './platform/sqlite/early_start';
 import { setupIonicReact } from '@ionic/react';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { serviceLocator, setupServiceLocator, TOKENS } from './infraestructure/helpers/service_locator';
+import { serviceLocator, setupServiceLocator, TOKENS, type StartedServices } from './infraestructure/helpers/service_locator';
 import { installSharePorts } from './infraestructure/helpers/share_ports';
 import { installStoragePersistence } from './infraestructure/helpers/storage_persistence';
 import { installStorageCleared, watchForClearedFiles } from './infraestructure/helpers/storage_cleared';
@@ -12,6 +10,9 @@ import { installChangelogAssets } from './infraestructure/helpers/changelog';
 import { installLauncherPorts } from './infraestructure/helpers/online_service_contact';
 import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web';
 import { TirselApp } from './tirsel_app';
+import { whenIdle } from './ui/navigation/lazy_screen';
+import { prefetchCalculator } from './ui/screens/main_screen';
+import { REFERENCE_DB_OPENED_MARK } from './infraestructure/data_sources/data_provider_opened_later';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
 import { RootErrorBoundary } from './ui/widgets/render_error_view';
 import { brightnessFor, storedThemeMode } from './ui/themes/theme_mode';
@@ -36,8 +37,10 @@ async function main(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
 
+  let services: StartedServices;
   try {
-    await setupServiceLocator(platform);
+    // The reference database is opened once the menu is on screen (see openReferenceDbSoon).
+    services = await setupServiceLocator(platform, undefined, { openReferenceDbLater: true });
   } catch (error) {
     platform.log.debug(`--- startup stopped ---`);
     platform.log.debug(String(error instanceof Error ? (error.stack ?? error.message) : error));
@@ -74,6 +77,7 @@ async function main(): Promise<void> {
           <TirselApp
             onAttached={() => {
               platform.splash.release();
+              openReferenceDbSoon(services);
               registerServiceWorkerWhenIdle();
             }}
             preferences={preferences}
@@ -83,6 +87,23 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
+}
+
+/**
+ * The database engine (its worker and wasm, several times the menu's own code) is asked for only
+ * once the menu is drawn and the page idle, and after the calculator's code (which the page
+ * preloads while the start runs: scripts/start_after_first_frame.mjs), the screen most starts
+ * lead to: on a slow link a tap on "Calculadora" then finds its screen at hand instead of behind
+ * the engine's download. The engine is then fetched and opened while the user reads the menu; a
+ * query made before that (a very quick tap) opens it at once.
+ */
+function openReferenceDbSoon(services: StartedServices): void {
+  whenIdle(() => {
+    void prefetchCalculator()
+      .then(() => services.openReferenceDb())
+      // A user timing mark: benchmarks and browser tests see when the database is ready.
+      .then(() => performance.mark(REFERENCE_DB_OPENED_MARK));
+  });
 }
 
 void main();

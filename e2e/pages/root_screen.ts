@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { REFERENCE_DB_OPENED_MARK } from '../../src/infraestructure/data_sources/data_provider_opened_later';
 
 /** The root screen the app attaches after startup, and the screen shown when startup stops. */
 export class RootScreen {
@@ -22,6 +23,14 @@ export class RootScreen {
     await expect(this.title).toBeVisible();
     await expect(this.splash).toHaveCount(0);
     await expect(this.startupError).toHaveCount(0);
+  }
+
+  /**
+   * The reference database is open (or failed to open): the page opens it once the menu is drawn,
+   * so a test that reads or changes its file from elsewhere waits for this first.
+   */
+  async expectReferenceDbOpen(): Promise<void> {
+    await this.page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, REFERENCE_DB_OPENED_MARK);
   }
 
   /** Startup stopped: the error screen replaced the splash and the app was not attached. */

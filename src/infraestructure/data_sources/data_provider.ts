@@ -31,6 +31,7 @@ import type { Log } from '../../platform/log';
 import type { PackedRows, RefreshRules, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlValue } from '../../platform/sqlite';
 import { Big, doubleToText, parseExactDecimal, type ExactDecimal } from '../../domain/models/numbers';
 import { Late } from '../../domain/models/unset';
+import { errorText } from '../helpers/error_text';
 import {
   BASE_YIELD_TABLES,
   CROP_LINK,
@@ -79,10 +80,6 @@ export interface DataProviderPorts {
   log: Log;
 }
 
-/** The text a diagnostic carries for a failure of any kind. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Double-quoted identifier; only our own constant names reach this. */
 function ident(name: string): string {

@@ -26,7 +26,7 @@ import {
 } from '../helpers/online_service';
 import { lazyService, TOKENS } from '../helpers/service_registry';
 import { Updater } from '../helpers/updater';
-import { errorText } from './data_provider';
+import { errorText } from '../helpers/error_text';
 
 /** A failed GET as the client passes it on: a body past a bound did arrive, so it is the service's. */
 function getFailure(error: unknown): unknown {

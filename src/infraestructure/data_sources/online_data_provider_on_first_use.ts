@@ -2,7 +2,7 @@ import type { DataByLocation } from '../../domain/models/data_by_location';
 import type { DownloadAllowance, DownloadedRow, LocationLookup, OnlineDataProvider, PackedDownload, SoilMapDownload } from '../../domain/repositories/online_data_provider';
 import type { Http } from '../../platform/http';
 import type { Log } from '../../platform/log';
-import { errorText } from './data_provider';
+import { errorText } from '../helpers/error_text';
 
 /**
  * The online service's client, fetched with its JSON readers on the first call: the main menu

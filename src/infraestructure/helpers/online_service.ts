@@ -1,6 +1,7 @@
 import type { DownloadAllowance, DownloadedRow, OnlineDataProvider } from '../../domain/repositories/online_data_provider';
 
 import { ONLINE_TABLES as TABLES, type RowRewrite } from './online_tables.mjs';
+import { define } from './row_define';
 
 export { LOCATION_SEGMENT, NO_DATA_AT_LOCATION } from './online_tables.mjs';
 export type { RowRewrite };
@@ -84,7 +85,6 @@ export function renameKey(row: DownloadedRow, from: string, to: string): Downloa
   return out;
 }
 
-/** An own, enumerable property even for "__proto__", which plain assignment would swallow. */
-export function define(row: DownloadedRow, key: string, value: unknown): void {
-  Object.defineProperty(row, key, { value, writable: true, enumerable: true, configurable: true });
-}
+// In a module of its own: the update reminder of the main menu needs it without the tables'
+// list and rules, which the menu's first download would otherwise carry.
+export { define };

@@ -115,6 +115,37 @@ describe('setupServiceLocator', () => {
     expect(() => CalculatorElementsGetter.getTileDataList()).toThrow(UnsetFieldError);
   });
 
+  test('with the database opened later, startup touches no database; the first queries open it once, together', async () => {
+    const platform = createNodePlatform(root);
+    const opens: string[] = [];
+    const open = platform.sqlite.open.bind(platform.sqlite);
+    platform.sqlite.open = (path) => (opens.push(path), open(path));
+    const started = await setupServiceLocator(platform, undefined, { openReferenceDbLater: true });
+    const dbFile = join(await platform.files.documentsDir(), 'data.db');
+    expect(serviceLocator.isRegistered(TOKENS.DataProvider)).toBe(true);
+    expect(serviceLocator.isRegistered(TOKENS.UserPrefs)).toBe(true);
+    expect(await platform.files.exists(dbFile)).toBe(false);
+    expect(opens).toEqual([]);
+    // Queries made before the page asks for the opening start it and wait for it.
+    const [crops, slopes] = await Promise.all([Data.getAllCrops(), Data.getAllSlopes(), started.openReferenceDb()]);
+    expect(crops.length).toBeGreaterThan(0);
+    expect(slopes.length).toBeGreaterThan(0);
+    await started.openReferenceDb();
+    expect(opens).toEqual([dbFile]);
+    expect(platform.log.entries).toEqual([]);
+  });
+
+  test('with the database opened later, one that cannot be deployed is logged when it is opened, and every query fails', async () => {
+    const platform = createNodePlatform(root, {
+      assets: { bytes: () => Promise.reject(new Error('no such asset')), text: () => Promise.reject(new Error('x')) },
+    });
+    const started = await setupServiceLocator(platform, undefined, { openReferenceDbLater: true });
+    expect(platform.log.entries).toEqual([]);
+    await started.openReferenceDb();
+    expect(platform.log.entries).toEqual(['--- DB cannot be deployed ----', expect.stringContaining('no such asset')]);
+    await expect(Data.getAllCrops()).rejects.toThrow('the reference database is not open');
+  });
+
   test('a database that cannot be deployed is logged and startup still completes', async () => {
     const platform = createNodePlatform(root, {
       assets: { bytes: () => Promise.reject(new Error('no such asset')), text: () => Promise.reject(new Error('x')) },

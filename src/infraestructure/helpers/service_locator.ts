@@ -8,7 +8,7 @@ import type { Platform } from '../../platform';
 import { FileLockedError } from '../../platform/files';
 import { installGeolocation } from './permission_manager';
 import { AppInfoImpl } from '../data_sources/app_info';
-import { DataProviderImpl } from '../data_sources/data_provider';
+import { dataProviderOpenedLater } from '../data_sources/data_provider_opened_later';
 import { OnlineDataProviderOnFirstUse } from '../data_sources/online_data_provider_on_first_use';
 import { SavedDataImpl } from '../data_sources/saved_data';
 import { HelpsImpl } from '../data_sources/helps';
@@ -35,7 +35,8 @@ export const USER_PREFS_KEYS = {
 export async function setupServiceLocator(
   platform: Platform,
   registry: ServiceLocator = serviceLocator,
-): Promise<void> {
+  options: StartupOptions = {},
+): Promise<StartedServices> {
   // Another tab with the app open is found out here, at once, rather than when the files'
   // engines fail on its handles (a second or more later): nothing is created or touched.
   if (!(await platform.storage.claimForThisPage())) {
@@ -43,7 +44,7 @@ export async function setupServiceLocator(
   }
   const opened: Closable[] = [];
   try {
-    await setUp(platform, registry, opened);
+    return await setUp(platform, registry, opened, options);
   } catch (e) {
     // A failed startup holds nothing: the box and the database opened before the failure would
     // otherwise stay locked (a second attempt in this process, or another tab, finds them held)
@@ -51,6 +52,20 @@ export async function setupServiceLocator(
     await closeAll(opened);
     throw e;
   }
+}
+
+export interface StartupOptions {
+  /**
+   * Registers the reference database in its place but leaves its opening to `openReferenceDb`
+   * (or to its first query), so the first screen can be drawn before the database engine has
+   * even been fetched. The page's start does; tests and scripts that query at once do not.
+   */
+  openReferenceDbLater?: boolean;
+}
+
+export interface StartedServices {
+  /** Opens the reference database, once; resolves when it is open or has failed (logged). */
+  openReferenceDb(): Promise<void>;
 }
 
 /** What a service opened and must give back when the process is done with it before it ends. */
@@ -78,7 +93,7 @@ export async function closeServices(registry: ServiceLocator = serviceLocator): 
   await closeAll(opened);
 }
 
-async function setUp(platform: Platform, registry: ServiceLocator, opened: Closable[]): Promise<void> {
+async function setUp(platform: Platform, registry: ServiceLocator, opened: Closable[], options: StartupOptions): Promise<StartedServices> {
   // Not a service of the registry: the permission checks and the GPS lookup reach it directly.
   installGeolocation(platform.geolocation, platform.log);
   const appInfo = new AppInfoImpl(platform.packageInfo);
@@ -89,15 +104,22 @@ async function setUp(platform: Platform, registry: ServiceLocator, opened: Closa
 
   registry.registerSingleton<CalculatorElements>(TOKENS.CalculatorElements, new CalculatorElementsImpl());
 
-  const dataProvider = new DataProviderImpl({
-    sqlite: platform.sqlite,
-    files: platform.files,
-    assets: platform.assets,
-    log: platform.log,
-  });
-  registry.registerSingleton<DataProvider>(TOKENS.DataProvider, dataProvider);
-  opened.push(dataProvider);
-  await dataProvider.init();
+  const ports = { sqlite: platform.sqlite, files: platform.files, assets: platform.assets, log: platform.log };
+  // The provider's code is its own chunk, which the page fetches with the database engine.
+  const createDataProvider = () => import('../data_sources/data_provider').then(({ DataProviderImpl }) => new DataProviderImpl(ports));
+  let openReferenceDb: () => Promise<void>;
+  if (options.openReferenceDbLater) {
+    const later = dataProviderOpenedLater(createDataProvider);
+    registry.registerSingleton<DataProvider>(TOKENS.DataProvider, later);
+    opened.push(later);
+    openReferenceDb = () => later.open();
+  } else {
+    const dataProvider = await createDataProvider();
+    registry.registerSingleton<DataProvider>(TOKENS.DataProvider, dataProvider);
+    opened.push(dataProvider);
+    await dataProvider.init();
+    openReferenceDb = () => Promise.resolve();
+  }
 
   registry.registerSingleton<OnlineDataProvider>(
     TOKENS.OnlineDataProvider,
@@ -114,4 +136,5 @@ async function setUp(platform: Platform, registry: ServiceLocator, opened: Closa
   const userPrefs = new UserPrefsImpl(platform.preferences, USER_PREFS_KEYS, platform.log);
   registry.registerSingleton<UserPrefs>(TOKENS.UserPrefs, userPrefs);
   await userPrefs.init();
+  return { openReferenceDb };
 }

@@ -1,7 +1,7 @@
 import type { DownloadedRow } from '../../domain/repositories/online_data_provider';
 import { LocalDateTime } from '../../domain/models/local_date_time';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
-import { define } from './online_service';
+import { define } from './row_define';
 
 /** The answer of the update reminder. */
 export enum UpdateOption {

@@ -3,6 +3,7 @@
 // page's heap; packed, each table is one buffer outside that heap, and it crosses to the SQLite
 // worker by transfer instead of a structured clone of an object graph.
 import type { RowInsert, SqlValue } from './index';
+import { isPacked } from './packed_buffers';
 
 export interface PackedRows {
   readonly table: string;
@@ -23,10 +24,8 @@ const encoder = new TextEncoder();
 // A text's leading U+FEFF is part of the text: the default decoder would drop it as a byte order mark.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-/** Whether an item of a refresh is a packed table rather than a single row. */
-export function isPacked(item: RowInsert | PackedRows): item is PackedRows {
-  return 'bytes' in item;
-}
+// Apart, so that the page's SQLite client, part of every start, takes them without the packer.
+export { isPacked } from './packed_buffers';
 
 /** Packs rows one at a time; `finish` hands the buffer over and the packer is done. */
 export class RowPacker {
@@ -238,11 +237,4 @@ export function* eachRow(items: Iterable<RowInsert | PackedRows>): Generator<Row
     if (isPacked(item)) yield* unpackRows(item);
     else yield item;
   }
-}
-
-/** The buffers of the packed tables, to hand to the worker with the message that carries them. */
-export function packedBuffers(items: readonly (RowInsert | PackedRows)[]): ArrayBuffer[] {
-  const buffers: ArrayBuffer[] = [];
-  for (const item of items) if (isPacked(item)) buffers.push(item.bytes.buffer as ArrayBuffer);
-  return buffers;
 }

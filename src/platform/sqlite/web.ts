@@ -1,6 +1,6 @@
 import type { PackedRows, RefreshRules, RowInsert, Sqlite, SqliteConnection, SqlRow, SqlStatement, SqlValue } from './index';
 import { FileLockedError } from '../files';
-import { packedBuffers } from './packed_rows';
+import { packedBuffers } from './packed_buffers';
 import type { FromWorker, SqliteAnswer, SqliteAnswerValue, SqliteRequest, ToWorker } from './protocol';
 
 type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
@@ -17,28 +17,6 @@ const newWorker: WorkerFactory = () =>
   new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 
 type WorkerEvent = { kind: 'message'; event: MessageEvent<FromWorker> } | { kind: 'error'; event: ErrorEvent } | { kind: 'messageerror' };
-
-/** A worker started ahead of its client, with what it said before the client took it. */
-let early: { worker: Worker; said: WorkerEvent[] } | undefined;
-
-/**
- * Starts the SQLite worker now: its script, the wasm download and compilation and the pool's
- * opening then run while the page is still evaluating the app's code, instead of after it. The
- * first client made with the default factory takes this worker; what the worker posted before
- * that (a start-up failure) is kept and handed over in order.
- */
-export function startSqliteWorker(): void {
-  if (early || typeof Worker === 'undefined') return;
-  const worker = newWorker();
-  const said: WorkerEvent[] = [];
-  worker.onmessage = (event: MessageEvent<FromWorker>) => said.push({ kind: 'message', event });
-  worker.onerror = (event: ErrorEvent) => {
-    event.preventDefault();
-    said.push({ kind: 'error', event });
-  };
-  worker.onmessageerror = () => said.push({ kind: 'messageerror' });
-  early = { worker, said };
-}
 
 const defaultWorker: WorkerFactory = () => newWorker();
 
@@ -124,16 +102,12 @@ export class WebSqlite implements Sqlite {
   }
 
   /**
-   * Ends the worker (also one started early and not yet taken) without its ever being used: a
+   * Ends the worker, if one was started, without its ever being used: a
    * page that must not open the stored data stops it before it takes the pool's file handles,
    * which its start retries for a while and would seize the moment the tab holding them reloads.
    * Every request from now on fails.
    */
   stop(): void {
-    if (this.createWorker === defaultWorker && early) {
-      early.worker.terminate();
-      early = undefined;
-    }
     this.worker?.terminate();
     this.fail('SQLite was stopped: another page of the app holds the stored data');
   }
@@ -178,9 +152,7 @@ export class WebSqlite implements Sqlite {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const started = this.createWorker === defaultWorker ? early : undefined;
-    if (started) early = undefined;
-    const worker = started?.worker ?? this.createWorker();
+    const worker = this.createWorker();
     const onEvent = (e: WorkerEvent) => {
       if (e.kind === 'message') this.receive(e.event.data);
       // A module that fails to load or throws at its top level arrives here, not as a message.
@@ -194,7 +166,6 @@ export class WebSqlite implements Sqlite {
     };
     worker.onmessageerror = () => onEvent({ kind: 'messageerror' });
     this.worker = worker;
-    for (const e of started?.said ?? []) onEvent(e);
     return worker;
   }
 

@@ -452,6 +452,17 @@ const modalElement = lazyScreen(async () => {
 });
 
 /**
+ * A closed overlay is still drawn while it slides or fades out (and until its dismissal starts, a
+ * frame or two after the back that closed it): a finger landing where it still is would be taken
+ * by the sheet's rows or the dialog's backdrop, and the button the user sees under it would never
+ * get the tap. From the moment it is closed it no longer takes input; taps reach the page below.
+ */
+function letTapsThrough(el: HTMLIonModalElement): void {
+  el.inert = true;
+  el.style.pointerEvents = 'none';
+}
+
+/**
  * One dialog or sheet. The toolkit's modal element is created, moved and removed by the toolkit
  * alone (as for any overlay made through its controller); React only draws the content into a
  * container that the modal is handed. When the toolkit's element was React's own, a dismissal
@@ -504,7 +515,10 @@ function OverlayModal({
           el.remove();
           return undefined;
         }
-        el.addEventListener('ionModalWillDismiss', () => callbacks.current.onDismissed());
+        el.addEventListener('ionModalWillDismiss', () => {
+          letTapsThrough(el);
+          callbacks.current.onDismissed();
+        });
         // Gone only when the toolkit is done with it: it removes its element itself.
         void el.onDidDismiss().then(() => callbacks.current.onGone());
         return el;
@@ -526,7 +540,10 @@ function OverlayModal({
       if (!el) return;
       if (open) {
         await el.present();
-      } else if (!(await el.dismiss())) {
+        return;
+      }
+      letTapsThrough(el);
+      if (!(await el.dismiss())) {
         // The toolkit dismissed it itself (a tap outside, a swipe), or it never got shown.
         callbacks.current.onGone();
       }

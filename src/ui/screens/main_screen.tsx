@@ -16,10 +16,24 @@ const calculatorScreen = lazyScreen(() => import('./calculator_screen'));
 const savedDataScreen = lazyScreen(() => import('./saved_data_screen'));
 const generalHelpScreen = lazyScreen(() => import('./general_help_screen'));
 const settingsScreen = lazyScreen(() => import('./settings_screen'));
-const OPENS = [calculatorScreen, savedDataScreen, generalHelpScreen, settingsScreen];
+// The calculator first, at once: a tap on it right after the menu shows must find it evaluated.
+// The others a moment later, so that their evaluation does not hold up that first tap.
+const OPENS_FIRST = [calculatorScreen];
+const OPENS_LATER = [savedDataScreen, generalHelpScreen, settingsScreen];
 // Needed only when the reminder is due.
 const dataUpdaterScreen = lazyScreen(() => import('./data_updater_screen'));
 const dialogs = lazyScreen(() => import('../widgets/dialogs'));
+
+/**
+ * Fetches the calculator's code now (once); resolves when it is at hand or could not be had, which
+ * the tap that opens the calculator then tries again.
+ */
+export function prefetchCalculator(): Promise<void> {
+  return calculatorScreen.load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 const openCalculator = () => calculatorScreen.load().then(({ CalculatorScreen }) => () => <CalculatorScreen />);
 const openSavedData = () => savedDataScreen.load().then(({ SavedDataScreen }) => () => <SavedDataScreen />);
@@ -35,8 +49,9 @@ const CARD_RADIUS = 24;
 export function MainScreen() {
   const texts = useAppLocalizations();
   const { width } = useScreenSize();
-  // The menu's screens are small chunks, fetched as soon as the page is idle after the first frame.
-  usePrefetchWhenIdle(OPENS, 0);
+  // The menu's screens are small chunks, fetched once the page is idle after the first frame.
+  usePrefetchWhenIdle(OPENS_FIRST, 0);
+  usePrefetchWhenIdle(OPENS_LATER);
   useUpdateReminderAfterEveryBuild();
   useStorageNoticeOnce();
   useStorageClearedNotice();
