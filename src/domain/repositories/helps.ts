@@ -1,5 +1,5 @@
 /** The help texts: each member is a list of paragraphs. */
-export interface Helps {
+export interface HelpTexts {
   readonly general: readonly string[];
   readonly soilSubtype: readonly string[];
   readonly crop: readonly string[];
@@ -14,4 +14,9 @@ export interface Helps {
   readonly compaction: readonly string[];
   readonly effectiveDepth: readonly string[];
   readonly water: readonly string[];
+}
+
+/** The help texts, readable once `load` has resolved (they are fetched apart from the start's code). */
+export interface Helps extends HelpTexts {
+  load(): Promise<void>;
 }

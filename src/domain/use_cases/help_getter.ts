@@ -4,6 +4,9 @@ import { lazyService, TOKENS } from '../../infraestructure/helpers/service_regis
 export class HelpGetter {
   static readonly helps = lazyService(TOKENS.Helps);
 
+  /** Before any text is read: a screen that shows them waits for this first. */
+  static readonly load = () => HelpGetter.helps().load();
+
   static readonly getGeneralHelp = () => HelpGetter.helps().general;
   static readonly getSoilSubtypeHelp = () => HelpGetter.helps().soilSubtype;
   static readonly getCropHelp = () => HelpGetter.helps().crop;

@@ -25,6 +25,10 @@ import { CalculatorElementsImpl } from './calculator_elements';
 import type { DataProviderImpl } from './data_provider';
 import { HelpsImpl } from './helps';
 
+// The help texts as the screens read them: loaded.
+const HELPS = new HelpsImpl();
+await HELPS.load();
+
 const SPANISH: CalculatorElementsContext = {
   localizations: {
     soilSubtype: 'Subtipo de suelo',
@@ -72,7 +76,7 @@ afterAll(() => removeTempFolder(folder));
 
 beforeEach(() => {
   serviceLocator.resetForTesting();
-  serviceLocator.registerSingleton(TOKENS.Helps, new HelpsImpl());
+  serviceLocator.registerSingleton(TOKENS.Helps, HELPS);
   serviceLocator.registerSingleton(TOKENS.DataProvider, provider);
   serviceLocator.registerSingleton(TOKENS.CalculatorElements, new CalculatorElementsImpl());
   CalculatorElementsGetter.init(SPANISH);
@@ -96,7 +100,7 @@ describe('the thirteen elements', () => {
       expect(tile.icon).toEqual({ kind: 'glyph', codePoint: icon });
       expect(iconSize(tile.icon)).toBe(GLYPH_ICON_SIZE);
     }
-    expect(tile.helpParagraphs).toEqual(new HelpsImpl()[subject]);
+    expect(tile.helpParagraphs).toEqual(HELPS[subject]);
     expect(tile.valueNotifier.value).toBeNull();
 
     if (recordClass) {

@@ -30,6 +30,7 @@ const FORWARDED = [
   'getLookupsOfAllCrops',
   'updateDb',
   'getSoilMapCandidates',
+  'getSoilMapPolygons',
   'useForeignKeys',
 ] as const satisfies readonly Exclude<keyof DataProvider, 'init'>[];
 

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Helps } from '../../domain/repositories/helps';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { HelpTexts } from '../../domain/repositories/helps';
 import { HelpGetter } from '../../domain/use_cases/help_getter';
 import { serviceLocator, TOKENS } from '../helpers/service_locator';
 import { HelpsImpl } from './helps';
 
-type Subject = keyof Helps;
+type Subject = keyof HelpTexts;
 
 /** subject, facade operation, paragraph count, first words, which paragraphs are numbered (1-based) */
 const TABLE: [Subject, () => readonly string[], number, string, number[]][] = [
@@ -26,8 +26,22 @@ const TABLE: [Subject, () => readonly string[], number, string, number[]][] = [
 
 const NUMBERED = /^\t(\d+)\) {2}\S/;
 
-describe('HelpsImpl', () => {
+/** The texts as the screens read them: once loaded. */
+async function loadedHelps(): Promise<HelpsImpl> {
   const helps = new HelpsImpl();
+  await helps.load();
+  return helps;
+}
+
+describe('HelpsImpl', () => {
+  let helps: HelpsImpl;
+  beforeAll(async () => {
+    helps = await loadedHelps();
+  });
+
+  test('a text read before the texts were loaded is refused, not drawn empty', () => {
+    expect(() => new HelpsImpl().general).toThrow(/before they were loaded/);
+  });
 
   test.each(TABLE)('%s: paragraph count, opening words and numbered layout', (subject, _op, count, begins, numberedAt) => {
     const paragraphs = helps[subject];
@@ -69,13 +83,16 @@ describe('HelpsImpl', () => {
 });
 
 describe('HelpGetter', () => {
-  beforeEach(() => {
+  let loaded: HelpsImpl;
+  beforeEach(async () => {
     serviceLocator.resetForTesting();
     serviceLocator.registerSingleton(TOKENS.Helps, new HelpsImpl());
+    await HelpGetter.load();
+    loaded = await loadedHelps();
   });
   afterEach(() => serviceLocator.resetForTesting());
 
   test.each(TABLE)('the %s operation forwards to the help of that subject', (subject, op) => {
-    expect(op()).toEqual(new HelpsImpl()[subject]);
+    expect(op()).toEqual(loaded[subject]);
   });
 });

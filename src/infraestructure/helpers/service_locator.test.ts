@@ -110,6 +110,8 @@ describe('setupServiceLocator', () => {
     expect(AppInfoGetter.getVersion()).toBe('1.0.0 (1)');
     expect(UserPreferences.sortMode).toBe(SortMode.dateTimeDescending);
     expect((await Data.getAllCrops()).length).toBeGreaterThan(0);
+    // The help texts come with the screens that show them, which load them first.
+    await HelpGetter.load();
     expect(HelpGetter.getWaterHelp()).toHaveLength(4);
     // Registered without an init: the element list waits for the application shell.
     expect(() => CalculatorElementsGetter.getTileDataList()).toThrow(UnsetFieldError);

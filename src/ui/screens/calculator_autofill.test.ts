@@ -10,6 +10,10 @@ import { providerPerTest } from '../../test_support/provider_per_test';
 import type { FixtureTables } from '../../test_support/reference_db';
 import { areEqual, updateProperties } from './calculator_autofill';
 
+// The help texts as the screens read them: loaded.
+const HELPS = new HelpsImpl();
+await HELPS.load();
+
 const l10n = lookupAppLocalizations('es');
 const fixture = providerPerTest('tirsel-autofill-');
 
@@ -40,7 +44,7 @@ const TABLES: FixtureTables = {
 let tiles: readonly TileData[];
 beforeEach(async () => {
   await fixture.register(TABLES);
-  serviceLocator.registerSingleton(TOKENS.Helps, new HelpsImpl());
+  serviceLocator.registerSingleton(TOKENS.Helps, HELPS);
   serviceLocator.registerSingleton(TOKENS.CalculatorElements, new CalculatorElementsImpl());
   CalculatorElementsGetter.init({ localizations: l10n });
   tiles = CalculatorElementsGetter.getTileDataList();

@@ -12,11 +12,15 @@ import { serviceLocator, TOKENS } from '../../infraestructure/helpers/service_lo
 import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 import { buildSummary, calculationFailureText, inputsComplete } from './calculator_summary';
 
+// The help texts as the screens read them: loaded.
+const HELPS = new HelpsImpl();
+await HELPS.load();
+
 const l10n = lookupAppLocalizations('es');
 
 beforeEach(() => {
   serviceLocator.resetForTesting();
-  serviceLocator.registerSingleton(TOKENS.Helps, new HelpsImpl());
+  serviceLocator.registerSingleton(TOKENS.Helps, HELPS);
   serviceLocator.registerSingleton(TOKENS.CalculatorElements, new CalculatorElementsImpl());
   CalculatorElementsGetter.init({ localizations: l10n });
 });

@@ -9,12 +9,13 @@ import { lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, useScreenSiz
 import { AppLogo } from '../widgets/app_logo';
 import { showStorageClearedDialog } from '../widgets/storage_cleared_dialog';
 import { installOffered, onInstallOffer, promptInstall } from '../hooks/install_prompt';
+import { withHelpTexts } from './with_help_texts';
 
 // Each screen is its own chunk: the menu is drawn with the code of the menu alone, and the others
 // are fetched while the user reads it.
-const calculatorScreen = lazyScreen(() => import('./calculator_screen'));
+const calculatorScreen = lazyScreen(() => withHelpTexts(import('./calculator_screen')));
 const savedDataScreen = lazyScreen(() => import('./saved_data_screen'));
-const generalHelpScreen = lazyScreen(() => import('./general_help_screen'));
+const generalHelpScreen = lazyScreen(() => withHelpTexts(import('./general_help_screen')));
 const settingsScreen = lazyScreen(() => import('./settings_screen'));
 // The calculator first, at once: a tap on it right after the menu shows must find it evaluated.
 // The others a moment later, so that their evaluation does not hold up that first tap.

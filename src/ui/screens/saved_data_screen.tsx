@@ -32,12 +32,13 @@ import { OverflowMenu } from '../widgets/overflow_menu';
 import { FuturePlaceholder } from '../widgets/placeholders';
 import { SavedCalculationCard } from '../widgets/saved_calculation_card';
 import { textStyles } from '../widgets/items';
+import { withHelpTexts } from './with_help_texts';
 
 const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
 const limitingFactorsScreen = lazyScreen(() => import('./limiting_factors_screen'));
 const OPENS = [allCropsScreen, limitingFactorsScreen];
 const soilMapScreen = lazyScreen(() => import('./soil_map_screen'));
-const calculatorScreen = lazyScreen(() => import('./calculator_screen'));
+const calculatorScreen = lazyScreen(() => withHelpTexts(import('./calculator_screen')));
 
 /** The longest an idle moment spends decoding saved results ahead of the screen. */
 const IDLE_DECODE_SLICE_MS = 8;
