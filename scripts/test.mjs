@@ -1,6 +1,6 @@
 // npm test: every check, in the least wall time the machine allows. The static checks and the
-// Node tests run beside the two builds the browser tests need (the app and the harness); once both
-// lanes are done, the browser tests run against the served builds. Every step runs even when an
+// Node tests run side by side, and beside the two builds the browser tests need (the app and the
+// harness); once all are done, the browser tests run against the served builds. Every step runs even when an
 // earlier one failed (one run shows every fault), and the run fails if any step failed.
 //
 // Steps that run side by side write into a buffer each, printed whole under the step's name when
@@ -12,8 +12,8 @@ import { ROOT, VITE, withServer } from './run.mjs';
 const node = process.execPath;
 
 /**
- * The checks that read the code without running it: npm scripts, run in this order, one after
- * another in the first lane, then the Node tests. A new check is its script's name added here.
+ * The checks that read the code without running it: npm scripts, each run beside the others and
+ * the Node tests. A new check is its script's name added here.
  */
 export const STATIC_CHECKS = ['typecheck', 'lint', 'knip'];
 
@@ -101,7 +101,9 @@ export async function test({ staticChecks = STATIC_CHECKS, extraArgs = [] } = {}
   const runner = new StepRunner();
   const results = runner.results;
   const [checked, built] = await Promise.all([
-    runner.lane([...staticChecks, 'test:unit'].map(npmScript)),
+    // Each check and the Node tests in a lane of its own: none waits on another, and the slowest
+    // (the type-aware lint) sets the time before the browser tests instead of their sum.
+    Promise.all([...staticChecks, 'test:unit'].map((name) => runner.run(npmScript(name)))).then((all) => all.every(Boolean)),
     // The two builds are independent: side by side, as `npm run test:e2e` builds them.
     Promise.all(BUILDS.map((b) => runner.run(b))).then((all) => all.every(Boolean)),
   ]);
