@@ -7,7 +7,7 @@ const SHIPPED_DB = fileURLToPath(new URL('../public/assets/db/data.db', import.m
 
 export type RecordInput = (typeof RECORD_INPUTS)[number];
 
-export interface ShippedFactor {
+interface ShippedFactor {
   /** The input's title on the calculator: a property's, 'Profundidad efectiva' or 'Agua'. */
   readonly title: RecordInput | (typeof MAGNITUDE_INPUTS)[number];
   readonly value: Big;

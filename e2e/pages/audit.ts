@@ -6,7 +6,7 @@ import { untilStill } from './quiet';
 const TEXT_CONTRAST = 4.5;
 const ICON_CONTRAST = 3;
 /** The smallest side of anything a finger is meant to hit (Material's minimum touch target). */
-export const MIN_TARGET = 48;
+const MIN_TARGET = 48;
 
 /**
  * axe's rules as Lighthouse's accessibility category runs them (Lighthouse 12): WCAG 2 A and AA,

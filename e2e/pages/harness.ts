@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import type { SeedConditions } from '../harness/saved_data';
 import { RootScreen } from './root_screen';
 
-export const HARNESS_PATH = '/__harness/';
+const HARNESS_PATH = '/__harness/';
 
 /** Opens the test harness in the page; its API is window.harness (see e2e/harness/main.ts). */
 export async function openHarness(page: Page): Promise<void> {

@@ -34,7 +34,7 @@ import { ProgressBar } from './progress_bar';
 /** The shipped reference database, which the command reads unless told another. */
 export const SHIPPED_DB = join(PUBLIC_DIR, 'assets', 'db', 'data.db');
 
-export const HELP_TEXT = `Uso: tirsel evaluar CAMPOS.csv [opciones]
+const HELP_TEXT = `Uso: tirsel evaluar CAMPOS.csv [opciones]
 
 Calcula la agroproductividad de cada fila de CAMPOS.csv con los mismos cálculos y la misma
 base de datos de referencia que la aplicación, y escribe CAMPOS_resultados.csv a su lado.
@@ -126,7 +126,7 @@ function parseOptions(args: readonly string[]): Options | 'help' {
 }
 
 /** "campos.csv" gives "campos_resultados.csv" beside it. */
-export function defaultOutputPath(input: string): string {
+function defaultOutputPath(input: string): string {
   const ext = extname(input);
   const stem = basename(input, ext);
   return join(dirname(input), `${stem}_resultados${ext.toLowerCase() === '.csv' ? ext : '.csv'}`);
@@ -168,7 +168,7 @@ async function firstLine(path: string, shown: string): Promise<{ line: string; s
  * The separator of the header line: ";" when it has any outside quotes (a Spanish spreadsheet's
  * and the app's own), "," otherwise (an English one's). Our column names hold neither.
  */
-export function detectDelimiter(headerLine: string): ';' | ',' {
+function detectDelimiter(headerLine: string): ';' | ',' {
   let quoted = false;
   let semicolons = 0;
   for (const ch of headerLine) {
@@ -215,7 +215,7 @@ function hasText(row: readonly string[]): boolean {
  * row of a hundred thousand costs more than the parsing. (Its duplex stream mode would do the same, but takes some
  * hundred times as long on a file of a hundred thousand rows.)
  */
-export async function* parsedChunks(input: Readable, delimiter: string): AsyncGenerator<string[][]> {
+async function* parsedChunks(input: Readable, delimiter: string): AsyncGenerator<string[][]> {
   type Item = { rows: string[][] } | { done: true } | { error: unknown };
   const ready: Item[] = [];
   let wake: (() => void) | undefined;

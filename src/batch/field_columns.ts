@@ -61,7 +61,7 @@ export const COLUMN_NAMES: Readonly<Record<FieldKey, string>> = {
  * underscores as spaces), and further without any white space, so "Subtipo_de_suelo",
  * "subtipo de suelo" and "SubtipoDeSuelo" all name one column.
  */
-export function normalisedHeader(text: string): string {
+function normalisedHeader(text: string): string {
   return text
     .trim()
     .replace(/_/g, ' ')

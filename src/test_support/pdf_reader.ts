@@ -11,7 +11,7 @@ export interface PdfWord {
   yMax: number;
 }
 
-export interface PdfPage {
+interface PdfPage {
   width: number;
   height: number;
   /** Words in reading order: top to bottom, then left to right. */

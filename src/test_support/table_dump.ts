@@ -3,7 +3,7 @@ import { REFERENCE_TABLES } from '../infraestructure/data_sources/data_provider'
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 
 /** The statement that reads one table in storage order, every column with its storage class. */
-export function dumpSql(table: string): string {
+function dumpSql(table: string): string {
   return `SELECT * FROM "${table}" ORDER BY rowid`;
 }
 

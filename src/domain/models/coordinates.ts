@@ -1,9 +1,9 @@
 /** Which coordinate a typed text is for, and its range in decimal degrees. */
 export type CoordinateKind = 'latitude' | 'longitude';
-export const COORDINATE_LIMITS: Readonly<Record<CoordinateKind, number>> = { latitude: 90, longitude: 180 };
+const COORDINATE_LIMITS: Readonly<Record<CoordinateKind, number>> = { latitude: 90, longitude: 180 };
 
 /** Why a typed coordinate cannot be used. */
-export type CoordinateProblem = 'empty' | 'notANumber' | 'outOfRange';
+type CoordinateProblem = 'empty' | 'notANumber' | 'outOfRange';
 
 export type ParsedCoordinate = { readonly value: number } | { readonly problem: CoordinateProblem };
 

@@ -1,7 +1,7 @@
 import { entry, type FieldMap } from './general_model';
 
 /** The text the service puts in a field it holds no value for. */
-export const NO_DATA_FIELD = 'Sin datos';
+const NO_DATA_FIELD = 'Sin datos';
 
 /** The labels of the displayed fields, in the words of the screen that shows them. */
 export interface DataByLocationLabels {

@@ -15,7 +15,7 @@ import {
 } from './general_model';
 
 /** Prefix of the effective-depth columns in the joined crop query. */
-export const EFFECTIVE_DEPTH_PREFIX = 'profundidad_efectiva_';
+const EFFECTIVE_DEPTH_PREFIX = 'profundidad_efectiva_';
 
 export interface EffectiveDepthFields {
   id: bigint;

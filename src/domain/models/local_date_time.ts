@@ -166,7 +166,7 @@ function wallOf(year: number, month: number, day: number, hour: number, minute: 
   return d.getTime();
 }
 
-export class DateTimeFormatError extends Error {
+class DateTimeFormatError extends Error {
   constructor(text: string) {
     super(`Invalid date format: ${text}`);
     this.name = 'FormatException';

@@ -9,7 +9,7 @@ import {
 } from './general_model';
 
 /** Prefix of the rainfall columns in the joined crop query. */
-export const WATER_PREFIX = 'agua_';
+const WATER_PREFIX = 'agua_';
 
 export interface WaterFields {
   id: bigint;

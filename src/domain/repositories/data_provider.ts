@@ -14,7 +14,7 @@ import type { ExactDecimal } from '../models/numbers';
 import type { PropertyKind } from './reference_tables.mjs';
 
 /** A value as it goes into a table: INTEGER as bigint, REAL as number, as everywhere else. */
-export type RowValue = null | bigint | number | string | Uint8Array;
+type RowValue = null | bigint | number | string | Uint8Array;
 
 /** One row to insert: its table, the column names and the values in the same order. */
 export interface RowInsert {
@@ -51,7 +51,7 @@ export type LookupClasses = { readonly soil_subtype: { readonly id: bigint } } &
 };
 
 /** One polygon of the phone's soil map as stored: its properties and geometry as JSON text. */
-export interface SoilMapCandidate {
+interface SoilMapCandidate {
   readonly properties: string;
   readonly geometry: string;
 }

@@ -15,11 +15,11 @@ import { WorkOrder } from './work_order';
 export { boxPaths, type BoxPaths } from './box_paths';
 
 /** Compaction runs when more than this many frames are obsolete… */
-export const COMPACTION_MIN_OBSOLETE = 60;
+const COMPACTION_MIN_OBSOLETE = 60;
 /** …and they are more than this share of the live keys. */
-export const COMPACTION_MIN_RATIO = 0.15;
+const COMPACTION_MIN_RATIO = 0.15;
 /** The opening reads the file in pieces of this size and decodes each while the next is read. */
-export const READ_CHUNK_BYTES = 1 << 20;
+const READ_CHUNK_BYTES = 1 << 20;
 
 export class BoxClosedError extends Error {
   constructor(name: string) {

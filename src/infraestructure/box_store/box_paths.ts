@@ -1,8 +1,8 @@
 import { joinPath } from '../../platform/files';
 
-export const BOX_EXTENSION = '.box';
-export const COMPACTION_EXTENSION = '.compact';
-export const LOCK_EXTENSION = '.lock';
+const BOX_EXTENSION = '.box';
+const COMPACTION_EXTENSION = '.compact';
+const LOCK_EXTENSION = '.lock';
 
 export interface BoxPaths {
   box: string;

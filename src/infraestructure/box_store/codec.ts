@@ -14,12 +14,12 @@ import type { BoxKey } from './key_order';
 /** What the box stores: the values of the app's map forms. */
 export type BoxValue = MapValue;
 
-export const TYPE_NULL = 0;
-export const TYPE_INTEGER = 1;
-export const TYPE_REAL = 2;
-export const TYPE_BOOLEAN = 3;
-export const TYPE_TEXT = 4;
-export const TYPE_MAP = 11;
+const TYPE_NULL = 0;
+const TYPE_INTEGER = 1;
+const TYPE_REAL = 2;
+const TYPE_BOOLEAN = 3;
+const TYPE_TEXT = 4;
+const TYPE_MAP = 11;
 
 const KEY_INTEGER = 0;
 const KEY_TEXT = 1;

@@ -7,9 +7,9 @@ import type { BoxPaths } from './box_paths';
 import type { Entry } from './frame_scan';
 
 /** Size of the read buffer and of the pending output of a compaction. */
-export const COMPACTION_BUFFER_BYTES = 64_000;
+const COMPACTION_BUFFER_BYTES = 64_000;
 
-export class UnexpectedEndOfFileError extends Error {
+class UnexpectedEndOfFileError extends Error {
   constructor(path: string, offset: number) {
     super(`unexpected end of file at byte ${offset} of ${path}`);
     this.name = 'UnexpectedEndOfFileError';

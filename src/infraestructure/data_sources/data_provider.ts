@@ -64,7 +64,7 @@ const REFRESH_RULES: RefreshRules = Object.freeze({
 });
 
 export const DB_FILE_NAME = 'data.db';
-export const DB_ASSET_KEY = ['assets', 'db', DB_FILE_NAME].join('/');
+const DB_ASSET_KEY = ['assets', 'db', DB_FILE_NAME].join('/');
 
 export const DEPLOY_FAILED_MESSAGE = '--- DB cannot be deployed ----';
 export const OPEN_FAILED_MESSAGE = '--- DB cannot be opened ---';
@@ -151,7 +151,7 @@ const CROPS_SQL =
   ` INNER JOIN ${table(CURVE_TABLES.water)} AS ${ident('a')} ON ${ident('a')}.${ident('id')} = ${ident('f')}.${ident(CURVE_TABLES.waterLink)}` +
   ` ORDER BY ${ident('c')}.${ident('nombre')}`;
 
-export const LIST_SQL = {
+const LIST_SQL = {
   crops: CROPS_SQL,
   soilSubtypes: `SELECT * FROM ${table(SOIL_SUBTYPE_TABLE)} ORDER BY ${ident('nombre')}`,
   slopes: interval(PROPERTY_TABLES.slope.classes, { leaveOutUnbounded: true }),
@@ -170,7 +170,7 @@ export const LIST_SQL = {
 export type LookupKind = 'basePerformance' | PropertyKind;
 
 /** Where each lookup finds its value: the table and the column matched with the class id. */
-export const LOOKUPS = Object.freeze(
+const LOOKUPS = Object.freeze(
   Object.fromEntries<readonly [table: string, column: string]>(
     [['basePerformance', BASE_YIELD_TABLES] as const, ...Object.entries(PROPERTY_TABLES)].map(([kind, t]) => [kind, [t.factors, t.link] as const]),
   ),
@@ -180,13 +180,13 @@ export const LOOKUPS = Object.freeze(
  * The statement of one kind of lookup, the class id and the crop id bound as its two parameters:
  * one text per table, so the connection prepares it once and reuses it for every crop.
  */
-export function lookupSql(kind: LookupKind): string {
+function lookupSql(kind: LookupKind): string {
   const [tableName, column] = LOOKUPS[kind];
   return `SELECT * FROM ${table(tableName)} WHERE ${ident(column)} = ? AND ${ident(CROP_LINK)} = ?`;
 }
 
 /** The parameters of a lookup, in the order of its statement. */
-export function lookupParams(kind: LookupKind, classId: bigint, cropId: bigint): [bigint, bigint] {
+function lookupParams(kind: LookupKind, classId: bigint, cropId: bigint): [bigint, bigint] {
   return [sqlInteger(classId, LOOKUPS[kind][1]), sqlInteger(cropId, CROP_LINK)];
 }
 
@@ -201,7 +201,7 @@ const ALL_CROPS_KINDS: readonly LookupKind[] = ['basePerformance', ...PROPERTY_K
  * values are integers compared with the crop's id as the per-crop statement compares them with
  * the bound one (or text, equal to no id).
  */
-export function allCropsLookupsSql(): string {
+function allCropsLookupsSql(): string {
   const values = ALL_CROPS_KINDS.map((kind, i) => {
     const [tableName, column] = LOOKUPS[kind];
     const rows = `FROM ${table(tableName)} AS ${ident('t')} WHERE ${ident('t')}.${ident(column)} = ? AND ${ident('t')}.${ident(CROP_LINK)} = ${ident('c')}.${ident('id')}`;
@@ -237,7 +237,7 @@ function isHeldElsewhere(error: unknown): boolean {
  * What is wrong with an opened reference database, or undefined when it is whole: a reference
  * table missing (an empty file opens as a database without any) or SQLite's quick check failing.
  */
-export async function referenceDbProblem(db: SqliteConnection): Promise<string | undefined> {
+async function referenceDbProblem(db: SqliteConnection): Promise<string | undefined> {
   const rows = await db.select(`SELECT ${ident('name')} FROM ${table('sqlite_master')} WHERE ${ident('type')} = 'table'`);
   const present = new Set(rows.map((row) => row['name']));
   const missing = REFERENCE_TABLES.filter((name) => !present.has(name));

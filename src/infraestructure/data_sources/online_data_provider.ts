@@ -33,7 +33,7 @@ function getFailure(error: unknown): unknown {
   return error instanceof BodyTooLargeError || error instanceof AllowanceSpentError ? error : new ServiceUnreachableError(error);
 }
 
-export class StatusCodeError extends Error {
+class StatusCodeError extends Error {
   constructor(readonly status: number) {
     super('Status code is not 2XX');
     this.name = 'StatusCodeError';
@@ -67,7 +67,7 @@ const LATIN1_NAMES = new Set([
 ]);
 
 /** The body in the character set the response declares; ISO-8859-1 when none or an unknown one. */
-export function decodeDeclared(response: HttpResponse): string {
+function decodeDeclared(response: HttpResponse): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(response.contentType ?? '')?.[1]?.toLowerCase();
   if (charset === undefined || LATIN1_NAMES.has(charset)) return latin1(response.body);
   let decoder: TextDecoder;

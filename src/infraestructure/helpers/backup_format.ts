@@ -20,7 +20,7 @@ import { checkStorable } from '../box_store/codec';
 
 export const BACKUP_FORMAT = 'tirsel-copia-de-seguridad';
 /** The version this code writes, and the newest it reads. */
-export const BACKUP_VERSION = 1;
+const BACKUP_VERSION = 1;
 /** Larger files are refused before being read: a thousand results take well under 2 MB. */
 export const BACKUP_MAX_BYTES = 50 * 1024 * 1024;
 export const BACKUP_MIME_TYPE = 'application/json';
@@ -28,7 +28,7 @@ export const BACKUP_MIME_TYPE = 'application/json';
 /** One entry of the box: its key and the map stored under it. */
 export type BackupEntry = StoredEntry;
 
-export interface BackupHeader {
+interface BackupHeader {
   readonly format: string;
   readonly version: number;
   /** Local date-time text of the moment the file was written. */
@@ -112,7 +112,7 @@ function isNumberByte(c: number): boolean {
  * backslash is never part of a longer character, so the checksum needs no second encoding. On a
  * text that is not JSON the result is of no use.
  */
-export function scanJson(bytes: Uint8Array): Scanned {
+function scanJson(bytes: Uint8Array): Scanned {
   const n = bytes.length;
   const out = new Uint8Array(n);
   const integers: (string | undefined)[] = [];

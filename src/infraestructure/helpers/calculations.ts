@@ -64,7 +64,7 @@ export interface LimitingFactors {
 }
 
 /** One step of the ladder of limitations. */
-export interface LimitationRung extends LimitingFactor {
+interface LimitationRung extends LimitingFactor {
   /** Whether this factor is the smallest one (every factor of a tie is). */
   readonly limiting: boolean;
   /** The yield with this factor and every more limiting one lifted to 1. */

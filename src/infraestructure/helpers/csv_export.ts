@@ -15,10 +15,10 @@ import { installedPorts, type SharePorts } from './share_ports';
  * byte-order mark, without which they read the accents as Latin-1. Quoting follows RFC 4180
  * (papaparse): text fields are always quoted, quotes inside doubled, lines end in CRLF.
  */
-export const CSV_DELIMITER = ';';
-export const CSV_DECIMAL_MARK = ',';
+const CSV_DELIMITER = ';';
+const CSV_DECIMAL_MARK = ',';
 const BOM = '\uFEFF';
-export const CSV_MIME_TYPE = 'text/csv';
+const CSV_MIME_TYPE = 'text/csv';
 
 /**
  * A text that a spreadsheet would run as a formula (=, +, -, @, a tab or a carriage return first)
@@ -29,7 +29,7 @@ export const CSV_MIME_TYPE = 'text/csv';
 const FORMULA_START = /^(?![-+]?\d+(?:,\d+)?$)[=+\-@\t\r]/;
 
 /** A double as plain decimal digits (no exponent) with the comma as decimal mark. */
-export function csvNumber(value: number): string {
+function csvNumber(value: number): string {
   const exact = parseExactDecimal(String(value));
   if (exact === undefined) throw new RangeError(`${String(value)} has no decimal form`);
   return exact.toFixed().replace('.', CSV_DECIMAL_MARK);
@@ -68,7 +68,7 @@ export function csvHeader(l10n: AppLocalizations): string[] {
 const NUMBER_COLUMNS = new Set([2, 3, 15, 16, 17]);
 
 /** One saved result as a row: the unrounded yield, the date-time as ISO 8601, names as shown. */
-export function csvRow(calculation: SavedCalculation): string[] {
+function csvRow(calculation: SavedCalculation): string[] {
   const s = calculation.summary;
   const name = (record: { nombre: string }) => StringX.format(record.nombre);
   return [

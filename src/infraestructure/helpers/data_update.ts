@@ -8,10 +8,10 @@ import { serviceLocator, TOKENS } from './service_registry';
  * A download as the update holds it until the refresh: a table's rows packed, or why they cannot
  * be stored; or the soil map's rows (null where the service offers no map).
  */
-export type ConvertedTable = PackedDownload | { readonly ok: true; readonly soilMap: SoilMapDownload };
+type ConvertedTable = PackedDownload | { readonly ok: true; readonly soilMap: SoilMapDownload };
 
 /** The key the soil map is filed under, after the 24 tables. */
-export const SOIL_MAP_DOWNLOAD = 'mapa_suelos';
+const SOIL_MAP_DOWNLOAD = 'mapa_suelos';
 
 /** What a completed refresh did with the soil map. */
 export interface UpdateOutcome {

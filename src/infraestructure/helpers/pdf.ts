@@ -7,26 +7,26 @@ import { DateTimeX } from './extensions';
 import { reportContent, type ReportRow } from './report_content';
 
 /** Points per centimetre (1 point = 1/72 inch). */
-export const POINTS_PER_CM = 72 / 2.54;
+const POINTS_PER_CM = 72 / 2.54;
 /** A4 portrait in points. */
-export const A4 = { width: 21 * POINTS_PER_CM, height: 29.7 * POINTS_PER_CM } as const;
+const A4 = { width: 21 * POINTS_PER_CM, height: 29.7 * POINTS_PER_CM } as const;
 /** The same margin on all four sides. */
-export const PAGE_MARGIN = 2 * POINTS_PER_CM;
+const PAGE_MARGIN = 2 * POINTS_PER_CM;
 /** The side of the square the logo is fitted in. */
-export const LOGO_SIDE = 2.1 * POINTS_PER_CM;
+const LOGO_SIDE = 2.1 * POINTS_PER_CM;
 /**
  * Height of one line of text per point of font size. pdfmake lays a line out as high as the
  * font's ascender to descender, for the Roboto it embeds (1900 and -500 units of 2048) 1.171875 of
  * the size; the footer is placed with it so that its line stands on the bottom margin.
  */
-export const LINE_HEIGHT_PER_POINT = 2400 / 2048;
+const LINE_HEIGHT_PER_POINT = 2400 / 2048;
 /** Default text size; the only thing made smaller when the content would not fit on one page. */
-export const DEFAULT_FONT_SIZE = 12;
+const DEFAULT_FONT_SIZE = 12;
 const SMALLEST_FONT_SIZE = 5;
 
 // --- Document definition (the subset of pdfmake's that the report uses) ------------------------
 
-export interface TextRun {
+interface TextRun {
   text: string;
   bold?: boolean;
 }
@@ -47,7 +47,7 @@ export type PdfNode =
       absolutePosition: { x: number; y: number };
     };
 
-export interface PdfDocumentDefinition {
+interface PdfDocumentDefinition {
   pageSize: { width: number; height: number };
   pageOrientation: 'portrait';
   pageMargins: [number, number, number, number];

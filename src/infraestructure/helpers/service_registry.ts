@@ -24,7 +24,7 @@ export const TOKENS = {
   UserPrefs: new ServiceToken<UserPrefs>('UserPrefs'),
 } as const;
 
-export class ServiceRegistryError extends Error {
+class ServiceRegistryError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ServiceRegistryError';

@@ -17,7 +17,7 @@ export type ShareType = (typeof ShareType)[keyof typeof ShareType];
 export const SHARE_TYPES: readonly ShareType[] = [ShareType.plainText, ShareType.pdf];
 
 /** Where a short message to the user goes: the screens' navigator. */
-export interface SnackBarHost {
+interface SnackBarHost {
   showSnackBar(text: string): unknown;
 }
 
@@ -53,7 +53,7 @@ function bulletLine(row: ReportRow): string {
 }
 
 /** The text report, line by line (joined with single line feeds, none at the end). */
-export function textReportLines(context: LocalizationsContext, calculation: SavedCalculation): string[] {
+function textReportLines(context: LocalizationsContext, calculation: SavedCalculation): string[] {
   const content = reportContent(context, calculation);
   const lines = [context.localizations.reportSubject, '', itemLine(content.date), itemLine(content.time)];
   if (content.location) {
@@ -68,6 +68,8 @@ export function textReportLines(context: LocalizationsContext, calculation: Save
  * Hands the text report to the share sheet without waiting for its outcome. Where the platform
  * has no sheet and put the text on the clipboard or saved it as a download, a snack bar says
  * where it went; no outcome is an error.
+ *
+ * @public kept exported under its documented name, for readers and tests.
  */
 export async function _shareCalculationAsText(
   context: ShareContext,
@@ -96,6 +98,8 @@ export function pdfFileName(calculation: SavedCalculation): string {
  * share sheet's copies; where there was no sheet and the file was downloaded, a snack bar says
  * so. A failure before the share ends the operation with that error and leaves a written file
  * where it is.
+ *
+ * @public kept exported under its documented name, for readers and tests.
  */
 export async function _shareCalculationAsPdf(
   context: ShareContext,

@@ -22,7 +22,7 @@ type Geometry = Parameters<typeof booleanPointInPolygon>[1];
  * The first polygon of the candidates, in the map's order, that holds the point, the boundary
  * counted inside: what the service does over the same map.
  */
-export function firstContaining<T extends { readonly geometry: string }>(candidates: readonly T[], longitude: number, latitude: number): T | undefined {
+function firstContaining<T extends { readonly geometry: string }>(candidates: readonly T[], longitude: number, latitude: number): T | undefined {
   const point: [number, number] = [longitude, latitude];
   return candidates.find((c) => booleanPointInPolygon(point, JSON.parse(c.geometry) as Geometry));
 }

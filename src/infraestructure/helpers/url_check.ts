@@ -93,7 +93,7 @@ const REQUEST_SCHEMES: readonly string[] = ['http', 'https'];
 const WHITE_SPACE = /\s/u;
 
 /** Four groups of one to three digits, none above 255. */
-export function isIPv4(text: string): boolean {
+function isIPv4(text: string): boolean {
   const groups = text.split('.');
   return groups.length === 4 && groups.every((group) => /^[0-9]{1,3}$/u.test(group) && Number(group) <= 255);
 }
@@ -102,7 +102,7 @@ export function isIPv4(text: string): boolean {
  * Eight groups of one to four hexadecimal digits separated by colons, or fewer with one "::"
  * standing for the missing zero groups; the last two groups may be written as an IPv4 address.
  */
-export function isIPv6(text: string): boolean {
+function isIPv6(text: string): boolean {
   const halves = text.split('::');
   if (halves.length > 2) return false;
   const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
@@ -128,7 +128,7 @@ export function isIPv6(text: string): boolean {
  * the others are letters (of any alphabet, as internationalized names have them), digits and
  * hyphens, neither beginning nor ending with a hyphen and never with three hyphens in a row.
  */
-export function isDomainName(text: string): boolean {
+function isDomainName(text: string): boolean {
   const labels = text.split('.');
   const tld = labels.pop()!;
   if (labels.length === 0 || !/^[a-z]{2,}$/u.test(tld)) return false;

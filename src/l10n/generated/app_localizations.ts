@@ -393,7 +393,11 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   throw new Error(`AppLocalizations failed to load the unsupported locale "${locale}": only ${supportedLocales.join(', ')} exists`);
 }
 
-/** Decides which locales the application's texts support and loads them. */
+/**
+ * Decides which locales the application's texts support and loads them.
+ *
+ * @public kept exported under its documented name, for readers and tests.
+ */
 export class _AppLocalizationsDelegate {
   isSupported(locale: string): boolean {
     return supportedLocales.includes(languageCode(locale));

@@ -13,7 +13,7 @@ export interface Launcher {
 }
 
 /** The schemes a launcher hands over, with their colon as `URL.protocol` writes them. */
-export const LAUNCHABLE_SCHEMES: readonly string[] = ['tel:', 'mailto:', 'http:', 'https:'];
+const LAUNCHABLE_SCHEMES: readonly string[] = ['tel:', 'mailto:', 'http:', 'https:'];
 
 export function isLaunchable(uri: URL): boolean {
   return LAUNCHABLE_SCHEMES.includes(uri.protocol);

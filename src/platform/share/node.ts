@@ -8,7 +8,7 @@ export type ShareCall =
   | { kind: 'files'; files: (SharedFile & { bytes: Uint8Array; copy: string })[]; text: string };
 
 /** The folder of the temporary directory where this share sheet keeps its copies. */
-export const SHARE_COPIES_FOLDER = 'share_copies';
+const SHARE_COPIES_FOLDER = 'share_copies';
 
 /**
  * A share sheet for tests: records every call and, like a phone's sheet, copies the shared files

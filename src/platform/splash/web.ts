@@ -1,6 +1,6 @@
 import type { Splash } from './index';
 
-export const SPLASH_ELEMENT_ID = 'splash';
+const SPLASH_ELEMENT_ID = 'splash';
 
 /**
  * The launch splash is an element of index.html, so it is on screen from the first paint, before

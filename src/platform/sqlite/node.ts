@@ -77,7 +77,7 @@ class NodeConnection implements SqliteConnection {
  * missing bytes were zeros, so a copy missing only its last byte would open, pass its integrity
  * check and answer with a changed value.
  */
-export function checkSize(path: string, size: number, pageCount: number, pageSize: number): void {
+function checkSize(path: string, size: number, pageCount: number, pageSize: number): void {
   if (size !== pageCount * pageSize) {
     throw new Error(`database file is cut short or overlong: ${path} holds ${size} bytes, its ${pageCount} pages of ${pageSize} take ${pageCount * pageSize}`);
   }

@@ -175,7 +175,7 @@ type Resizable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
  * a copy would leave it to the garbage collector, which may not run for a whole update while a
  * table's outgrown buffers pile up in the page's heap.
  */
-export function resizeBuffer(bytes: Uint8Array, length: number): Uint8Array<ArrayBuffer> {
+function resizeBuffer(bytes: Uint8Array, length: number): Uint8Array<ArrayBuffer> {
   const buffer = bytes.buffer as Resizable;
   if (typeof buffer.transfer === 'function') return new Uint8Array(buffer.transfer(length));
   const out = new Uint8Array(length);

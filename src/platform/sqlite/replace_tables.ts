@@ -3,7 +3,7 @@
 import type { RefreshRules, RowInsert, SqlValue } from './index';
 import { eachRow, isPacked, type PackedRows } from './packed_rows';
 
-export interface PreparedInsert {
+interface PreparedInsert {
   run(values: readonly SqlValue[]): void;
   finalize(): void;
 }

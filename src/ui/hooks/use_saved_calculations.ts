@@ -18,7 +18,7 @@ function compareCodeUnits(a: string, b: string): number {
  * The comparison of a sort mode. Date-times compare as they read (date, then time, microseconds
  * included); there is no second key, so equal names keep whatever order they come in.
  */
-export function sortSavedCalculationFunction(mode: SortMode): Comparison {
+function sortSavedCalculationFunction(mode: SortMode): Comparison {
   const ascending: Comparison =
     mode.submode === SortSubmode.name
       ? (a, b) => compareCodeUnits(a.name, b.name)

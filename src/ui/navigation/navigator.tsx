@@ -70,17 +70,17 @@ export interface Navigator {
   back(): void;
 }
 
-export interface DialogOptions {
+interface DialogOptions {
   dismissible?: boolean;
 }
 
-export interface BottomSheetOptions {
+interface BottomSheetOptions {
   /** The part of the screen's height the sheet takes, above 0 and at most 1. */
   heightFraction?: number;
   dismissible?: boolean;
 }
 
-export interface SnackBarOptions {
+interface SnackBarOptions {
   /** The label of an action button on the snack bar. */
   action?: string;
   /** A second action, drawn before `action`; the buttons then go under the text. */

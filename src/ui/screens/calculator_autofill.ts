@@ -41,7 +41,7 @@ export interface AutofillOutcome {
 }
 
 /** The inputs soil data can fill: all but the crop and the aluminium class, which it never carries. */
-export function autofillableTitles(titles: CalculatorElementTitles): readonly string[] {
+function autofillableTitles(titles: CalculatorElementTitles): readonly string[] {
   return [
     titles.soilSubtype,
     titles.slope,

@@ -25,7 +25,7 @@ export interface GeoPosition {
  * A numeric input holds a number the conditions cannot carry (beyond ±(2^53 − 1)); `title` names
  * the input, for a message the user can act on.
  */
-export class UnusableInputError extends RangeError {
+class UnusableInputError extends RangeError {
   constructor(readonly title: string, value: number) {
     super(`"${title}" holds ${String(value)}, which the calculation cannot take`);
     this.name = 'UnusableInputError';

@@ -43,7 +43,7 @@ const openSettings = () => settingsScreen.load().then(({ SettingsScreen }) => ()
 import './main_screen.css';
 
 /** The menu's width on a wide screen: the content stays readable instead of stretching. */
-export const MAIN_SCREEN_MAX_WIDTH = 600;
+const MAIN_SCREEN_MAX_WIDTH = 600;
 const CARD_RADIUS = 24;
 
 /** The main menu: the logo, the name and a card with the four entries of the app. */

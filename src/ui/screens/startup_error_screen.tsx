@@ -30,7 +30,7 @@ function isHeldElsewhere(error: unknown): boolean {
   return false;
 }
 
-export function startupErrorTexts(error: unknown): StartupErrorTexts {
+function startupErrorTexts(error: unknown): StartupErrorTexts {
   // No provider above this screen: the application that would give one never started.
   const l10n = lookupAppLocalizations(appLocale);
   if (isHeldElsewhere(error)) {

@@ -96,7 +96,7 @@ export function rgbOf(hex: string): [number, number, number] {
 }
 
 /** WCAG relative luminance of a #rrggbb colour. */
-export function luminance(hex: string): number {
+function luminance(hex: string): number {
   const [r, g, b] = rgbOf(hex).map((c) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -135,7 +135,7 @@ export function readableOpacity(foreground: string, background: string, wanted: 
  * surface stays just under 4.5:1 there). The first of the scheme's onSurface, surface and
  * lowest surface container that reaches 4.5:1 is taken; black or white if none does.
  */
-export function appBarForeground(background: string, scheme: ColorScheme): string {
+function appBarForeground(background: string, scheme: ColorScheme): string {
   const candidates = [scheme.onSurface, scheme.surface, scheme.surfaceContainerLowest, '#000000', '#ffffff'];
   const readable = candidates.find((c) => contrastRatio(c, background) >= READABLE_CONTRAST);
   return readable ?? candidates.sort((a, b) => contrastRatio(b, background) - contrastRatio(a, background))[0];
@@ -260,12 +260,12 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
 }
 
 /** Whether a theme variable holds a colour (and so can be animated), not an "r, g, b" triple. */
-export function isColorVariable(name: string, value: string): boolean {
+function isColorVariable(name: string, value: string): boolean {
   return value.startsWith('#') && !name.endsWith('-rgb');
 }
 
 /** The duration of the cross-fade between the light and the dark theme. */
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 /**
  * The style sheet that applies a theme: its variables on the document root, registered as colours

@@ -4,7 +4,7 @@ import type { Brightness } from './app_theme';
 /** Light, dark, or whatever the phone is set to. */
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-export const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
+const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 
 /** The preferences key of the chosen mode, apart from the user preferences' own keys. */
 export const THEME_MODE_KEY = 'key_theme_mode';

@@ -16,7 +16,7 @@ function systemIsDark(): boolean {
 }
 
 /** Whether the phone is set to dark, followed live. */
-export function useSystemDark(): boolean {
+function useSystemDark(): boolean {
   return useSyncExternalStore(subscribeToSystem, systemIsDark, () => false);
 }
 

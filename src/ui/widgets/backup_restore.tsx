@@ -12,7 +12,7 @@ import { DialogFrame, type Navigator } from '../navigation';
 import { DIALOG_ICON, TEXT_BUTTON } from './dialog_styles';
 
 /** Why a picked file cannot be restored, in the user's words. */
-export function backupProblemText(problem: BackupProblem, l10n: AppLocalizations): string {
+function backupProblemText(problem: BackupProblem, l10n: AppLocalizations): string {
   switch (problem.kind) {
     case 'empty':
       return l10n.backupEmptyFile;
@@ -36,7 +36,7 @@ export function backupProblemText(problem: BackupProblem, l10n: AppLocalizations
 }
 
 /** "No se puede restaurar": the reason, and that nothing changed. One action, "Aceptar". */
-export function RefusedBackupDialog({ text, close }: { text: string; close: () => void }) {
+function RefusedBackupDialog({ text, close }: { text: string; close: () => void }) {
   const l10n = useAppLocalizations();
   return (
     <DialogFrame
@@ -65,7 +65,7 @@ export function RefusedBackupDialog({ text, close }: { text: string; close: () =
  * date-time of another saved result. "Restaurar" (only when some are new) closes with true;
  * "Cancelar", "Aceptar" and a tap outside close with nothing.
  */
-export function RestoreSummaryDialog({ plan, close }: { plan: RestorePlan; close: (restore?: boolean) => void }) {
+function RestoreSummaryDialog({ plan, close }: { plan: RestorePlan; close: (restore?: boolean) => void }) {
   const l10n = useAppLocalizations();
   const anything = plan.fresh.length > 0;
   return (

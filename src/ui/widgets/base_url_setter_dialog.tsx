@@ -5,7 +5,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/generated
 import { DialogFrame, type Navigator } from '../navigation';
 
 /** The error under the field for `text`, or undefined when it may be saved. */
-export function baseUrlError(text: string, l10n: AppLocalizations): string | undefined {
+function baseUrlError(text: string, l10n: AppLocalizations): string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return l10n.requiredField;
   switch (baseUrlProblem(trimmed)) {
@@ -26,6 +26,8 @@ const TEXT_BUTTON: CSSProperties = { textTransform: 'none' };
  * "URL base": one outlined field that grows with its text, starting with `initial`. The field is
  * checked at every change, with the error under it; "Guardar" is always enabled, checks the field
  * and closes with the trimmed text only when it passes. "Cancelar" closes with nothing.
+ *
+ * @public kept exported under its documented name, for readers and tests.
  */
 export function BaseUrlSetter({ initial, close }: { initial: string; close: (url?: string) => void }) {
   const l10n = useAppLocalizations();

@@ -34,6 +34,8 @@ const ROW: CSSProperties = {
 /**
  * "Servicio en línea": the online service's phone number and e-mail address. A tap on either row
  * opens the dialer or the mail app with it and closes the sheet, whether or not an app took it.
+ *
+ * @public kept exported under its documented name, for readers and tests.
  */
 export function OnlineServiceBottomSheet({ close }: { close: () => void }) {
   const l10n = useAppLocalizations();

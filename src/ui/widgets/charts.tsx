@@ -18,7 +18,7 @@ registerChartParts([BarChart, GridComponent, MarkAreaComponent, SVGRenderer]);
 export type AgroproductivityChartOption = ComposeOption<BarSeriesOption | GridComponentOption | MarkAreaComponentOption>;
 
 /** The colours of the category bands from the lowest (IV) to the highest (I), opaque ARGB. */
-export const CATEGORY_COLORS: readonly number[] = Object.freeze([0xffdb2b13, 0xffcabb33, 0xff51bb55, 0xff17811a]);
+const CATEGORY_COLORS: readonly number[] = Object.freeze([0xffdb2b13, 0xffcabb33, 0xff51bb55, 0xff17811a]);
 /** The categories the bands stand for, from the lowest. */
 const BAND_CATEGORIES: readonly Category[] = [Category.iv, Category.iii, Category.ii, Category.i];
 const BAND_OPACITY = 0.8;
@@ -27,7 +27,7 @@ const COLUMN_RADIUS = 8;
 const COLUMN_GROW_MS = 300;
 /** How far the value axis reaches beyond the base yield, so the top band does not touch the edge. */
 const AXIS_HEADROOM = 1.2;
-export const CHART_HEIGHT = 300;
+const CHART_HEIGHT = 300;
 
 /** An opaque #rrggbb colour laid at `opacity` over another: what the eye gets. */
 function over(argb: number, opacity: number, background: string): string {
@@ -43,7 +43,7 @@ function over(argb: number, opacity: number, background: string): string {
  * text where that reads at 4.5:1 on its band as drawn, and otherwise whichever of the two text
  * colours stands out more.
  */
-export function bandLabelColor(bandArgb: number, look: Pick<ChartLook, 'text' | 'inverseText' | 'background'>): string {
+function bandLabelColor(bandArgb: number, look: Pick<ChartLook, 'text' | 'inverseText' | 'background'>): string {
   const band = over(bandArgb, BAND_OPACITY, look.background);
   if (contrastRatio(look.text, band) >= READABLE_CONTRAST) return look.text;
   return contrastRatio(look.inverseText, band) > contrastRatio(look.text, band) ? look.inverseText : look.text;

@@ -103,7 +103,7 @@ export function coordinateText(value: number): string {
  * decimal mark). Each field says under it what is wrong with it; "Buscar" is enabled only while
  * both are valid and closes with the position.
  */
-export function CoordinatesDialog({ close, initial }: { close: (position?: GeoPosition) => void; initial?: GeoPosition | null }) {
+function CoordinatesDialog({ close, initial }: { close: (position?: GeoPosition) => void; initial?: GeoPosition | null }) {
   const l10n = useAppLocalizations();
   // The tile's position when it has one: the user corrects a figure instead of typing both.
   const [latitude, setLatitude] = useState(() => (initial ? coordinateText(initial.latitude) : ''));

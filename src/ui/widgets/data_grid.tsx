@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 
 /** One cell of a grid row: the value a column shows, before it is drawn. */
-export interface DataGridCell<T = unknown> {
+interface DataGridCell<T = unknown> {
   readonly columnName: string;
   readonly value: T;
 }

@@ -22,7 +22,7 @@ export interface FactorBar {
   limiting: boolean;
 }
 
-export interface FactorChartLook {
+interface FactorChartLook {
   text: string;
   /** The bars of the factors that set the yield. */
   limiting: string;
@@ -37,7 +37,7 @@ const ROW_HEIGHT = 36;
 const GRID_VERTICAL = 8;
 
 /** The chart's height for this many factors: one row each. */
-export function factorChartHeight(count: number): number {
+function factorChartHeight(count: number): number {
   return count * ROW_HEIGHT + 2 * GRID_VERTICAL;
 }
 
@@ -45,7 +45,7 @@ export function factorChartHeight(count: number): number {
  * Horizontal bars of the factors, the most limiting at the top, each against a track up to 100 %
  * so that what is missing reads at a glance; the value is written at the bar's end.
  */
-export function limitingFactorsChartOption(bars: readonly FactorBar[], look: FactorChartLook): LimitingFactorsChartOption {
+function limitingFactorsChartOption(bars: readonly FactorBar[], look: FactorChartLook): LimitingFactorsChartOption {
   const text = { color: look.text, fontFamily: look.fontFamily, fontSize: 12 };
   const top = Math.max(100, ...bars.map((b) => b.percent));
   return {

@@ -8,7 +8,7 @@ import { DialogFrame, type Navigator } from '../navigation';
 import { DIALOG_ICON } from './dialog_styles';
 
 /** The browser removed the app's stored files while it was open: the one way on is a new start. */
-export function StorageClearedDialog({ close }: { close: () => void }) {
+function StorageClearedDialog({ close }: { close: () => void }) {
   const l10n = useAppLocalizations();
   return (
     <DialogFrame

@@ -8,7 +8,7 @@ import { useThemeMode } from '../themes/theme_switcher';
 import { brightnessAuto } from './icons';
 
 /** The modes in the order the selector lists them. */
-export const SELECTABLE_THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+const SELECTABLE_THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 const THEME_MODE_ICONS: Readonly<Record<ThemeMode, string>> = {
   system: brightnessAuto,
@@ -16,7 +16,7 @@ const THEME_MODE_ICONS: Readonly<Record<ThemeMode, string>> = {
   dark: moon,
 };
 
-export function themeModeLabel(mode: ThemeMode, l10n: AppLocalizations): string {
+function themeModeLabel(mode: ThemeMode, l10n: AppLocalizations): string {
   switch (mode) {
     case 'system':
       return l10n.automatic;
@@ -37,6 +37,8 @@ export function ThemeModeLabel() {
 /**
  * "Seleccione:": the three theme modes with their icons, the one in use checked. A row closes the
  * dialog with its mode; "Cancelar" and a tap outside close it with nothing.
+ *
+ * @public kept exported under its documented name, for readers and tests.
  */
 export function ThemeSelectorDialog({ close }: { close: (mode?: ThemeMode) => void }) {
   const l10n = useAppLocalizations();
