@@ -87,9 +87,20 @@ test('"Acerca de..." → "Servicio en línea" at 412 × 915: the sheet is as tal
   await about.openOnlineService();
   const email = about.contactRow('Correo electrónico');
   await expect(email).toBeVisible();
-  // Once the sheet has come to rest.
-  await expect.poll(async () => (await about.sheet.locator('.online-service-sheet').boundingBox())?.y, { intervals: [200, 200, 200] }).toBeLessThan(915);
-  await untilStill(page);
+  // Once the sheet has come to rest: its content's lower edge the same two frames apart (the
+  // toolkit's slide runs inside the sheet's shadow root, where waiting on the page's animations
+  // does not always see it).
+  const bottom = async () => {
+    const box = (await about.sheet.locator('.online-service-sheet').boundingBox())!;
+    return box.y + box.height;
+  };
+  await expect
+    .poll(async () => {
+      const before = await bottom();
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      return Math.abs((await bottom()) - before) < 0.01;
+    })
+    .toBe(true);
   // Half a pixel for the fractional layout of a phone's screen.
   const row = (await email.boundingBox())!;
   expect(row.y + row.height).toBeLessThanOrEqual(915.5);
