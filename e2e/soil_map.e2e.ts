@@ -143,10 +143,19 @@ test.describe("the soil map on the phone", () => {
     await expect(updater.screen.locator('.data-updater-notice')).toHaveText(
       'El servidor no ofrece mapa de suelos.',
     );
+    // The success's snack bar is on screen before the audit, not arriving in the middle of it.
+    await expect(page.locator('ion-toast.tirsel-snack-bar')).toContainText('Datos actualizados');
     await shots(page, 'update-without-map');
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
       await untilStill(page, theme);
+      // The snack bar fades in and changes colour inside its shadow root, which the page's own
+      // list of animations leaves out.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('ion-toast')].every((toast) =>
+          (toast.shadowRoot?.getAnimations() ?? []).every((a) => a.playState !== 'running'),
+        ),
+      );
       const audit = new Audit(page, theme);
       await audit.check('update-without-map');
       expect(audit.findings).toEqual([]);
