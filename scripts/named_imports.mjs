@@ -30,11 +30,11 @@ function namedImportEdits(code, pkg, moved, prefix) {
     const kept = [];
     const moves = [];
     for (const raw of list.split(',')) {
-      const spec = raw.trim();
-      if (!spec) continue;
-      const m = /^(type\s+)?([\w$]+)(?:\s+as\s+([\w$]+))?$/.exec(spec);
+      const specifier = raw.trim();
+      if (!specifier) continue;
+      const m = /^(type\s+)?([\w$]+)(?:\s+as\s+([\w$]+))?$/.exec(specifier);
       if (m && !m[1] && moved.has(m[2])) moves.push(`import { ${m[2]}${m[3] ? ` as ${m[3]}` : ''} } from '${prefix}${m[2]}';`);
-      else kept.push(spec);
+      else kept.push(specifier);
     }
     if (moves.length === 0) continue;
     changed = true;
