@@ -3,26 +3,16 @@
 // What is left is the cost of a request on this machine (parsing it, building the status line,
 // the syscalls); the service and sirv are measured against it. Run as its own process(es), as the
 // service is: `node bench/bare_floor.mjs <dir> [workers]`, where <dir> holds `<name>.json.br`.
-import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { runFloorServer } from './floor_processes.mjs';
 
 const [dir, workersArgument] = process.argv.slice(2);
 const workers = Number(workersArgument ?? 1);
 
-if (workers > 1 && cluster.isPrimary) {
-  let listening = 0;
-  cluster.on('listening', (_worker, address) => {
-    if (++listening === workers) console.log(`http://127.0.0.1:${address.port}`);
-  });
-  for (let i = 0; i < workers; i++) cluster.fork();
-  process.once('SIGTERM', () => {
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    process.exit(0);
-  });
-} else {
+runFloorServer(workers, () => {
   const answers = new Map();
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.json.br'))) {
     const bytes = readFileSync(join(dir, name));
@@ -34,7 +24,7 @@ if (workers > 1 && cluster.isPrimary) {
       notModified: common,
     });
   }
-  const server = createServer((req, res) => {
+  return createServer((req, res) => {
     const answer = answers.get(req.url);
     if (answer === undefined) {
       res.writeHead(404, ['Content-Length', '0']);
@@ -47,9 +37,4 @@ if (workers > 1 && cluster.isPrimary) {
       res.end(answer.bytes);
     }
   });
-  // Port 0 in a cluster worker is one port shared by all, as for the service.
-  server.listen(0, '127.0.0.1', () => {
-    if (cluster.isPrimary) console.log(`http://127.0.0.1:${server.address().port}`);
-  });
-  process.once('SIGTERM', () => server.close(() => process.exit(0)));
-}
+});
