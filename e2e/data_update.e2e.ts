@@ -178,8 +178,10 @@ test.describe('data update against the local reference service', () => {
 
   test('cancel during the download keeps the old data; the dialog\'s "Cancelar" and a tap outside let it run', async ({ page }) => {
     service = await serviceForApp(page, { daysSinceUpdate: 31 });
-    service.setFault('acidez', { delayMs: 4000 });
-    // Ends when the delayed table has arrived, or when its request was dropped.
+    // The table is held until the update has been cancelled, however long the steps take.
+    let release!: () => void;
+    service.setFault('acidez', { until: new Promise<void>((done) => (release = done)) });
+    // Ends when the held table has arrived, or when its request was dropped.
     const lateAnswer = new Promise<void>((done) => {
       const settle = (r: Request) => {
         if (!/\/acidez\/?$/.test(new URL(r.url()).pathname)) return;
@@ -214,6 +216,7 @@ test.describe('data update against the local reference service', () => {
     await expect(updater.error).toHaveText('Ha ocurrido un error:\nAcción cancelada por el usuario.');
     await expect(updater.lastUpdate).toHaveText(before!);
     // The late answer arrives (or its request is dropped) and changes nothing.
+    release();
     await lateAnswer;
     await untilQuiet(page);
     await expect(updater.error).toHaveText('Ha ocurrido un error:\nAcción cancelada por el usuario.');

@@ -2,6 +2,8 @@ export type ServiceObject = Record<string, unknown>;
 export interface ServiceFault {
   status?: number;
   delayMs?: number;
+  /** Answer only once this promise has settled. */
+  until?: Promise<unknown>;
   neverEnd?: boolean;
   truncate?: number;
   body?: string | Uint8Array;

@@ -279,6 +279,8 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * Faults, per path segment, for tests (`service.setFault('cultivos', fault)`):
  * - `status`: answer with this status (and `body`, or an empty body);
  * - `delayMs`: wait before answering;
+ * - `until`: a promise; answer only once it has settled (a test holds an answer for exactly as long
+ *   as its steps take, where a fixed delay is either too short on a loaded machine or wasted time);
  * - `neverEnd`: send the headers and the first bytes, then nothing more, ever;
  * - `truncate`: cut the body to this many bytes;
  * - `body`: the raw body (string in UTF-8, or bytes) instead of the table's JSON;
@@ -330,6 +332,7 @@ export async function startService(options = {}) {
     if (!faults.has(segment)) return sendCacheable(req, res, tableBodies.get(table));
     const fault = faults.get(segment);
     if (fault.delayMs) await delay(fault.delayMs);
+    if (fault.until) await fault.until.catch(() => {});
     let body;
     if (fault.body !== undefined) body = typeof fault.body === 'string' ? Buffer.from(fault.body, 'utf8') : Buffer.from(fault.body);
     else {

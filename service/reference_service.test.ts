@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { NO_DATA_TEXT, startService, toServiceJson, type RunningService } from './reference_service.mjs';
+import { NO_DATA_TEXT, startService, TABLE_SEGMENTS, toServiceJson, type RunningService } from './reference_service.mjs';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -123,6 +123,20 @@ describe('the local reference service', () => {
     const next = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r('waiting'), 200))]);
     expect(next).toBe('waiting');
     await reader.cancel();
+    service.clearFaults();
+  });
+
+  test('a held table is answered once its promise settles, whole', async () => {
+    let release!: () => void;
+    service.setFault('suelos', { until: new Promise<void>((done) => (release = done)) });
+    const answer = get('/api/v1/suelos');
+    const early = await Promise.race([answer.then(() => 'answered'), new Promise((r) => setTimeout(() => r('held'), 200))]);
+    expect(early).toBe('held');
+    release();
+    const response = await answer;
+    expect(response.status).toBe(200);
+    const table = Object.keys(TABLE_SEGMENTS).find((t) => TABLE_SEGMENTS[t] === 'suelos')!;
+    expect(JSON.parse(await response.text())).toHaveLength(service.tables[table]!.length);
     service.clearFaults();
   });
 
