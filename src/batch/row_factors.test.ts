@@ -30,8 +30,8 @@ const CURVES = [
   [95, 650],
 ];
 const ROWS = [...CURVES, ...CURVES].map(([depth, water]) => [...CLASSES, String(depth), String(water)].join(';'));
-const CLASS_KEYS = LIMITING_FACTOR_KEYS.slice(0, 9);
-type ClassKey = (typeof CLASS_KEYS)[number];
+type ClassKey = keyof typeof PROPERTY_TABLES;
+const CLASS_KEYS = LIMITING_FACTOR_KEYS.slice(0, 9) as readonly ClassKey[];
 
 let folder: string;
 let provider: DataProviderImpl;
