@@ -58,6 +58,12 @@ describe('the command built ahead and kept', () => {
     expect([next.built, next.module.answer]).toEqual([true, 42]);
   });
 
+  it('tirsel runs by its interpreter line, as npx runs it, with the options that line gives node', () => {
+    const shown = execFileSync(BIN, ['--help'], { encoding: 'utf8' });
+    expect(shown).toMatch(/^Uso: tirsel evaluar CAMPOS\.csv/);
+    expect(readFileSync(BIN, 'utf8').split('\n', 1)[0]).toBe('#!/usr/bin/env -S node --max-semi-space-size=8');
+  });
+
   it('tirsel itself runs from the kept build of its sources', () => {
     execFileSync(process.execPath, [BIN, '--help'], { encoding: 'utf8' });
     const manifest = JSON.parse(readFileSync(join(REPO, 'node_modules', '.cache', 'tirsel', 'manifest.json'), 'utf8')) as {
