@@ -5,7 +5,7 @@
 // byte, from the same place: an edited calculation is rebuilt, never run stale.
 import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -13,6 +13,8 @@ import { pathToFileURL } from 'node:url';
 const FORMAT = 1;
 const MANIFEST = 'manifest.json';
 const ENTRY_FILE = 'module.mjs';
+// A build takes a second or two: one this old was stopped.
+const ABANDONED_AFTER_MS = 10 * 60 * 1000;
 
 const digest = (text) => createHash('sha256').update(text).digest('hex');
 
@@ -92,11 +94,16 @@ async function build(root, entry, cacheDir) {
     const manifest = join(cacheDir, `${MANIFEST}.${process.pid}.tmp`);
     await writeFile(manifest, JSON.stringify({ format: FORMAT, root, key, sources: list }));
     await rename(manifest, join(cacheDir, MANIFEST));
-    // Builds of sources since changed are of no further use.
+    // Builds of sources since changed are of no further use, nor is what a build stopped
+    // half-way (Ctrl+C on a first run) left behind; another run's build under way is left alone.
     for (const name of await readdir(cacheDir)) {
-      if (name !== key && name !== MANIFEST && !name.startsWith('building-') && !name.startsWith(`${MANIFEST}.`)) {
-        await rm(join(cacheDir, name), { recursive: true, force: true }).catch(() => undefined);
+      if (name === key || name === MANIFEST) continue;
+      const path = join(cacheDir, name);
+      if (name.startsWith('building-') || name.startsWith(`${MANIFEST}.`)) {
+        const age = await stat(path).then((info) => Date.now() - info.mtimeMs, () => 0);
+        if (age < ABANDONED_AFTER_MS) continue;
       }
+      await rm(path, { recursive: true, force: true }).catch(() => undefined);
     }
     return join(target, ENTRY_FILE);
   } catch (error) {

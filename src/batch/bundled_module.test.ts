@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -44,6 +44,20 @@ describe('the command built ahead and kept', () => {
 
     const manifest = JSON.parse(readFileSync(join(cache, 'manifest.json'), 'utf8')) as { sources: { path: string }[] };
     expect(manifest.sources.map((s) => s.path)).toEqual(['src/main.ts', 'src/scale.ts']);
+  });
+
+  it('what a stopped build left is removed by the next build; a build under way is left alone', async () => {
+    writeSources(6);
+    mkdirSync(join(cache, 'building-1-stopped'), { recursive: true });
+    writeFileSync(join(cache, 'building-1-stopped', 'module.mjs'), '');
+    const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+    utimesSync(join(cache, 'building-1-stopped'), hourAgo, hourAgo);
+    mkdirSync(join(cache, 'building-2-running'));
+    expect((await importBuilt(root, 'src/main.ts', cache)).built).toBe(true);
+    const left = readdirSync(cache);
+    expect(left).toContain('building-2-running');
+    expect(left).not.toContain('building-1-stopped');
+    expect(left).toHaveLength(3);
   });
 
   it.each([
