@@ -15,6 +15,8 @@ import { soilMapRows } from '../src/infraestructure/helpers/soil_map_rows.mjs';
 import { makeTempFolder, removeTempFolder } from '../src/test_support/reference_db';
 
 const BIN = new URL('../bin/tirsel.mjs', import.meta.url).pathname;
+// Node's options on the command's interpreter line, with which `npx tirsel` runs it.
+const NODE_OPTIONS = readFileSync(BIN, 'utf8').split('\n', 1)[0]!.replace(/^#!.*?\bnode\b/, '').trim().split(/\s+/).filter(Boolean);
 const HEADER =
   'Subtipo de suelo;Cultivo;Pendiente;Pedregosidad;Rocosidad;Salinidad;Acidez;Aluminio;C.I.C;Drenaje;Compactación;Profundidad efectiva (cm);Agua (mm)';
 // The class tables in the column order above.
@@ -75,7 +77,7 @@ function runCommand(args: readonly string[]): { ms: number; peakMb: number; stat
   // Written as the process ends, whatever its status: the peak the kernel counted for it.
   const probe = `data:text/javascript,import{writeFileSync}from'node:fs';process.on('exit',()=>writeFileSync(${JSON.stringify(rssFile)},String(process.resourceUsage().maxRSS)))`;
   const started = performance.now();
-  const result = spawnSync(process.execPath, ['--import', probe, BIN, 'evaluar', ...args], { cwd: folder, encoding: 'utf8' });
+  const result = spawnSync(process.execPath, [...NODE_OPTIONS, '--import', probe, BIN, 'evaluar', ...args], { cwd: folder, encoding: 'utf8' });
   const ms = performance.now() - started;
   return { ms, peakMb: Number(readFileSync(rssFile, 'utf8')) / 1024, status: result.status };
 }

@@ -3,6 +3,7 @@ import { createReadStream, createWriteStream, unlinkSync, type WriteStream } fro
 import { open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { Transform, type Readable, type Writable } from 'node:stream';
+import type { Category } from '../domain/models/category';
 import { factorPercentText, type ExactDecimal } from '../domain/models/numbers';
 import type { DataProvider } from '../domain/repositories/data_provider';
 import type { UserPrefs } from '../domain/repositories/user_prefs';
@@ -30,6 +31,7 @@ import {
 } from './field_evaluation';
 import { withRememberedLookups } from './lookup_cache';
 import { ProgressBar } from './progress_bar';
+import { RowWriter } from './row_writer';
 
 /** The shipped reference database, which the command reads unless told another. */
 export const SHIPPED_DB = join(PUBLIC_DIR, 'assets', 'db', 'data.db');
@@ -270,13 +272,6 @@ function readHeader(header: readonly string[], allCrops: boolean, shown: string)
   return columns;
 }
 
-/**
- * A cell a spreadsheet would run as a formula gets a leading apostrophe, as in the app's export:
- * the input comes from anyone, and opening the result must not run it. Numbers stay numbers.
- */
-const NUMBER_TEXT = /^[-+]?\d+(?:[.,]\d+)?$/;
-const FORMULA_START = /^(?![-+]?\d+(?:[.,]\d+)?$)[=+\-@\t\r]/;
-
 const RESULT_COLUMNS = [
   'Rendimiento (T/ha)',
   'Rendimiento sin redondear (T/ha)',
@@ -285,92 +280,6 @@ const RESULT_COLUMNS = [
   'Factor limitante (%)',
   'error',
 ];
-
-/**
- * Writes rows in the output dialect of the app's export (RFC 4180: texts quoted, quotes inside
- * doubled, CRLF), gathered into large writes and waiting whenever the destination asks it to.
- * Quoting is done here rather than by papaparse's unparse, whose set-up per call cost more than
- * the evaluation of a row.
- */
-class RowWriter {
-  private readonly decimal: string;
-  // Lines joined once per write: a text grown line by line is a rope the encoder must flatten.
-  private pending: string[] = [];
-  private pendingLength = 0;
-  private started = false;
-  // The input's texts repeat (the same few class names on every row): each is quoted once.
-  private readonly quoted = new Map<string, string>();
-
-  constructor(
-    private readonly out: Writable,
-    private readonly delimiter: ';' | ',',
-  ) {
-    this.decimal = delimiter === ';' ? ',' : '.';
-  }
-
-  number(value: ExactDecimal, text: (v: ExactDecimal) => string): string {
-    return this.decimalText(text(value));
-  }
-
-  /** A number's text with the output's decimal separator. */
-  decimalText(text: string): string {
-    return text.replace('.', this.decimal);
-  }
-
-  cell(value: string): string {
-    const known = this.quoted.get(value);
-    if (known !== undefined) return known;
-    if (value === '') return value;
-    // Numbers bare, so spreadsheets read them as numbers; one holding the separator is quoted.
-    if (NUMBER_TEXT.test(value) && !value.includes(this.delimiter)) return value;
-    const text = this.quotedCell(value);
-    // A file of distinct texts (names, notes) must not grow this without bound.
-    if (this.quoted.size >= 8192) this.quoted.clear();
-    this.quoted.set(value, text);
-    return text;
-  }
-
-  private quotedCell(value: string): string {
-    const text = FORMULA_START.test(value) ? `'${value}` : value;
-    return `"${text.replace(/"/g, '""')}"`;
-  }
-
-  /** Adds a row, its cells in order, to what is written at the next flush. */
-  add(...parts: readonly (readonly string[])[]): void {
-    const quoted: string[] = [];
-    for (const cells of parts) for (const cell of cells) quoted.push(this.cell(cell));
-    const line = quoted.join(this.delimiter);
-    this.pending.push(line);
-    this.pendingLength += line.length + 2;
-  }
-
-  /**
-   * Adds a row of the input's cells followed by `tail`, cells already written in the output's
-   * form and joined (see `cell`): a row's results are built for the output directly.
-   */
-  addRow(cells: readonly string[], tail: string): void {
-    let line = '';
-    for (const cell of cells) line += this.cell(cell) + this.delimiter;
-    line += tail;
-    this.pending.push(line);
-    this.pendingLength += line.length + 2;
-  }
-
-  /** Writes out what was added once it is large enough to be worth a write. */
-  async flushWhenFull(): Promise<void> {
-    if (this.pendingLength >= 64 * 1024) await this.flush();
-  }
-
-  async flush(): Promise<void> {
-    if (this.pending.length === 0) return;
-    // The byte order mark first, as the app's export writes it: spreadsheets then read UTF-8.
-    const text = (this.started ? '' : '\uFEFF') + this.pending.join('\r\n') + '\r\n';
-    this.started = true;
-    this.pending = [];
-    this.pendingLength = 0;
-    if (!this.out.write(text)) await new Promise<void>((done) => this.out.once('drain', done));
-  }
-}
 
 /** Opens the reference database and, with a service, the client that asks it for positions. */
 async function openReferences(options: Options, io: CommandIo): Promise<{ provider: DataProviderImpl; soil: SoilDataSource }> {
@@ -475,28 +384,38 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
     let rows = 0;
     let failed = 0;
 
-    // A row's factor is one of the few values remembered for its crop: each percentage is written once.
-    const percents = new Map<ExactDecimal, string>();
-    const resultCells = (result: FieldResult): string[] => {
+    // A row's factor is one of the few values remembered for its crop, its category one of four:
+    // the cells of each are encoded once.
+    const percents = new Map<ExactDecimal, Uint8Array>();
+    const categories = new Map<Category, Uint8Array>();
+    const percentText = (result: FieldResult) => writer!.decimalText(factorPercentText(result.limitingValue));
+    const resultCells = (result: FieldResult): string[] => [
+      writer!.decimalText(result.agroproductivity.twoDecimals),
+      writer!.decimalText(result.agroproductivity.unrounded),
+      result.category.toString(),
+      FACTOR_NAMES[result.limitingFactor],
+      percentText(result),
+      '',
+    ];
+    /** A row of the input's cells and its result, written straight as the output's bytes. */
+    const writeRow = (cells: readonly string[], result: FieldResult): void => {
+      const w = writer!;
+      for (const cell of cells) w.cellThenSeparator(cell);
+      w.numberThenSeparator(result.agroproductivity.twoDecimals);
+      w.numberThenSeparator(result.agroproductivity.unrounded);
+      let category = categories.get(result.category);
+      if (category === undefined) categories.set(result.category, (category = w.encodedCell(result.category.toString())));
+      w.encodedThenSeparator(category);
+      w.encodedThenSeparator(w.encodedCell(FACTOR_NAMES[result.limitingFactor]));
       let percent = percents.get(result.limitingValue);
       if (percent === undefined) {
-        percent = writer!.number(result.limitingValue, factorPercentText);
+        percent = w.encodedCell(percentText(result));
         if (percents.size >= 8192) percents.clear();
         percents.set(result.limitingValue, percent);
       }
-      return [
-        writer!.decimalText(result.agroproductivity.twoDecimals),
-        writer!.decimalText(result.agroproductivity.unrounded),
-        result.category.toString(),
-        FACTOR_NAMES[result.limitingFactor],
-        percent,
-        '',
-      ];
-    };
-    const resultTail = (result: FieldResult): string => {
-      const [rounded, unrounded, category, factor, percent] = resultCells(result);
-      const d = options.delimiter;
-      return `${writer!.cell(rounded!)}${d}${writer!.cell(unrounded!)}${d}${writer!.cell(category!)}${d}${writer!.cell(factor!)}${d}${writer!.cell(percent!)}${d}`;
+      w.encodedThenSeparator(percent);
+      // The error cell, empty.
+      w.endLine();
     };
 
     type Outcome = { results: FieldResult[] } | { error: string };
@@ -578,7 +497,7 @@ export async function evaluateFields(args: readonly string[], io: CommandIo): Pr
           failed++;
           writer!.add(cells, addCropColumn ? [''] : [], ['', '', '', '', '', outcome.error]);
         } else if (!options.allCrops) {
-          writer!.addRow(cells, resultTail(outcome.results[0]!));
+          writeRow(cells, outcome.results[0]!);
         } else {
           const cropColumn = columns.get('crop');
           for (const result of outcome.results) {

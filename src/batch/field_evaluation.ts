@@ -199,6 +199,20 @@ interface CropParts {
   readonly water: Map<number, Remembered>;
 }
 
+/**
+ * The key `Calculations.limitingFactorsOf` files the factor at each place under (the nine class
+ * factors in the order of `lookedUpClasses`, then the depth and the rainfall), asked of it once
+ * with a distinct placeholder in every place: a row evaluated without assembling its factors
+ * names them exactly as the assembly would.
+ */
+const FACTOR_KEY_AT: readonly LimitingFactorKey[] = (() => {
+  const placeholders = Array.from({ length: 12 }, (_, i) => new Big(i));
+  const { factors } = Calculations.limitingFactorsOf(placeholders.slice(0, 10), placeholders[10]!, placeholders[11]!);
+  const keys: LimitingFactorKey[] = [];
+  for (const factor of factors) keys[placeholders.indexOf(factor.value) - 1] = factor.key;
+  return keys;
+})();
+
 // The depths and rainfalls a file gives are bounded by the sliders', but those from the soil map
 // are not: past this many a crop's curve values start over, so memory stays flat in any case.
 const CURVE_VALUES_KEPT = 4096;
@@ -217,6 +231,9 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V, kept: number): void {
  */
 export class FieldEvaluator {
   private readonly parts = new Map<Crop, CropParts>();
+  // The eleven factors of the row being evaluated and their doubles, filled anew for each row.
+  private readonly rowFactors: Remembered[] = [];
+  private readonly rowDoubles: number[] = Array<number>(11).fill(0);
   private readonly cropList: NamedList<Crop>;
   private readonly depths: NamedList<EffectiveDepth>;
 
@@ -400,18 +417,30 @@ export class FieldEvaluator {
       looked.push(factor.value);
       doubles.push(factor.standsFor);
     }
+    const depth = this.depthFactor(parts, summary);
+    const water = this.waterFactor(parts, summary);
+    doubles.push(depth.standsFor, water.standsFor);
+    return { factors: Calculations.limitingFactorsOf(looked, depth.value, water.value), doubles, baseDouble: base.double };
+  }
+
+  /** The depth curve's value at the summary's depth, by `Calculations` itself the first time. */
+  private depthFactor(parts: CropParts, summary: ConditionSummary): Remembered {
     let depth = parts.depth.get(summary.effective_depth);
     if (depth === undefined) {
       depth = remembered(Calculations._getEffectiveDepthLimitingFactor(summary));
       remember(parts.depth, summary.effective_depth, depth, CURVE_VALUES_KEPT);
     }
+    return depth;
+  }
+
+  /** The rainfall line's value at the summary's rainfall, by `Calculations` itself the first time. */
+  private waterFactor(parts: CropParts, summary: ConditionSummary): Remembered {
     let water = parts.water.get(summary.water);
     if (water === undefined) {
       water = remembered(Calculations._getWaterLimitingFactor(summary));
       remember(parts.water, summary.water, water, CURVE_VALUES_KEPT);
     }
-    doubles.push(depth.standsFor, water.standsFor);
-    return { factors: Calculations.limitingFactorsOf(looked, depth.value, water.value), doubles, baseDouble: base.double };
+    return water;
   }
 
   /** The factors by the app's own path (its lookups through the database), remembered for the next rows. */
@@ -426,11 +455,70 @@ export class FieldEvaluator {
     return factors;
   }
 
-  /** The summary's own crop, with the category the result screen gives it; undefined as `factorsNow`. */
-  evaluateNow(summary: ConditionSummary): FieldResult | undefined {
-    const now = this.factorsNow(summary);
-    if (now === undefined) return undefined;
-    return resultOf(summary.crop, now.factors, now.doubles, now.baseDouble);
+  /**
+   * The summary's own crop, with the category the result screen gives it; undefined as
+   * `factorsNow`. What `resultOf` does with `factorsNow`'s factors, on the remembered values
+   * themselves: a row allocates nothing but its result, since a file of a hundred thousand rows
+   * otherwise spends as long collecting the eleven factor records of each as computing it. Any
+   * factor the doubles cannot order takes the path of the exact comparison instead.
+   */
+  evaluateNow(s: ConditionSummary): FieldResult | undefined {
+    const parts = this.partsOf(s.crop);
+    const looked = parts.looked;
+    const base = looked.get(s.soil_subtype);
+    if (base === undefined) return undefined;
+    const f = this.rowFactors;
+    // The nine classes in the order of `lookedUpClasses`, after the soil subtype.
+    const slope = looked.get(s.slope);
+    const stoniness = looked.get(s.stoniness);
+    const rockiness = looked.get(s.rockiness);
+    const saltiness = looked.get(s.saltiness);
+    const acidity = looked.get(s.acidity);
+    const aluminum = looked.get(s.aluminum);
+    const cic = looked.get(s.cic);
+    const drainage = looked.get(s.drainage);
+    const compaction = looked.get(s.compaction);
+    if (
+      slope === undefined ||
+      stoniness === undefined ||
+      rockiness === undefined ||
+      saltiness === undefined ||
+      acidity === undefined ||
+      aluminum === undefined ||
+      cic === undefined ||
+      drainage === undefined ||
+      compaction === undefined
+    ) {
+      return undefined;
+    }
+    f[0] = slope;
+    f[1] = stoniness;
+    f[2] = rockiness;
+    f[3] = saltiness;
+    f[4] = acidity;
+    f[5] = aluminum;
+    f[6] = cic;
+    f[7] = drainage;
+    f[8] = compaction;
+    f[9] = this.depthFactor(parts, s);
+    f[10] = this.waterFactor(parts, s);
+    const doubles = this.rowDoubles;
+    for (let i = 0; i < 11; i++) doubles[i] = f[i]!.standsFor;
+    const at = smallestByDoubles(doubles);
+    if (at === undefined) {
+      const values = f.map((r) => r.value);
+      const factors = Calculations.limitingFactorsOf([base.value, ...values.slice(0, 9)], values[9]!, values[10]!);
+      return resultOf(s.crop, factors, undefined, base.double);
+    }
+    const minimum = f[at.last]!.value;
+    const agroproductivity = exactProductTexts(base.value, minimum) ?? textsOf(base.value.times(minimum));
+    return {
+      crop: s.crop,
+      agroproductivity,
+      category: Calculations.getCategory(agroproductivity.double, base.double),
+      limitingFactor: FACTOR_KEY_AT[at.first]!,
+      limitingValue: f[at.first]!.value,
+    };
   }
 
   /** The summary's own crop, with the category the result screen gives it. */
