@@ -84,6 +84,9 @@ async function oneRun(browser: Browser, url: string, count: number, compact: boo
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
+    // The first waitForFunction puts the test driver's own script into the page, some 50 ms of
+    // evaluation at 4× CPU: done here, before the tap, it is not counted as the screen's.
+    await page.waitForFunction(() => true);
     await menuRow.tap();
     await page.waitForFunction(() => (window as unknown as { __saved: Probe }).__saved.drawn !== undefined, undefined, {
       timeout: 120_000,

@@ -20,7 +20,8 @@ import type { StoredEntry } from '../../domain/repositories/saved_data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
 import { exportSavedResultsAsCsv } from '../../infraestructure/helpers/csv_export';
-import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
+import { DateTimeX } from '../../infraestructure/helpers/extensions';
+import { appLocale, lookupAppLocalizations, useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { useSavedCalculations } from '../hooks/use_saved_calculations';
 import { useScrollToTop } from '../hooks/use_scroll_to_top';
 import { BackButton, lazyScreen, useIsShown, useNavigator, usePopGuard, usePrefetchWhenIdle, whenIdle } from '../navigation';
@@ -53,10 +54,20 @@ function decodeWhenIdle(): void {
   whenIdle(function slice() {
     try {
       if (!SavedDataManager.decodeAhead(IDLE_DECODE_SLICE_MS)) whenIdle(slice);
+      else whenIdle(prepareDateTexts);
     } catch {
       // Not started (a test of this module alone) or unreadable: the screen decodes, or says so.
     }
   });
+}
+
+/**
+ * Every card writes its date and time, and the first date written builds the locale's date and
+ * time formats: some 20 ms at a phone's speed, spent here rather than in the tap's first frame.
+ */
+function prepareDateTexts(): void {
+  const first = SavedDataManager.calculations()[0];
+  if (first) DateTimeX.toFormattedString(first.date_time, { localizations: lookupAppLocalizations(appLocale) });
 }
 decodeWhenIdle();
 
@@ -69,7 +80,7 @@ const UNDO_DELETE_MS = 6000;
  * lines).
  */
 const FULL_CARD_ESTIMATE = 1010;
-const COMPACT_ROW_ESTIMATE = 76;
+const COMPACT_ROW_ESTIMATE = 84;
 /**
  * Cards drawn beyond each edge of the visible ones: a fling moves less than a full card between
  * two frames, or a few compact rows. Enough that three full cards are all in the page.
@@ -132,12 +143,15 @@ function VirtualCardList({
     getItemKey: (index) => `${compact ? 'c' : 'f'}:${calculations[index]!.key}`,
     // While another page (a comparison, the limiting factors) is on top, this one is not
     // displayed and every card measures 0: taken as their heights, they would lose the user's
-    // place in the list. What was measured while shown stands.
+    // place in the list. What was measured while shown stands. The same holds while the page
+    // opens: its cards are put in before the page is displayed, and heights of 0 there made the
+    // list put in twice the cards that fit, only to take them away a frame later, which cost
+    // the opening a third of its longest task. A card never measured keeps its estimate.
     measureElement: (element, entry, instance) => {
       const size = measuredSize(element, entry, instance);
       if (size > 0 || element.getClientRects().length > 0) return size;
       const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? size;
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
     },
   });
   // Only a card wholly above the top of the view moves the scroll position when it is measured,
