@@ -77,10 +77,13 @@ const UNDO_DELETE_MS = 6000;
 /**
  * First guesses of a card's height, before it is measured: close enough that the scroll bar does
  * not jump much as cards come into view (a full card is about 1.5 screens; a compact row two
- * lines).
+ * lines, three with a name that wraps). Rather a little high than low: a guess too low puts in
+ * more cards than fit, built in the opening's longest task only to be taken away once measured.
  */
 const FULL_CARD_ESTIMATE = 1010;
-const COMPACT_ROW_ESTIMATE = 84;
+const COMPACT_ROW_ESTIMATE = 96;
+/** The app bar above the list: the list is the window's height less this. */
+const APP_BAR_HEIGHT = 56;
 /**
  * Cards drawn beyond each edge of the visible ones: a fling moves less than a full card between
  * two frames, or a few compact rows. Enough that three full cards are all in the page.
@@ -134,9 +137,9 @@ function VirtualCardList({
     count: calculations.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (compact && !expanded.has(calculations[index]!.key) ? COMPACT_ROW_ESTIMATE : FULL_CARD_ESTIMATE),
-    // Before the list is laid out: the window's height, so the first frame already holds the
-    // cards a phone shows instead of none.
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    // Before the list is laid out: the window's height less the app bar, so the first frame
+    // already holds the cards a phone shows instead of none.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : Math.max(0, window.innerHeight - APP_BAR_HEIGHT) },
     overscan: compact ? COMPACT_OVERSCAN : FULL_OVERSCAN,
     // By key and view: a card keeps its measured height when a new order moves it, and a height
     // measured in one view is not taken for the other.
@@ -206,18 +209,29 @@ function VirtualCardList({
   const hidden = virtualizer.scrollRect?.height === 0;
   if (!hidden || inView.length > 0) lastDrawn.current = inView;
   const drawn = hidden && inView.length === 0 ? lastDrawn.current : inView;
+  // The scrolling element is drawn here rather than by the caller: a ref is set once the
+  // element's own subtree is in place, after this component's layout effects when the element
+  // is its parent's, and the virtualizer, finding no element in its first layout effect, then
+  // followed no scrolling until something else redrew the list (and scrolled it back to the top
+  // when that came).
   return (
-    <div className="saved-data-list-content" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      <div
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${drawn[0]?.start ?? 0}px)` }}
-      >
-        {drawn.map((item) => (
-          // flow-root: the card's margins stay inside what is measured instead of collapsing
-          // through it, so the measured heights add up to the list's real height.
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ display: 'flow-root' }}>
-            <VirtualRow calculation={calculations[item.index]!} renderCard={renderCard} />
-          </div>
-        ))}
+    <div
+      ref={scrollRef}
+      className="saved-data-list"
+      style={{ height: '100%', overflowY: 'scroll', overflowAnchor: 'none', padding: '0 5px', boxSizing: 'border-box' }}
+    >
+      <div className="saved-data-list-content" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        <div
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${drawn[0]?.start ?? 0}px)` }}
+        >
+          {drawn.map((item) => (
+            // flow-root: the card's margins stay inside what is measured instead of collapsing
+            // through it, so the measured heights add up to the list's real height.
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ display: 'flow-root' }}>
+              <VirtualRow calculation={calculations[item.index]!} renderCard={renderCard} />
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -491,47 +505,41 @@ export function SavedDataScreen({
             </IonButton>
           </div>
         ) : (
-          <div
-            ref={scrollController}
-            className="saved-data-list"
-            style={{ height: '100%', overflowY: 'scroll', overflowAnchor: 'none', padding: '0 5px', boxSizing: 'border-box' }}
-          >
-            <VirtualCardList
-              calculations={calculations}
-              compact={compact}
-              expanded={expanded}
-              focus={focus}
-              scrollRef={scrollController}
-              renderCard={(calculation) => (
-                <SavedCalculationCard
-                  key={calculation.key}
-                  calculation={calculation}
-                  selected={isSelected(calculation)}
-                  editing={editing}
-                  onLongPress={() => {
-                    if (editing) return;
-                    setSelection((list) => [...list, calculation.key]);
-                    setEditingMode(true);
-                  }}
-                  onTap={() => toggle(calculation)}
-                  compact={compact ? { expanded: expanded.has(calculation.key), onToggle: () => toggleExpanded(calculation.key) } : undefined}
-                  onShare={() => void showShareDialog(navigator, calculation, isShown, context)}
-                  onCompare={() =>
-                    void allCropsScreen.load().then(({ AllCropsScreen, startComparison }) => {
-                      if (!isShown()) return;
-                      startComparison(calculation.summary);
-                      void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
-                    })
-                  }
-                  onLimitingFactors={() =>
-                    void limitingFactorsScreen.load().then(({ LimitingFactorsScreen }) => {
-                      if (isShown()) void navigator.push(() => <LimitingFactorsScreen summary={calculation.summary} />);
-                    })
-                  }
-                />
-              )}
-            />
-          </div>
+          <VirtualCardList
+            calculations={calculations}
+            compact={compact}
+            expanded={expanded}
+            focus={focus}
+            scrollRef={scrollController}
+            renderCard={(calculation) => (
+              <SavedCalculationCard
+                key={calculation.key}
+                calculation={calculation}
+                selected={isSelected(calculation)}
+                editing={editing}
+                onLongPress={() => {
+                  if (editing) return;
+                  setSelection((list) => [...list, calculation.key]);
+                  setEditingMode(true);
+                }}
+                onTap={() => toggle(calculation)}
+                compact={compact ? { expanded: expanded.has(calculation.key), onToggle: () => toggleExpanded(calculation.key) } : undefined}
+                onShare={() => void showShareDialog(navigator, calculation, isShown, context)}
+                onCompare={() =>
+                  void allCropsScreen.load().then(({ AllCropsScreen, startComparison }) => {
+                    if (!isShown()) return;
+                    startComparison(calculation.summary);
+                    void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
+                  })
+                }
+                onLimitingFactors={() =>
+                  void limitingFactorsScreen.load().then(({ LimitingFactorsScreen }) => {
+                    if (isShown()) void navigator.push(() => <LimitingFactorsScreen summary={calculation.summary} />);
+                  })
+                }
+              />
+            )}
+          />
         )}
       </IonContent>
       {restoreBackup.picker}
