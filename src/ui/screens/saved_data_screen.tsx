@@ -3,6 +3,7 @@ import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-
 import {
   albumsOutline,
   archiveOutline,
+  arrowBack,
   close as closeIcon,
   create,
   documentText,
@@ -14,7 +15,7 @@ import {
   trash,
   trashBin,
 } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import type { StoredEntry } from '../../domain/repositories/saved_data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
@@ -54,7 +55,10 @@ function decodeWhenIdle(): void {
   whenIdle(function slice() {
     try {
       if (!SavedDataManager.decodeAhead(IDLE_DECODE_SLICE_MS)) whenIdle(slice);
-      else whenIdle(prepareDateTexts);
+      else {
+        whenIdle(prepareDateTexts);
+        whenIdle(prepareToolkit);
+      }
     } catch {
       // Not started (a test of this module alone) or unreadable: the screen decodes, or says so.
     }
@@ -70,6 +74,41 @@ function prepareDateTexts(): void {
   if (first) DateTimeX.toFormattedString(first.date_time, { localizations: lookupAppLocalizations(appLocale) });
 }
 decodeWhenIdle();
+
+/**
+ * The first of each kind of toolkit component in a page costs several times what the next one
+ * does (its styles are built, its icons read): the app bar and the content of this screen are
+ * built once out of sight while the menu is idle, so the tap that opens it pays only for its
+ * own. The menu has no app bar of its own to have done this.
+ */
+function prepareToolkit(): void {
+  if (typeof document === 'undefined') return;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = 'position:fixed;left:-10000px;top:0;width:400px;height:200px;visibility:hidden;contain:strict;pointer-events:none';
+  const header = document.createElement('ion-header');
+  const toolbar = document.createElement('ion-toolbar');
+  const title = document.createElement('ion-title');
+  title.textContent = '·';
+  const button = (icon: string, slot: string) => {
+    const group = document.createElement('ion-buttons');
+    group.slot = slot;
+    const b = document.createElement('ion-button');
+    const i = document.createElement('ion-icon');
+    i.slot = 'icon-only';
+    i.icon = icon;
+    b.append(i);
+    group.append(b);
+    return group;
+  };
+  toolbar.append(button(arrowBack, 'start'), title, button(ellipsisVertical, 'end'));
+  header.append(toolbar);
+  host.append(header, document.createElement('ion-content'));
+  document.body.append(host);
+  // Gone once drawn: its components have then built what the next ones reuse.
+  requestAnimationFrame(() => requestAnimationFrame(() => host.remove()));
+}
 
 /** How long the snack bar after a deletion offers to put the results back. */
 const UNDO_DELETE_MS = 6000;
@@ -202,9 +241,14 @@ function VirtualCardList({
       clearTimeout(timer);
     };
   }, [focus, scrollRef, virtualizer]);
+  // The cards come in the task after the page's own first frame: the app bar's and the page's
+  // toolkit components and the first screenful of cards together made the opening's longest task
+  // (some 200 ms at a phone's speed), each half of it about half as long.
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
   // Not displayed (another page on top), the list has no height and so no card in view: the
   // cards drawn last stay in the page until it shows again, rather than an empty list.
-  const inView = virtualizer.getVirtualItems();
+  const inView = started ? virtualizer.getVirtualItems() : [];
   const lastDrawn = useRef(inView);
   const hidden = virtualizer.scrollRect?.height === 0;
   if (!hidden || inView.length > 0) lastDrawn.current = inView;
