@@ -139,7 +139,9 @@ async function oneRun(browser: Browser, url: string, count: number, compact: boo
         top: document.querySelector('.saved-data-list')!.scrollTop,
       };
     });
-    if (scrolled.top < box.height) throw new Error(`the list did not scroll (scrollTop ${scrolled.top})`);
+    // A few compact rows fit on the screen and have nothing to scroll.
+    const scrollable = await list.evaluate((el) => el.scrollHeight > el.clientHeight * 2);
+    if (scrollable && scrolled.top < box.height) throw new Error(`the list did not scroll (scrollTop ${scrolled.top})`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       ...opened,
