@@ -76,10 +76,10 @@ function prepareDateTexts(): void {
 decodeWhenIdle();
 
 /**
- * The first of each kind of toolkit component in a page costs several times what the next one
- * does (its styles are built, its icons read): the app bar and the content of this screen are
- * built once out of sight while the menu is idle, so the tap that opens it pays only for its
- * own. The menu has no app bar of its own to have done this.
+ * The first of each kind of toolkit component in a page costs more than the next one (its styles
+ * are built, its code runs for the first time, its icons are read): the app bar and the content
+ * of this screen are built once out of sight while the menu is idle, so that the tap that opens
+ * it does not pay for that. The menu has no app bar of its own to have done it.
  */
 function prepareToolkit(): void {
   if (typeof document === 'undefined') return;
@@ -241,9 +241,9 @@ function VirtualCardList({
       clearTimeout(timer);
     };
   }, [focus, scrollRef, virtualizer]);
-  // The cards come in the task after the page's own first frame: the app bar's and the page's
-  // toolkit components and the first screenful of cards together made the opening's longest task
-  // (some 200 ms at a phone's speed), each half of it about half as long.
+  // The cards come in a task after the one that puts the page in: the app bar's toolkit
+  // components and the first screenful of cards together made the opening's longest task, and
+  // each alone takes about half of it.
   const [started, setStarted] = useState(false);
   useEffect(() => startTransition(() => setStarted(true)), []);
   // Not displayed (another page on top), the list has no height and so no card in view: the
