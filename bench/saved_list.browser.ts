@@ -1,12 +1,15 @@
 // Chromium: the saved results screen with 500 results at 4× CPU, full cards and compact rows
 // (medians of 3 fresh profiles). BENCH_COMPARE_DIST=<another build's dist folder> measures that
 // build too, served beside this build's harness (which seeds the results), in the same run.
+// BENCH_SAVED_COUNT=3 measures the opening with a few results: what opening the screen costs at
+// all, apart from the length of the list.
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, test } from 'vitest';
 import { startServer } from '../scripts/serve.mjs';
 import { benchUrl } from './browser';
 import { savedListFigures } from './saved_list';
 
+const count = Number(process.env.BENCH_SAVED_COUNT ?? 500);
 const compareDist = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : undefined;
 
 let builds: { name: string; url: string }[];
@@ -25,13 +28,13 @@ afterAll(async () => {
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
-test('saved results: 500 results at 4× CPU, opening and scrolling (medians of 3)', async () => {
+test(`saved results: ${count} results at 4× CPU, opening and scrolling (medians of 3)`, async () => {
   const header = ['build, view', 'drawn', '(min–max)', 'longest task', 'TBT', 'cards', 'frame median', 'p95', 'worst', 'scroll longest task'];
   const rows: string[][] = [];
   for (const b of builds) {
     // An older build has no compact view: its preference is ignored and it draws full cards.
     for (const compact of b.name === 'this build' ? [false, true] : [false]) {
-      const f = await savedListFigures(b.url, { compact });
+      const f = await savedListFigures(b.url, { compact, count });
       rows.push([
         `${b.name}, ${compact ? 'compact' : 'full'}`,
         ms(f.drawnMs),
@@ -48,5 +51,5 @@ test('saved results: 500 results at 4× CPU, opening and scrolling (medians of 3
   }
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('   ');
-  console.log(`\nsaved results, 500 results, 4× CPU\n  ${line(header)}\n${rows.map((r) => `  ${line(r)}`).join('\n')}`);
+  console.log(`\nsaved results, ${count} results, 4× CPU\n  ${line(header)}\n${rows.map((r) => `  ${line(r)}`).join('\n')}`);
 });

@@ -84,6 +84,9 @@ async function oneRun(browser: Browser, url: string, count: number, compact: boo
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
+    // The first waitForFunction puts the test driver's own script into the page, some 50 ms of
+    // evaluation at 4× CPU: done here, before the tap, it is not counted as the screen's.
+    await page.waitForFunction(() => true);
     await menuRow.tap();
     await page.waitForFunction(() => (window as unknown as { __saved: Probe }).__saved.drawn !== undefined, undefined, {
       timeout: 120_000,
@@ -136,7 +139,9 @@ async function oneRun(browser: Browser, url: string, count: number, compact: boo
         top: document.querySelector('.saved-data-list')!.scrollTop,
       };
     });
-    if (scrolled.top < box.height) throw new Error(`the list did not scroll (scrollTop ${scrolled.top})`);
+    // A few compact rows fit on the screen and have nothing to scroll.
+    const scrollable = await list.evaluate((el) => el.scrollHeight > el.clientHeight * 2);
+    if (scrollable && scrolled.top < box.height) throw new Error(`the list did not scroll (scrollTop ${scrolled.top})`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       ...opened,

@@ -134,7 +134,7 @@ test.describe('limiting factors on the shipped data', () => {
     const open = card.getByRole('button', { name: 'Factores limitantes', exact: true });
     await open.scrollIntoViewIfNeeded();
     const compareBox = (await card.getByRole('button', { name: 'Comparar con otros cultivos', exact: true }).boundingBox())!;
-    const openBox = (await card.locator('ion-button.saved-card-limiting-factors').boundingBox())!;
+    const openBox = (await card.locator('.saved-card-limiting-factors').boundingBox())!;
     expect(openBox.height).toBeGreaterThanOrEqual(48);
     // Next to the compare button: the same row, or wrapped right under it on a narrow card.
     expect(openBox.y).toBeGreaterThanOrEqual(compareBox.y - 48);

@@ -143,6 +143,46 @@ test.describe('saved results list', () => {
     expect(stored).toEqual(expect.arrayContaining([first, further]));
   });
 
+  test('500 results: the list opens with the cards it keeps, none put in on the way and taken away again, in both views', async ({
+    page,
+  }) => {
+    await startWithManySavedResults(page, 500);
+    const screen = new SavedDataScreen(page);
+    const main = new MainScreen(page);
+    // Every card that leaves the page while the list opens: put in and taken away again, it was
+    // built and laid out for nothing in the opening's longest task.
+    const openCounting = async () => {
+      await page.evaluate(() => {
+        const w = window as unknown as { __cardsRemoved: number };
+        w.__cardsRemoved = 0;
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.removedNodes)
+              if (n instanceof Element) w.__cardsRemoved += (n.matches('.saved-card') ? 1 : 0) + n.querySelectorAll('.saved-card').length;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await screen.openFromMenu();
+      // The measurements the opening brings settle within a few frames.
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            let frames = 0;
+            const frame = () => (++frames >= 10 ? done() : requestAnimationFrame(frame));
+            requestAnimationFrame(frame);
+          }),
+      );
+      return page.evaluate(() => (window as unknown as { __cardsRemoved: number }).__cardsRemoved);
+    };
+    expect(await openCounting()).toBe(0);
+    expect(await screen.cards.count()).toBeLessThan(8);
+    await screen.menuEntry('Vista compacta');
+    await screen.backButton.click();
+    await main.expectShown();
+    await expect(screen.screen).toHaveCount(0);
+    expect(await openCounting()).toBe(0);
+    await expect(screen.cards.first().locator('.saved-card-summary')).toBeVisible();
+  });
+
   test('compact view: one row per result, a tap opens the full card; the choice survives a reload, and "Vista completa" goes back', async ({
     page,
   }) => {

@@ -3,6 +3,7 @@ import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-
 import {
   albumsOutline,
   archiveOutline,
+  arrowBack,
   close as closeIcon,
   create,
   documentText,
@@ -14,13 +15,14 @@ import {
   trash,
   trashBin,
 } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import type { StoredEntry } from '../../domain/repositories/saved_data';
 import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
 import { exportSavedResultsAsCsv } from '../../infraestructure/helpers/csv_export';
-import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
+import { DateTimeX } from '../../infraestructure/helpers/extensions';
+import { appLocale, lookupAppLocalizations, useAppLocalizations, useLocalizationsContext } from '../../l10n/generated/app_localizations';
 import { useSavedCalculations } from '../hooks/use_saved_calculations';
 import { useScrollToTop } from '../hooks/use_scroll_to_top';
 import { BackButton, lazyScreen, useIsShown, useNavigator, usePopGuard, usePrefetchWhenIdle, whenIdle } from '../navigation';
@@ -53,12 +55,60 @@ function decodeWhenIdle(): void {
   whenIdle(function slice() {
     try {
       if (!SavedDataManager.decodeAhead(IDLE_DECODE_SLICE_MS)) whenIdle(slice);
+      else {
+        whenIdle(prepareDateTexts);
+        whenIdle(prepareToolkit);
+      }
     } catch {
       // Not started (a test of this module alone) or unreadable: the screen decodes, or says so.
     }
   });
 }
+
+/**
+ * Every card writes its date and time, and the first date written builds the locale's date and
+ * time formats: some 20 ms at a phone's speed, spent here rather than in the tap's first frame.
+ */
+function prepareDateTexts(): void {
+  const first = SavedDataManager.calculations()[0];
+  if (first) DateTimeX.toFormattedString(first.date_time, { localizations: lookupAppLocalizations(appLocale) });
+}
 decodeWhenIdle();
+
+/**
+ * The first of each kind of toolkit component in a page costs more than the next one (its styles
+ * are built, its code runs for the first time, its icons are read): the app bar and the content
+ * of this screen are built once out of sight while the menu is idle, so that the tap that opens
+ * it does not pay for that. The menu has no app bar of its own to have done it.
+ */
+function prepareToolkit(): void {
+  if (typeof document === 'undefined') return;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = 'position:fixed;left:-10000px;top:0;width:400px;height:200px;visibility:hidden;contain:strict;pointer-events:none';
+  const header = document.createElement('ion-header');
+  const toolbar = document.createElement('ion-toolbar');
+  const title = document.createElement('ion-title');
+  title.textContent = '·';
+  const button = (icon: string, slot: string) => {
+    const group = document.createElement('ion-buttons');
+    group.slot = slot;
+    const b = document.createElement('ion-button');
+    const i = document.createElement('ion-icon');
+    i.slot = 'icon-only';
+    i.icon = icon;
+    b.append(i);
+    group.append(b);
+    return group;
+  };
+  toolbar.append(button(arrowBack, 'start'), title, button(ellipsisVertical, 'end'));
+  header.append(toolbar);
+  host.append(header, document.createElement('ion-content'));
+  document.body.append(host);
+  // Gone once drawn: its components have then built what the next ones reuse.
+  requestAnimationFrame(() => requestAnimationFrame(() => host.remove()));
+}
 
 /** How long the snack bar after a deletion offers to put the results back. */
 const UNDO_DELETE_MS = 6000;
@@ -66,10 +116,13 @@ const UNDO_DELETE_MS = 6000;
 /**
  * First guesses of a card's height, before it is measured: close enough that the scroll bar does
  * not jump much as cards come into view (a full card is about 1.5 screens; a compact row two
- * lines).
+ * lines, three with a name that wraps). Rather a little high than low: a guess too low puts in
+ * more cards than fit, built in the opening's longest task only to be taken away once measured.
  */
 const FULL_CARD_ESTIMATE = 1010;
-const COMPACT_ROW_ESTIMATE = 76;
+const COMPACT_ROW_ESTIMATE = 96;
+/** The app bar above the list: the list is the window's height less this. */
+const APP_BAR_HEIGHT = 56;
 /**
  * Cards drawn beyond each edge of the visible ones: a fling moves less than a full card between
  * two frames, or a few compact rows. Enough that three full cards are all in the page.
@@ -123,21 +176,24 @@ function VirtualCardList({
     count: calculations.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (compact && !expanded.has(calculations[index]!.key) ? COMPACT_ROW_ESTIMATE : FULL_CARD_ESTIMATE),
-    // Before the list is laid out: the window's height, so the first frame already holds the
-    // cards a phone shows instead of none.
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    // Before the list is laid out: the window's height less the app bar, so the first frame
+    // already holds the cards a phone shows instead of none.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : Math.max(0, window.innerHeight - APP_BAR_HEIGHT) },
     overscan: compact ? COMPACT_OVERSCAN : FULL_OVERSCAN,
     // By key and view: a card keeps its measured height when a new order moves it, and a height
     // measured in one view is not taken for the other.
     getItemKey: (index) => `${compact ? 'c' : 'f'}:${calculations[index]!.key}`,
     // While another page (a comparison, the limiting factors) is on top, this one is not
     // displayed and every card measures 0: taken as their heights, they would lose the user's
-    // place in the list. What was measured while shown stands.
+    // place in the list. What was measured while shown stands. The same holds while the page
+    // opens: its cards are put in before the page is displayed, and heights of 0 there made the
+    // list put in twice the cards that fit, only to take them away a frame later, which cost
+    // the opening a third of its longest task. A card never measured keeps its estimate.
     measureElement: (element, entry, instance) => {
       const size = measuredSize(element, entry, instance);
       if (size > 0 || element.getClientRects().length > 0) return size;
       const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? size;
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
     },
   });
   // Only a card wholly above the top of the view moves the scroll position when it is measured,
@@ -185,25 +241,41 @@ function VirtualCardList({
       clearTimeout(timer);
     };
   }, [focus, scrollRef, virtualizer]);
+  // The cards come in a task after the one that puts the page in: the app bar's toolkit
+  // components and the first screenful of cards together made the opening's longest task, and
+  // each alone takes about half of it.
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
   // Not displayed (another page on top), the list has no height and so no card in view: the
   // cards drawn last stay in the page until it shows again, rather than an empty list.
-  const inView = virtualizer.getVirtualItems();
+  const inView = started ? virtualizer.getVirtualItems() : [];
   const lastDrawn = useRef(inView);
   const hidden = virtualizer.scrollRect?.height === 0;
   if (!hidden || inView.length > 0) lastDrawn.current = inView;
   const drawn = hidden && inView.length === 0 ? lastDrawn.current : inView;
+  // The scrolling element is drawn here rather than by the caller: a ref is set once the
+  // element's own subtree is in place, after this component's layout effects when the element
+  // is its parent's, and the virtualizer, finding no element in its first layout effect, then
+  // followed no scrolling until something else redrew the list (and scrolled it back to the top
+  // when that came).
   return (
-    <div className="saved-data-list-content" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      <div
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${drawn[0]?.start ?? 0}px)` }}
-      >
-        {drawn.map((item) => (
-          // flow-root: the card's margins stay inside what is measured instead of collapsing
-          // through it, so the measured heights add up to the list's real height.
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ display: 'flow-root' }}>
-            <VirtualRow calculation={calculations[item.index]!} renderCard={renderCard} />
-          </div>
-        ))}
+    <div
+      ref={scrollRef}
+      className="saved-data-list"
+      style={{ height: '100%', overflowY: 'scroll', overflowAnchor: 'none', padding: '0 5px', boxSizing: 'border-box' }}
+    >
+      <div className="saved-data-list-content" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        <div
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${drawn[0]?.start ?? 0}px)` }}
+        >
+          {drawn.map((item) => (
+            // flow-root: the card's margins stay inside what is measured instead of collapsing
+            // through it, so the measured heights add up to the list's real height.
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ display: 'flow-root' }}>
+              <VirtualRow calculation={calculations[item.index]!} renderCard={renderCard} />
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -477,47 +549,41 @@ export function SavedDataScreen({
             </IonButton>
           </div>
         ) : (
-          <div
-            ref={scrollController}
-            className="saved-data-list"
-            style={{ height: '100%', overflowY: 'scroll', overflowAnchor: 'none', padding: '0 5px', boxSizing: 'border-box' }}
-          >
-            <VirtualCardList
-              calculations={calculations}
-              compact={compact}
-              expanded={expanded}
-              focus={focus}
-              scrollRef={scrollController}
-              renderCard={(calculation) => (
-                <SavedCalculationCard
-                  key={calculation.key}
-                  calculation={calculation}
-                  selected={isSelected(calculation)}
-                  editing={editing}
-                  onLongPress={() => {
-                    if (editing) return;
-                    setSelection((list) => [...list, calculation.key]);
-                    setEditingMode(true);
-                  }}
-                  onTap={() => toggle(calculation)}
-                  compact={compact ? { expanded: expanded.has(calculation.key), onToggle: () => toggleExpanded(calculation.key) } : undefined}
-                  onShare={() => void showShareDialog(navigator, calculation, isShown, context)}
-                  onCompare={() =>
-                    void allCropsScreen.load().then(({ AllCropsScreen, startComparison }) => {
-                      if (!isShown()) return;
-                      startComparison(calculation.summary);
-                      void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
-                    })
-                  }
-                  onLimitingFactors={() =>
-                    void limitingFactorsScreen.load().then(({ LimitingFactorsScreen }) => {
-                      if (isShown()) void navigator.push(() => <LimitingFactorsScreen summary={calculation.summary} />);
-                    })
-                  }
-                />
-              )}
-            />
-          </div>
+          <VirtualCardList
+            calculations={calculations}
+            compact={compact}
+            expanded={expanded}
+            focus={focus}
+            scrollRef={scrollController}
+            renderCard={(calculation) => (
+              <SavedCalculationCard
+                key={calculation.key}
+                calculation={calculation}
+                selected={isSelected(calculation)}
+                editing={editing}
+                onLongPress={() => {
+                  if (editing) return;
+                  setSelection((list) => [...list, calculation.key]);
+                  setEditingMode(true);
+                }}
+                onTap={() => toggle(calculation)}
+                compact={compact ? { expanded: expanded.has(calculation.key), onToggle: () => toggleExpanded(calculation.key) } : undefined}
+                onShare={() => void showShareDialog(navigator, calculation, isShown, context)}
+                onCompare={() =>
+                  void allCropsScreen.load().then(({ AllCropsScreen, startComparison }) => {
+                    if (!isShown()) return;
+                    startComparison(calculation.summary);
+                    void navigator.push(() => <AllCropsScreen summary={calculation.summary} />);
+                  })
+                }
+                onLimitingFactors={() =>
+                  void limitingFactorsScreen.load().then(({ LimitingFactorsScreen }) => {
+                    if (isShown()) void navigator.push(() => <LimitingFactorsScreen summary={calculation.summary} />);
+                  })
+                }
+              />
+            )}
+          />
         )}
       </IonContent>
       {restoreBackup.picker}

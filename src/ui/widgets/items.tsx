@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { PlainIcon } from './plain_controls';
 import { location, locationOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { doubleToText } from '../../domain/models/numbers';
@@ -105,11 +105,7 @@ export function LocationDataItem({ latitude, longitude }: LocationDataItemProps)
   const line: CSSProperties = { ...textStyles.bodyMedium, color: ON_SURFACE };
   return (
     <div className="location-data-item" data-known="true" style={row}>
-      <IonIcon
-        icon={location}
-        aria-hidden="true"
-        style={{ fontSize: iconSide, width: iconSide, height: iconSide, flex: '0 0 auto' }}
-      />
+      <PlainIcon icon={location} style={{ fontSize: iconSide, width: iconSide, height: iconSide, flex: '0 0 auto' }} />
       <div>
         <div style={line}>
           <span style={{ fontWeight: 500 }}>{l10n.latitudeLabel}</span>
@@ -132,7 +128,7 @@ function LocationOffIcon({ side }: { side: number }) {
       aria-hidden="true"
       style={{ position: 'relative', display: 'inline-block', width: side, height: side, opacity: 0.7, flex: '0 0 auto' }}
     >
-      <IonIcon icon={locationOutline} style={{ fontSize: side, width: side, height: side }} />
+      <PlainIcon icon={locationOutline} style={{ fontSize: side, width: side, height: side }} />
       <span
         style={{
           position: 'absolute',

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronDown, chevronUp, ellipseOutline, shareSocial } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent as ReactMouseEvent } from 'react';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
@@ -9,6 +8,7 @@ import { useAppLocalizations, useLocalizationsContext } from '../../l10n/generat
 import { useLongPress } from '../hooks/use_long_press';
 import { Divider } from './divider';
 import { LocationDataItem, PerformanceItem, textStyles } from './items';
+import { PlainButton, PlainIcon } from './plain_controls';
 
 /**
  * A stored yield with exactly two decimals, halves away from zero, rounded from the double's
@@ -97,22 +97,17 @@ export function SavedCalculationCard({
   // Hidden and inert in edit mode, as the share button is: there a tap selects.
   const toggleButton = compact && (
     <span inert={editing} style={{ visibility: editing ? 'hidden' : 'visible', flex: 'none' }}>
-      <IonButton
-        // A new element for each state: the toolkit copies aria attributes to its inner button
-        // only when it is created, and a stale aria-expanded would tell the opposite.
-        key={compact.expanded ? 'open' : 'folded'}
-        fill="clear"
+      <PlainButton
         className="saved-card-expand"
+        icon={compact.expanded ? chevronUp : chevronDown}
         aria-label={compact.expanded ? l10n.hideDetails : l10n.showDetails}
         title={compact.expanded ? l10n.hideDetails : l10n.showDetails}
-        aria-expanded={compact.expanded ? 'true' : 'false'}
+        aria-expanded={compact.expanded}
         disabled={editing}
         onClick={own(() => {
           if (!editing) compact.onToggle();
         })}
-      >
-        <IonIcon slot="icon-only" icon={compact.expanded ? chevronUp : chevronDown} aria-hidden="true" />
-      </IonButton>
+      />
     </span>
   );
   const nameStyle = { ...textStyles.titleMedium, paddingInlineEnd: editing ? MARKER_ROOM : 0 };
@@ -173,18 +168,16 @@ export function SavedCalculationCard({
             <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
               <CardElement label={l10n.date} value={dateText} />
               <span inert={editing} style={{ visibility: editing ? 'hidden' : 'visible' }}>
-                <IonButton
-                  fill="clear"
+                <PlainButton
                   className="saved-card-share"
+                  icon={shareSocial}
                   aria-label={l10n.share}
                   title={l10n.share}
                   disabled={editing}
                   onClick={own(() => {
                     if (!editing) onShare();
                   })}
-                >
-                  <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
-                </IonButton>
+                />
               </span>
             </div>
             <Divider spaced />
@@ -202,17 +195,12 @@ export function SavedCalculationCard({
               <CardElement key={label} label={label} value={value} />
             ))}
             <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 }}>
-              <IonButton className="saved-card-compare" style={{ textTransform: 'none', textAlign: 'center' }} onClick={own(onCompare)}>
+              <PlainButton className="saved-card-compare" onClick={own(onCompare)}>
                 {l10n.compareWithOtherCrops}
-              </IonButton>
-              <IonButton
-                className="saved-card-limiting-factors"
-                fill="outline"
-                style={{ textTransform: 'none', textAlign: 'center' }}
-                onClick={own(onLimitingFactors)}
-              >
+              </PlainButton>
+              <PlainButton className="saved-card-limiting-factors" fill="outline" onClick={own(onLimitingFactors)}>
                 {l10n.limitingFactors}
-              </IonButton>
+              </PlainButton>
             </div>
           </>
         )}
@@ -233,7 +221,7 @@ export function SavedCalculationCard({
             pointerEvents: 'none',
           }}
         >
-          <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} style={{ fontSize: MARKER_ICON }} />
+          <PlainIcon icon={selected ? checkmarkCircle : ellipseOutline} style={{ fontSize: MARKER_ICON }} />
         </div>
       )}
     </div>
