@@ -182,11 +182,20 @@ export class Audit {
     const box = await this.page.evaluate((id) => {
       const el = window.__auditMarks![id]!;
       let r = el.getBoundingClientRect();
-      if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) {
+      // A mark scrolled under the app bar is inside the viewport but not what the screenshot shows.
+      const parentOf = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      const covered = () => {
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        if (!hit) return false;
+        for (let e: Element | null = el; e; e = parentOf(e)) if (e === hit) return false;
+        for (let e: Element | null = hit; e; e = parentOf(e)) if (e === el) return false;
+        return true;
+      };
+      if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth || covered()) {
         // Brought into view for the screenshot only: every box it scrolls (even one that hides
         // its overflow) is put back afterwards, so the audit leaves the screen as it found it.
         const scrolled: [Element, number, number][] = [];
-        for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host as Element | undefined) ?? null) {
+        for (let e: Element | null = el; e; e = parentOf(e)) {
           scrolled.push([e, e.scrollTop, e.scrollLeft]);
         }
         window.__auditRestore = () => {
