@@ -52,8 +52,12 @@ export function drawRows(ctx: CanvasRenderingContext2D, paint: Paint, placement:
   ctx.restore();
 }
 
-/** Canvas rows drawn as one band: small enough for a band of the generated map to fit a frame on a slow phone. */
-const BAND_ROWS = 96;
+/**
+ * Canvas rows drawn as one band: small enough that a band of the generated map, and the
+ * rasterising of it that follows in the same frame (about twice its drawing), fit a frame on a
+ * slow phone.
+ */
+const BAND_ROWS = 48;
 
 /** Sizes (or clears) `canvas` for the placement. Setting a canvas's size clears it too, but allocates it anew. */
 function prepareCanvas(canvas: HTMLCanvasElement, placement: Placement): CanvasRenderingContext2D {
@@ -105,8 +109,8 @@ export class BandedPicture {
   }
 }
 
-/** Drawing time a frame gives the picture in the making, the rest left to the gesture and the page. */
-const FRAME_BUDGET_MS = 8;
+/** Drawing time a frame gives the picture in the making; its rasterising, the gesture and the page take the rest. */
+const FRAME_BUDGET_MS = 4;
 
 export interface SoilCanvas extends L.Renderer {
   /** Draws the paint again for the view on screen (the picture shown stays until the new one is complete). */
@@ -143,8 +147,8 @@ function newCanvas(): HTMLCanvasElement {
 /**
  * A Leaflet renderer of the land and the prepared soil map, drawn straight from typed arrays on
  * two canvases. Leaflet places and scales the canvas shown while panning and pinching; when a move
- * ends, the new picture is drawn on the hidden canvas a few bands a frame, and the two are swapped
- * once it is complete. Drawing the whole picture in the task that ends the move would hold the
+ * ends, the new picture is drawn on the hidden canvas a few bands a frame, and copied onto the one
+ * shown once it is complete. Drawing the whole picture in the task that ends the move would hold the
  * page for a long frame on the generated map, and drawing it on the shown canvas would show it
  * half drawn. A newer move drops the picture in the making for its own. The first picture is drawn
  * at once: there is nothing to show meanwhile.
@@ -159,6 +163,7 @@ export function soilCanvas(paint: Paint, onDrawn: () => void): SoilCanvas {
       // Hidden, yet in the page: the browser then rasterises each band at the end of the frame
       // that drew it, not all of them in the frame that shows the picture.
       this._back.style.visibility = 'hidden';
+      this._back.setAttribute('aria-hidden', 'true');
     },
 
     onAdd(this: SoilCanvasInternals) {
@@ -195,13 +200,23 @@ export function soilCanvas(paint: Paint, onDrawn: () => void): SoilCanvas {
       this._bounds = L.bounds(min, min.add([placement.width, placement.height]));
       this._zoom = placement.zoom;
       this._center = centre;
-      if (canvas !== this._container) {
-        canvas.style.visibility = '';
-        this._container.style.visibility = 'hidden';
-        this._back = this._container;
-        this._container = canvas;
+      const shown = this._container;
+      if (canvas !== shown) {
+        // Copied onto the canvas shown rather than swapped with it: a canvas newly shown costs the
+        // browser a new surface for the compositor, a frame as long as the picture's drawing was.
+        if (shown.width !== canvas.width || shown.height !== canvas.height) {
+          shown.width = canvas.width;
+          shown.height = canvas.height;
+        }
+        const ctx = shown.getContext('2d')!;
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.globalCompositeOperation = 'copy';
+        ctx.drawImage(canvas, 0, 0);
+        ctx.globalCompositeOperation = 'source-over';
+        shown.style.width = canvas.style.width;
+        shown.style.height = canvas.style.height;
       }
-      L.DomUtil.setPosition(canvas, min);
+      L.DomUtil.setPosition(shown, min);
       // A pinch under way since the picture was begun: scaled to it, as Leaflet does at each step.
       if (map.getZoom() !== placement.zoom) this._updateTransform(map.getCenter(), map.getZoom());
     },
@@ -221,7 +236,8 @@ export function soilCanvas(paint: Paint, onDrawn: () => void): SoilCanvas {
         return;
       }
       this._pending = { picture: new BandedPicture(this._back, paint, placement), centre };
-      this._continue();
+      // Begun in the next frame: the task that ends the move has the page's own work to do.
+      this._frame = requestAnimationFrame(() => this._continue());
     },
 
     _continue(this: SoilCanvasInternals) {

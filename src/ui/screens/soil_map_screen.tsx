@@ -221,6 +221,13 @@ export function SoilMapScreen({
     setLegend(typesInView(polygons.map, [unitX(b.getWest()), unitY(b.getNorth()), unitX(b.getEast()), unitY(b.getSouth())]));
   }, [polygons]);
 
+  // The legend follows the picture: brought up to date whenever a new one is on the canvas.
+  const legendForPicture = useRef(refreshLegend);
+  useEffect(() => {
+    legendForPicture.current = refreshLegend;
+    refreshLegend();
+  }, [refreshLegend]);
+
   // Colours follow the theme; the canvas takes colours, not the style sheet's variables.
   const types = polygons.state === 'loaded' ? polygons.map.types : NO_TYPES;
   const colours = useMemo(() => soilTypeColours(types, brightness), [types, brightness]);
@@ -247,6 +254,7 @@ export function SoilMapScreen({
       let frame = 0;
       // Marked after the next frame, once the picture is on screen, for those who wait for it.
       const canvas = soilCanvas(paint.current, () => {
+        legendForPicture.current();
         cancelAnimationFrame(frame);
         frame = requestAnimationFrame(() => {
           frame = requestAnimationFrame(() => {
@@ -260,16 +268,6 @@ export function SoilMapScreen({
     // The opening view is decided once, when the polygons arrive.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [polygons]);
-
-  useEffect(() => {
-    const m = map.current;
-    if (!m) return;
-    refreshLegend();
-    m.on('moveend', refreshLegend);
-    return () => {
-      m.off('moveend', refreshLegend);
-    };
-  }, [refreshLegend]);
 
   const choosePoint = useCallback(
     (latitude: number, longitude: number) => {
