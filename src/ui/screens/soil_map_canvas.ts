@@ -153,7 +153,7 @@ function newCanvas(): HTMLCanvasElement {
  * half drawn. A newer move drops the picture in the making for its own. The first picture is drawn
  * at once: there is nothing to show meanwhile.
  */
-export function soilCanvas(paint: Paint, onDrawn: () => void): SoilCanvas {
+export function soilCanvas(paint: Paint, onDrawn: () => void, { frameBudgetMs = FRAME_BUDGET_MS, bandRows = BAND_ROWS } = {}): SoilCanvas {
   const Renderer = L.Renderer.extend({
     options: { padding: 0.1 },
 
@@ -235,7 +235,7 @@ export function soilCanvas(paint: Paint, onDrawn: () => void): SoilCanvas {
         onDrawn();
         return;
       }
-      this._pending = { picture: new BandedPicture(this._back, paint, placement), centre };
+      this._pending = { picture: new BandedPicture(this._back, paint, placement, bandRows), centre };
       // Begun in the next frame: the task that ends the move has the page's own work to do.
       this._frame = requestAnimationFrame(() => this._continue());
     },
@@ -244,7 +244,7 @@ export function soilCanvas(paint: Paint, onDrawn: () => void): SoilCanvas {
       this._frame = undefined;
       const pending = this._pending;
       if (!pending) return;
-      if (!pending.picture.step(FRAME_BUDGET_MS)) {
+      if (!pending.picture.step(frameBudgetMs)) {
         this._frame = requestAnimationFrame(() => this._continue());
         return;
       }
