@@ -187,8 +187,8 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { frameBudgetMs = 
       const min = map.containerPointToLayerPoint(size.multiplyBy(-p)).round();
       const max = min.add(size.multiplyBy(1 + p * 2)).round();
       const origin = map.getPixelOrigin();
-      // Leaflet's canvases are twice as dense on any screen denser than one: sharp enough, and a
-      // quarter of the pixels of a 2.6 screen's own density to fill.
+      // Twice as dense on any screen denser than one, as Leaflet's own canvas: sharp enough, and
+      // on a screen of 2.6 little more than half the pixels of its own density to fill.
       const ratio = L.Browser.retina ? 2 : 1;
       return { minX: min.x, minY: min.y, width: max.x - min.x, height: max.y - min.y, zoom: map.getZoom(), originX: origin.x, originY: origin.y, ratio };
     },

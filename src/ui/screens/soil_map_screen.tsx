@@ -12,7 +12,7 @@ import { PermissionManager } from '../../infraestructure/helpers/permission_mana
 import { lookUpOnPhoneMap, type PhoneMapAnswer } from '../../infraestructure/helpers/soil_map_lookup';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import type { GeoFix, Unsubscribe } from '../../platform/geolocation';
-import { BackButton, useIsShown, useNavigator, usePopGuard } from '../navigation';
+import { BackButton, useIsShown, useNavigator, usePopGuard, whenIdle } from '../navigation';
 import { AppTheme, type Brightness, type ColorScheme } from '../themes/app_theme';
 import { useThemeMode } from '../themes/theme_switcher';
 import { showDeniedLocationPermissionDialog, showTurnOnLocationDialog } from '../widgets/dialogs';
@@ -68,7 +68,17 @@ const NO_TYPES: readonly (string | null)[] = [];
 /** The map last drawn here, kept for the next visit while the phone holds the same one. */
 let prepared: { updated: string; map: PreparedSoilMap; bounds: Bounds | null } | null = null;
 
-async function loadPolygons(): Promise<Polygons> {
+/** The read under way, shared by the page and the read ahead of it. */
+let reading: Promise<Polygons> | null = null;
+
+function loadPolygons(): Promise<Polygons> {
+  reading ??= readPolygons().finally(() => {
+    reading = null;
+  });
+  return reading;
+}
+
+async function readPolygons(): Promise<Polygons> {
   const stored = await Data.getSoilMapPolygons(prepared?.updated);
   if (stored === undefined) return { state: 'none' };
   if (stored.polygons !== null || prepared === null || prepared.updated !== stored.updated) {
@@ -77,6 +87,33 @@ async function loadPolygons(): Promise<Polygons> {
   }
   return { state: 'loaded', map: prepared.map, bounds: prepared.bounds };
 }
+
+/**
+ * The most polygons read and prepared ahead. The sample map and a province's map take a few
+ * milliseconds; the generated 20,000 would hold the calculator for seconds on a slow phone, and
+ * wait for the tap instead.
+ */
+const READ_AHEAD_AT_MOST = 2000;
+
+/**
+ * Once this page's code has been fetched ahead (the calculator and the saved results do it when
+ * they have been idle a moment), the phone's map is read and prepared in the next idle moment, so
+ * that the tap on the map button draws it at once.
+ */
+function readAhead(): void {
+  whenIdle(() => {
+    if (prepared || reading) return;
+    Promise.resolve()
+      .then(() => Data.countSoilMapPolygons())
+      .then(
+        (count) => {
+          if (count !== undefined && count > 0 && count <= READ_AHEAD_AT_MOST && !prepared) void loadPolygons().catch(() => undefined);
+        },
+        () => undefined,
+      );
+  });
+}
+readAhead();
 
 /**
  * The map this page drew last, to draw at once while the database confirms the phone still
