@@ -20,15 +20,17 @@ test.describe("the soil map's canvas", () => {
   });
 
   test('drawn in bands, a picture has the pixels of the same picture drawn at once, at every zoom and band height', async ({ page }) => {
-    // Zoom 7: polygons of a pixel or two, as boxes, fills only; 10: simplified, outlined; 15: the map's own points.
+    // Zoom 7: polygons of a pixel or two, as boxes, fills only; 10: simplified, outlined; 15: the
+    // map's own points. No band height: as high as a step of a millisecond allows, band by band.
     for (const [zoom, bandRows] of [
       [7, 48],
       [10, 48],
       [10, 37],
+      [10, null],
       [15, 64],
     ] as const) {
-      const result = await page.evaluate(([z, rows]) => window.soilCanvasHarness.bandedAgainstWhole(z, rows), [zoom, bandRows] as const);
-      expect(result.steps, `zoom ${zoom}`).toBeGreaterThan(10);
+      const result = await page.evaluate(([z, rows]) => window.soilCanvasHarness.bandedAgainstWhole(z, rows, rows === null ? 1 : 0), [zoom, bandRows] as const);
+      expect(result.steps, `zoom ${zoom}`).toBeGreaterThan(bandRows === null ? 2 : 10);
       expect(result.covered, `zoom ${zoom}`).toBeGreaterThan(0.1);
       expectSamePicture(result, `zoom ${zoom}, bands of ${bandRows} rows`);
     }

@@ -107,8 +107,11 @@ function covered(data: Uint8ClampedArray): number {
   return drawn / (data.length / 4);
 }
 
-/** The picture at a zoom round the grid's centre, drawn at once and in bands of `bandRows`. */
-function bandedAgainstWhole(zoom: number, bandRows: number) {
+/**
+ * The picture at a zoom round the grid's centre, drawn at once and in bands of `bandRows` (or of
+ * the heights that `budgetMs` a step allows).
+ */
+function bandedAgainstWhole(zoom: number, bandRows: number | null, budgetMs = 0) {
   const paint = fixturePaint(60, 40);
   const scale = 256 * 2 ** zoom;
   const [width, height, ratio] = [480, 960, 2];
@@ -126,9 +129,9 @@ function bandedAgainstWhole(zoom: number, bandRows: number) {
   [whole.width, whole.height] = [width * ratio, height * ratio];
   drawRows(whole.getContext('2d')!, paint, placement, 0, whole.height);
   const banded = document.createElement('canvas');
-  const picture = new BandedPicture(banded, paint, placement, bandRows);
+  const picture = new BandedPicture(banded, paint, placement, bandRows ?? undefined);
   let steps = 0;
-  while (!picture.step(0)) steps++;
+  while (!picture.step(budgetMs)) steps++;
   const a = pixels(whole);
   return { steps: steps + 1, covered: covered(a), ...difference(a, pixels(banded), whole.width) };
 }

@@ -53,11 +53,12 @@ export function drawRows(ctx: CanvasRenderingContext2D, paint: Paint, placement:
 }
 
 /**
- * Canvas rows drawn as one band: small enough that a band of the generated map, and the
- * rasterising of it that follows in the same frame (about twice its drawing), fit a frame on a
- * slow phone.
+ * The band heights, in canvas rows, of a picture drawn a few bands a frame: each band as high as
+ * the time left in the frame allows at the drawing speed of the bands before it (a band of the
+ * generated map zoomed out costs many times one zoomed in), between these bounds.
  */
-const BAND_ROWS = 48;
+const MIN_BAND_ROWS = 8;
+const MAX_BAND_ROWS = 128;
 
 /** Sizes (or clears) `canvas` for the placement. Setting a canvas's size clears it too, but allocates it anew. */
 function prepareCanvas(canvas: HTMLCanvasElement, placement: Placement): CanvasRenderingContext2D {
@@ -78,17 +79,20 @@ function prepareCanvas(canvas: HTMLCanvasElement, placement: Placement): CanvasR
 
 /**
  * A picture drawn band by band into a canvas: `step` draws bands until its time is up and says
- * whether the picture is complete.
+ * whether the picture is complete. Bands of `bandRows` rows each when given, else as many rows as
+ * the time left allows.
  */
 export class BandedPicture {
   private next = 0;
   private readonly ctx: CanvasRenderingContext2D;
+  /** The drawing time of a row so far, in milliseconds. */
+  private msPerRow = 0;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
     private readonly paint: Paint,
     readonly placement: Placement,
-    private readonly bandRows = BAND_ROWS,
+    private readonly bandRows?: number,
   ) {
     this.ctx = prepareCanvas(canvas, placement);
   }
@@ -101,16 +105,26 @@ export class BandedPicture {
   step(budgetMs: number): boolean {
     const start = performance.now();
     do {
-      const bottom = Math.min(this.canvas.height, this.next + this.bandRows);
+      const left = budgetMs - (performance.now() - start);
+      const rows = this.bandRows ?? (this.msPerRow > 0 ? Math.max(MIN_BAND_ROWS, Math.min(MAX_BAND_ROWS, Math.floor(left / this.msPerRow))) : MIN_BAND_ROWS);
+      const bottom = Math.min(this.canvas.height, this.next + rows);
+      const begun = performance.now();
       drawRows(this.ctx, this.paint, this.placement, this.next, bottom);
+      const ms = performance.now() - begun;
+      // The picture's rows differ in cost: the recent bands weigh most.
+      const perRow = ms / (bottom - this.next);
+      this.msPerRow = this.msPerRow > 0 ? 0.5 * this.msPerRow + 0.5 * perRow : perRow;
       this.next = bottom;
     } while (!this.done && performance.now() - start < budgetMs);
     return this.done;
   }
 }
 
-/** Drawing time a frame gives the picture in the making; its rasterising, the gesture and the page take the rest. */
-const FRAME_BUDGET_MS = 4;
+/**
+ * Drawing time a frame gives the picture in the making. The browser rasterises what was drawn at
+ * the end of the same frame, in two to three times as long; the gesture and the page take the rest.
+ */
+const FRAME_BUDGET_MS = 3;
 
 export interface SoilCanvas extends L.Renderer {
   /** Draws the paint again for the view on screen (the picture shown stays until the new one is complete). */
@@ -153,7 +167,7 @@ function newCanvas(): HTMLCanvasElement {
  * half drawn. A newer move drops the picture in the making for its own. The first picture is drawn
  * at once: there is nothing to show meanwhile.
  */
-export function soilCanvas(paint: Paint, onDrawn: () => void, { frameBudgetMs = FRAME_BUDGET_MS, bandRows = BAND_ROWS } = {}): SoilCanvas {
+export function soilCanvas(paint: Paint, onDrawn: () => void, { frameBudgetMs = FRAME_BUDGET_MS, bandRows }: { frameBudgetMs?: number; bandRows?: number } = {}): SoilCanvas {
   const Renderer = L.Renderer.extend({
     options: { padding: 0.1 },
 
@@ -229,7 +243,7 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { frameBudgetMs = 
       if (this._frame !== undefined) cancelAnimationFrame(this._frame);
       this._frame = undefined;
       if (!this._bounds) {
-        new BandedPicture(this._container, paint, placement, Number.MAX_SAFE_INTEGER).step(Infinity);
+        new BandedPicture(this._container, paint, placement, Number.MAX_SAFE_INTEGER).step(0);
         this._pending = undefined;
         this._commit(this._container, placement, centre);
         onDrawn();
