@@ -60,17 +60,16 @@ export function drawRows(ctx: CanvasRenderingContext2D, paint: Paint, placement:
 const MIN_BAND_ROWS = 8;
 const MAX_BAND_ROWS = 128;
 
-/** Sizes (or clears) `canvas` for the placement. Setting a canvas's size clears it too, but allocates it anew. */
+/** Sizes `canvas` for the placement. Setting a canvas's size clears it too, but allocates it anew. */
 function prepareCanvas(canvas: HTMLCanvasElement, placement: Placement): CanvasRenderingContext2D {
   const width = Math.round(placement.width * placement.ratio);
   const height = Math.round(placement.height * placement.ratio);
   const ctx = canvas.getContext('2d')!;
+  // The same size: left as it is, each band clearing its own rows as it is drawn. Clearing the
+  // whole canvas here would cost the first band's frame a pass over all of its pixels.
   if (canvas.width !== width || canvas.height !== height) {
     canvas.width = width;
     canvas.height = height;
-  } else {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
   }
   canvas.style.width = `${placement.width}px`;
   canvas.style.height = `${placement.height}px`;
@@ -109,6 +108,8 @@ export class BandedPicture {
       const rows = this.bandRows ?? (this.msPerRow > 0 ? Math.max(MIN_BAND_ROWS, Math.min(MAX_BAND_ROWS, Math.floor(left / this.msPerRow))) : MIN_BAND_ROWS);
       const bottom = Math.min(this.canvas.height, this.next + rows);
       const begun = performance.now();
+      this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      this.ctx.clearRect(0, this.next, this.canvas.width, bottom - this.next);
       drawRows(this.ctx, this.paint, this.placement, this.next, bottom);
       const ms = performance.now() - begun;
       // The picture's rows differ in cost: the recent bands weigh most.
