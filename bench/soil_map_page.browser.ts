@@ -82,14 +82,18 @@ async function opens(page: Page, cdp: CDPSession): Promise<{ first: number; late
 /** Starts recording every frame's length in the page; `stop` gives them. */
 async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
-    w.__frames = [];
-    w.__recording = true;
+    const w = window as unknown as { __frames: number[]; __recording: number };
+    // Each recording its own number: the loop of an earlier one stops instead of adding its frames here.
+    const recording = (w.__recording ?? 0) + 1;
+    w.__recording = recording;
+    const frames: number[] = [];
+    w.__frames = frames;
     let last = performance.now();
     const tick = (now: number) => {
-      w.__frames.push(now - last);
+      if (w.__recording !== recording) return;
+      frames.push(now - last);
       last = now;
-      if (w.__recording) requestAnimationFrame(tick);
+      requestAnimationFrame(tick);
     };
     requestAnimationFrame((now) => {
       last = now;
@@ -98,8 +102,8 @@ async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
   });
   return () =>
     page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __recording: boolean };
-      w.__recording = false;
+      const w = window as unknown as { __frames: number[]; __recording: number };
+      w.__recording++;
       return w.__frames;
     });
 }
@@ -132,14 +136,17 @@ async function pinch(page: Page, cdp: CDPSession, centre: { x: number; y: number
   await touch(cdp, 'touchEnd', []);
 }
 
-/** The longest frame of a gesture and of the redraw that follows it, and how many frames passed 50 ms. */
-async function gestureFrames(page: Page, gesture: () => Promise<void>): Promise<{ longest: number; over50: number; frames: number }> {
+type Frames = { longest: number; p95: number; over50: number; frames: number };
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))]!;
+
+/** The longest frame of a gesture and of the redraw that follows it, its 95th percentile, and how many frames passed 50 ms. */
+async function gestureFrames(page: Page, gesture: () => Promise<void>): Promise<Frames> {
   const stop = await recordFrames(page);
   await gesture();
   // The redraw at the gesture's end belongs to it.
   await page.waitForTimeout(800);
   const frames = (await stop()).slice(1);
-  return { longest: Math.max(...frames), over50: frames.filter((f) => f > 50).length, frames: frames.length };
+  return { longest: Math.max(...frames), p95: percentile(frames, 95), over50: frames.filter((f) => f > 50).length, frames: frames.length };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -186,7 +193,7 @@ test('soil map page: opening at 4× CPU with the sample map and with 20,000 poly
   await big.page.waitForTimeout(500);
   const box = (await big.page.locator('.soil-map-canvas').boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const gestures: Record<string, { longest: number; over50: number; frames: number }> = {};
+  const gestures: Record<string, Frames> = {};
   for (const rate of [4, 1]) {
     await big.cdp.send('Emulation.setCPUThrottlingRate', { rate });
     gestures[`pan ${rate}×`] = await gestureFrames(big.page, () => pan(big.page, big.cdp, centre, -150, 120));
@@ -206,9 +213,9 @@ test('soil map page: opening at 4× CPU with the sample map and with 20,000 poly
       `\n  sample map, later opens, median        ${ms(median(sample.later))} ms  (${spread(sample.later)}, ${sample.later.length} opens)` +
       `\n  ${map.features.length} polygons, first open        ${ms(large.first)} ms` +
       `\n  ${map.features.length} polygons, later opens, median ${ms(median(large.later))} ms  (${spread(large.later)})` +
-      `\n  frames on the ${map.features.length}-polygon map (longest, frames over 50 ms of all):` +
+      `\n  frames on the ${map.features.length}-polygon map (longest, 95th percentile, frames over 50 ms of all):` +
       Object.entries(gestures)
-        .map(([name, g]) => `\n    ${name.padEnd(18)} ${ms(g.longest)} ms  ${g.over50} of ${g.frames}`)
+        .map(([name, g]) => `\n    ${name.padEnd(18)} ${ms(g.longest)} ms  ${ms(g.p95)} ms  ${g.over50} of ${g.frames}`)
         .join(''),
   );
 });

@@ -17,6 +17,7 @@ import '../../bench/data_update_entry';
 import '../../bench/location_answer_entry';
 import '../../bench/soil_map_entry';
 import '../../bench/backup_entry';
+import './soil_canvas';
 
 /** A log that keeps what the services write, and still prints it as the app's log does. */
 class RecordingLog implements Log {

@@ -124,6 +124,8 @@ export interface DataProvider {
    * holds, for which the polygons are not read again (null in their place).
    */
   getSoilMapPolygons(unlessUpdated?: string): Promise<{ readonly updated: string; readonly polygons: readonly SoilMapPolygon[] | null } | undefined>;
+  /** How many polygons the phone's soil map has, without reading them; undefined when the phone holds none. */
+  countSoilMapPolygons(): Promise<number | undefined>;
   /** Switches foreign-key enforcement; yields whether it is on afterwards. */
   useForeignKeys(on: boolean): Promise<boolean>;
 }

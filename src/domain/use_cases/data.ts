@@ -62,6 +62,7 @@ export class Data {
   static readonly getSoilMapCandidates = (latitude: number, longitude: number) =>
     Data._dataProvider().getSoilMapCandidates(latitude, longitude);
   static readonly getSoilMapPolygons = (unlessUpdated?: string) => Data._dataProvider().getSoilMapPolygons(unlessUpdated);
+  static readonly countSoilMapPolygons = () => Data._dataProvider().countSoilMapPolygons();
   static readonly getSoilMapFromApi = (allowance?: DownloadAllowance) => Data._onlineDataProvider().getSoilMap(allowance);
 
   static readonly getDataByLocation = (latitude: number, longitude: number) =>

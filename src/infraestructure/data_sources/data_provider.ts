@@ -19,6 +19,7 @@ import { Stoniness } from '../../domain/models/stoniness';
 import type { CropLookups, DataProvider, LookedUpFactor, LookupClasses, SoilMapCandidates, SoilMapPolygon } from '../../domain/repositories/data_provider';
 import {
   SOIL_MAP_CANDIDATES_SQL,
+  SOIL_MAP_COUNT_SQL,
   SOIL_MAP_DDL,
   SOIL_MAP_POLYGONS_SQL,
   SOIL_MAP_TABLES,
@@ -562,6 +563,19 @@ export class DataProviderImpl implements DataProvider {
         };
       }),
     };
+  }
+
+  async countSoilMapPolygons(): Promise<number | undefined> {
+    let rows: SqlRow[];
+    try {
+      rows = await this.connection().select(SOIL_MAP_COUNT_SQL);
+    } catch (error) {
+      // A database deployed before the phone held a map has no map tables until an update brings one.
+      if (/no such table/i.test(errorText(error))) return undefined;
+      throw error;
+    }
+    const [row] = rows;
+    return row === undefined ? undefined : Number(row['count']);
   }
 
   async useForeignKeys(on: boolean): Promise<boolean> {

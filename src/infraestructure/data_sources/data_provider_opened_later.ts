@@ -31,6 +31,7 @@ const FORWARDED = [
   'updateDb',
   'getSoilMapCandidates',
   'getSoilMapPolygons',
+  'countSoilMapPolygons',
   'useForeignKeys',
 ] as const satisfies readonly Exclude<keyof DataProvider, 'init'>[];
 

@@ -52,3 +52,7 @@ export const SOIL_MAP_POLYGONS_SQL =
   ` FROM "${SOIL_MAP_TABLE}" AS m JOIN "${SOIL_MAP_INDEX}" AS i ON i."id" = m."id" ORDER BY m."id"`;
 
 export const SOIL_MAP_UPDATED_SQL = `SELECT "updated" FROM "${SOIL_MAP_SOURCE}" LIMIT 1`;
+
+/** How many polygons the stored map has: none counted when no source says a map was stored. */
+export const SOIL_MAP_COUNT_SQL =
+  `SELECT (SELECT COUNT(*) FROM "${SOIL_MAP_TABLE}") AS "count" FROM "${SOIL_MAP_SOURCE}" LIMIT 1`;

@@ -55,6 +55,24 @@ describe("the phone's map as the page draws it", () => {
     await provider._openDb();
     expect(await Data.getSoilMapPolygons()).toBeUndefined();
   });
+
+  test('the polygons counted without reading them: the shipped map, one with no source stored, none at all', async () => {
+    const { dbPath, provider } = await shippedApp();
+    expect(await Data.countSoilMapPolygons()).toBe(4);
+    await provider.close();
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(dbPath);
+    db.exec('DELETE FROM soil_map_source');
+    db.close();
+    await provider._openDb();
+    expect(await Data.countSoilMapPolygons()).toBeUndefined();
+    await provider.close();
+    const bare = new Database(dbPath);
+    bare.exec('DROP TABLE soil_map; DROP TABLE soil_map_index; DROP TABLE soil_map_source');
+    bare.close();
+    await provider._openDb();
+    expect(await Data.countSoilMapPolygons()).toBeUndefined();
+  });
 });
 
 const square = (w: number, s: number, e: number, n: number, clockwise = false) => {

@@ -60,6 +60,11 @@ export interface PreparedSoilMap {
   readonly index: Flatbush | null;
   /** The simplified rings by whole zoom level, made when first drawn at it. */
   readonly simplified: Map<number, PackedRings>;
+  /**
+   * The polygons simplified by whole zoom level, each made the first time it is drawn at that
+   * level: a zoom to a new level then costs the polygons in view, not the whole map at once.
+   */
+  readonly levels: Map<number, LevelRings>;
 }
 
 /**
@@ -147,7 +152,7 @@ export function prepareSoilMap(polygons: readonly SoilMapPolygon[]): PreparedSoi
     for (let i = 0; i < polygons.length; i++) index.add(boxes[4 * i]!, boxes[4 * i + 1]!, boxes[4 * i + 2]!, boxes[4 * i + 3]!);
     index.finish();
   }
-  return { types, rings, ringOf, typeOf, boxes, index, simplified: new Map() };
+  return { types, rings, ringOf, typeOf, boxes, index, simplified: new Map(), levels: new Map() };
 }
 
 /** A view in unit coordinates: min x, min y, max x, max y. */
@@ -165,11 +170,14 @@ export function typesInView(map: PreparedSoilMap, view: UnitView): (string | nul
   return [...seen].map((t) => map.types[t]!).sort((a, b) => (a === null ? 1 : b === null ? -1 : a.localeCompare(b, 'es')));
 }
 
-/** Of `coords`' points `from` to `to`, the ones Douglas–Peucker keeps within `tolerance`, as flags. */
-function douglasPeucker(coords: Float64Array, from: number, to: number, tolerance: number, keep: Uint8Array): void {
+/**
+ * Of `coords`' points `from` to `to`, the ones Douglas–Peucker keeps within `tolerance`, as flags
+ * in `keep` from `base` on.
+ */
+function douglasPeucker(coords: Float64Array, from: number, to: number, tolerance: number, keep: Uint8Array, base: number): void {
   const last = to - 1;
-  keep[from] = 1;
-  keep[last] = 1;
+  keep[from - base] = 1;
+  keep[last - base] = 1;
   const stack = [from, last];
   const t2 = tolerance * tolerance;
   while (stack.length > 0) {
@@ -193,10 +201,27 @@ function douglasPeucker(coords: Float64Array, from: number, to: number, toleranc
       if (d2 > worst) [worst, at] = [d2, i];
     }
     if (worst > t2 && at > 0) {
-      keep[at] = 1;
+      keep[at - base] = 1;
       stack.push(a, at, at, b);
     }
   }
+}
+
+/** Flags in `keep` (from `base` on) the points of one ring that its simplification keeps. */
+function simplifyRing(coords: Float64Array, from: number, to: number, tolerance: number, keep: Uint8Array, base: number): void {
+  if (to - from <= 4) {
+    keep.fill(1, from - base, to - base);
+    return;
+  }
+  // The point farthest from the first splits the closed ring into two open lines.
+  let far = from;
+  let best = -1;
+  for (let i = from + 1; i < to; i++) {
+    const d = (coords[2 * i]! - coords[2 * from]!) ** 2 + (coords[2 * i + 1]! - coords[2 * from + 1]!) ** 2;
+    if (d > best) [best, far] = [d, i];
+  }
+  douglasPeucker(coords, from, far + 1, tolerance, keep, base);
+  douglasPeucker(coords, far, to, tolerance, keep, base);
 }
 
 /**
@@ -209,23 +234,7 @@ export function simplifyRings(rings: PackedRings, tolerance: number): PackedRing
   const { coords, start } = rings;
   const keep = new Uint8Array(coords.length / 2);
   const count = start.length - 1;
-  for (let r = 0; r < count; r++) {
-    const from = start[r]!;
-    const to = start[r + 1]!;
-    if (to - from <= 4) {
-      keep.fill(1, from, to);
-      continue;
-    }
-    // The point farthest from the first splits the closed ring into two open lines.
-    let far = from;
-    let best = -1;
-    for (let i = from + 1; i < to; i++) {
-      const d = (coords[2 * i]! - coords[2 * from]!) ** 2 + (coords[2 * i + 1]! - coords[2 * from + 1]!) ** 2;
-      if (d > best) [best, far] = [d, i];
-    }
-    douglasPeucker(coords, from, far + 1, tolerance, keep);
-    douglasPeucker(coords, far, to, tolerance, keep);
-  }
+  for (let r = 0; r < count; r++) simplifyRing(coords, start[r]!, start[r + 1]!, tolerance, keep, 0);
   let kept = 0;
   for (let i = 0; i < keep.length; i++) kept += keep[i]!;
   const out = new Float64Array(kept * 2);
@@ -263,6 +272,82 @@ export function ringsAtZoom(map: PreparedSoilMap, zoom: number): PackedRings {
   return rings;
 }
 
+/** Flags for one polygon's points, kept between polygons so that a draw allocates nothing per polygon. */
+let scratch = new Uint8Array(1024);
+
+/** One zoom level's simplified polygons, each made the first time it is drawn at that level. */
+class LevelRings {
+  /** Polygon p's rings start at entry `ringAt[p]` of `starts` (one more entry closes its last), or -1 until made. */
+  readonly ringAt: Int32Array;
+  starts = new Uint32Array(1024);
+  coords = new Float64Array(4096);
+  private ringCount = 0;
+  private pointCount = 0;
+
+  constructor(
+    polygons: number,
+    private readonly tolerance: number,
+  ) {
+    this.ringAt = new Int32Array(polygons).fill(-1);
+  }
+
+  /** Where polygon p's rings start in `starts`, simplified now if they were not yet. */
+  of(map: PreparedSoilMap, p: number): number {
+    const made = this.ringAt[p]!;
+    if (made >= 0) return made;
+    const { coords, start } = map.rings;
+    const [r0, r1] = [map.ringOf[p]!, map.ringOf[p + 1]!];
+    const [from, to] = [start[r0]!, start[r1]!];
+    if (scratch.length < to - from) scratch = new Uint8Array(2 * (to - from));
+    const keep = scratch;
+    keep.fill(0, 0, to - from);
+    for (let r = r0; r < r1; r++) simplifyRing(coords, start[r]!, start[r + 1]!, this.tolerance, keep, from);
+    let kept = 0;
+    for (let i = 0; i < to - from; i++) kept += keep[i]!;
+    this.reserve(r1 - r0 + 1, kept);
+    const at = this.ringCount;
+    let q = this.pointCount;
+    for (let r = r0; r < r1; r++) {
+      this.starts[this.ringCount++] = q;
+      for (let i = start[r]!; i < start[r + 1]!; i++) {
+        if (!keep[i - from]) continue;
+        this.coords[2 * q] = coords[2 * i]!;
+        this.coords[2 * q + 1] = coords[2 * i + 1]!;
+        q++;
+      }
+    }
+    this.starts[this.ringCount++] = q;
+    this.pointCount = q;
+    this.ringAt[p] = at;
+    return at;
+  }
+
+  private reserve(rings: number, points: number): void {
+    if (this.ringCount + rings > this.starts.length) {
+      const grown = new Uint32Array(Math.max(2 * this.starts.length, this.ringCount + rings));
+      grown.set(this.starts.subarray(0, this.ringCount));
+      this.starts = grown;
+    }
+    if (2 * (this.pointCount + points) > this.coords.length) {
+      const grown = new Float64Array(Math.max(2 * this.coords.length, 2 * (this.pointCount + points)));
+      grown.set(this.coords.subarray(0, 2 * this.pointCount));
+      this.coords = grown;
+    }
+  }
+}
+
+/** The level's simplified polygons at a zoom, or null where the map's own points are drawn. */
+function levelAtZoom(map: PreparedSoilMap, zoom: number): LevelRings | null {
+  const level = Math.floor(zoom);
+  if (level > SIMPLIFY_UP_TO_ZOOM) return null;
+  let rings = map.levels.get(level);
+  if (!rings) {
+    rings = new LevelRings(map.typeOf.length, TOLERANCE_PX / (256 * 2 ** level));
+    map.levels.set(level, rings);
+  }
+  return rings;
+}
+
 /** What a draw needs of the map's state: the zoom's scale and where the canvas's origin lies. */
 export interface DrawFrame {
   readonly zoom: number;
@@ -271,12 +356,21 @@ export interface DrawFrame {
   /** The unit point at the canvas's (0, 0), in pixels at this scale. */
   readonly originX: number;
   readonly originY: number;
-  /** What the canvas covers, in unit coordinates. */
+  /** What the canvas covers, in unit coordinates: the polygons meeting it are drawn. */
   readonly view: UnitView;
 }
 
+function traceRing(ctx: CanvasRenderingContext2D, coords: Float64Array, from: number, to: number, frame: DrawFrame): void {
+  if (to - from < 3) return;
+  const { scale, originX, originY } = frame;
+  // The ring's last point is its first, so it is closed without closePath, which costs the
+  // canvas more than every lineTo of a small ring together.
+  ctx.moveTo(coords[2 * from]! * scale - originX, coords[2 * from + 1]! * scale - originY);
+  for (let i = from + 1; i < to; i++) ctx.lineTo(coords[2 * i]! * scale - originX, coords[2 * i + 1]! * scale - originY);
+}
+
 /** Adds the polygon's rings to the current path; a polygon under a pixel or two is its box. */
-function tracePolygon(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, rings: PackedRings, p: number, frame: DrawFrame): void {
+function tracePolygon(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, level: LevelRings | null, p: number, frame: DrawFrame): void {
   const { scale, originX, originY } = frame;
   const w = (map.boxes[4 * p + 2]! - map.boxes[4 * p]!) * scale;
   const h = (map.boxes[4 * p + 3]! - map.boxes[4 * p + 1]!) * scale;
@@ -284,16 +378,15 @@ function tracePolygon(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, rings
     ctx.rect(map.boxes[4 * p]! * scale - originX, map.boxes[4 * p + 1]! * scale - originY, Math.max(w, 1), Math.max(h, 1));
     return;
   }
-  const { coords, start } = rings;
-  for (let r = map.ringOf[p]!; r < map.ringOf[p + 1]!; r++) {
-    const from = start[r]!;
-    const to = start[r + 1]!;
-    if (to - from < 3) continue;
-    // The ring's last point is its first, so it is closed without closePath, which costs the
-    // canvas more than every lineTo of a small ring together.
-    ctx.moveTo(coords[2 * from]! * scale - originX, coords[2 * from + 1]! * scale - originY);
-    for (let i = from + 1; i < to; i++) ctx.lineTo(coords[2 * i]! * scale - originX, coords[2 * i + 1]! * scale - originY);
+  const rings = map.ringOf[p + 1]! - map.ringOf[p]!;
+  if (level) {
+    const at = level.of(map, p);
+    const { coords, starts } = level;
+    for (let k = at; k < at + rings; k++) traceRing(ctx, coords, starts[k]!, starts[k + 1]!, frame);
+    return;
   }
+  const { coords, start } = map.rings;
+  for (let r = map.ringOf[p]!; r < map.ringOf[p + 1]!; r++) traceRing(ctx, coords, start[r]!, start[r + 1]!, frame);
 }
 
 /** Draws the polygons in view, one path per soil type, filled with the non-zero rule. */
@@ -301,7 +394,7 @@ export function drawSoilMap(ctx: CanvasRenderingContext2D, map: PreparedSoilMap,
   const inView = polygonsInView(map, frame.view);
   const byType: number[][] = map.types.map(() => []);
   for (const p of inView) byType[map.typeOf[p]!]!.push(p);
-  const rings = ringsAtZoom(map, frame.zoom);
+  const level = levelAtZoom(map, frame.zoom);
   const outlines = frame.zoom >= OUTLINES_FROM_ZOOM;
   ctx.lineWidth = 0.75;
   ctx.lineJoin = 'round';
@@ -311,7 +404,7 @@ export function drawSoilMap(ctx: CanvasRenderingContext2D, map: PreparedSoilMap,
     const colour = colours.get(type);
     if (!colour) return;
     ctx.beginPath();
-    for (const p of polygons) tracePolygon(ctx, map, rings, p, frame);
+    for (const p of polygons) tracePolygon(ctx, map, level, p, frame);
     ctx.fillStyle = colour.fill;
     ctx.globalAlpha = 0.9;
     ctx.fill('nonzero');

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpin
 import { close as closeIcon, locate } from 'ionicons/icons';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { doubleToText, formatTwoDecimals } from '../../domain/models/numbers';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
 import { Data } from '../../domain/use_cases/data';
@@ -12,7 +12,7 @@ import { PermissionManager } from '../../infraestructure/helpers/permission_mana
 import { lookUpOnPhoneMap, type PhoneMapAnswer } from '../../infraestructure/helpers/soil_map_lookup';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import type { GeoFix, Unsubscribe } from '../../platform/geolocation';
-import { BackButton, useIsShown, useNavigator, usePopGuard } from '../navigation';
+import { BackButton, useIsShown, useNavigator, usePopGuard, whenIdle } from '../navigation';
 import { AppTheme, type Brightness, type ColorScheme } from '../themes/app_theme';
 import { useThemeMode } from '../themes/theme_switcher';
 import { showDeniedLocationPermissionDialog, showTurnOnLocationDialog } from '../widgets/dialogs';
@@ -20,10 +20,9 @@ import { textStyles } from '../widgets/items';
 import outline from '../assets/land_outline.json';
 import type { AutoDataGetterResult } from './auto_data_getter';
 import type { GeoPosition } from './calculator_summary';
+import { soilCanvas, type Paint, type SoilCanvas } from './soil_map_canvas';
 import {
   boundsOfAll,
-  drawLand,
-  drawSoilMap,
   initialView,
   packRings,
   positionedResults,
@@ -33,10 +32,7 @@ import {
   unitX,
   unitY,
   type Bounds,
-  type DrawFrame,
   type PreparedSoilMap,
-  type SoilTypeColour,
-  type UnitView,
 } from './soil_map_layers';
 import './soil_map_screen.css';
 
@@ -67,47 +63,22 @@ function outlineBounds(): Bounds {
 const OUTLINE_BOUNDS = outlineBounds();
 
 const LAND = packRings([outline]).rings;
-
-/** What the soil canvas draws; changed in place, then redrawn. */
-interface Paint {
-  map: PreparedSoilMap | null;
-  colours: ReadonlyMap<string | null, SoilTypeColour>;
-  landFill: string;
-  landEdge: string;
-}
-
-interface SoilCanvas extends L.Canvas {
-  _redraw(): void;
-}
-
-/**
- * Leaflet's canvas renderer with its drawing replaced: instead of a layer object per polygon
- * (20,000 of them, each re-clipped and re-simplified at every move), the land and the prepared
- * map are drawn straight from typed arrays, the polygons in view found in an index. Leaflet still
- * places, sizes and scales the canvas while panning and pinching, and redraws it when a move ends.
- */
-function soilCanvas(paint: Paint): SoilCanvas {
-  const Renderer = L.Canvas.extend({
-    _draw(this: SoilCanvas & { _ctx: CanvasRenderingContext2D; _map: L.Map; _bounds: L.Bounds }) {
-      const zoom = this._map.getZoom();
-      const scale = 256 * 2 ** zoom;
-      const origin = this._map.getPixelOrigin();
-      const { min, max } = this._bounds;
-      const view: UnitView = [(min!.x + origin.x) / scale, (min!.y + origin.y) / scale, (max!.x + origin.x) / scale, (max!.y + origin.y) / scale];
-      const frame: DrawFrame = { zoom, scale, originX: origin.x, originY: origin.y, view };
-      this._ctx.save();
-      drawLand(this._ctx, LAND, frame, paint.landFill, paint.landEdge);
-      if (paint.map) drawSoilMap(this._ctx, paint.map, frame, paint.colours);
-      this._ctx.restore();
-    },
-  });
-  return new (Renderer as unknown as new (options: L.RendererOptions) => SoilCanvas)({ padding: 0.1 });
-}
+const NO_TYPES: readonly (string | null)[] = [];
 
 /** The map last drawn here, kept for the next visit while the phone holds the same one. */
 let prepared: { updated: string; map: PreparedSoilMap; bounds: Bounds | null } | null = null;
 
-async function loadPolygons(): Promise<Polygons> {
+/** The read under way, shared by the page and the read ahead of it. */
+let reading: Promise<Polygons> | null = null;
+
+function loadPolygons(): Promise<Polygons> {
+  reading ??= readPolygons().finally(() => {
+    reading = null;
+  });
+  return reading;
+}
+
+async function readPolygons(): Promise<Polygons> {
   const stored = await Data.getSoilMapPolygons(prepared?.updated);
   if (stored === undefined) return { state: 'none' };
   if (stored.polygons !== null || prepared === null || prepared.updated !== stored.updated) {
@@ -115,6 +86,41 @@ async function loadPolygons(): Promise<Polygons> {
     prepared = { updated: stored.updated, map: prepareSoilMap(polygons), bounds: boundsOfAll(polygons) };
   }
   return { state: 'loaded', map: prepared.map, bounds: prepared.bounds };
+}
+
+/**
+ * The most polygons read and prepared ahead. The sample map and a province's map take a few
+ * milliseconds; the generated 20,000 would hold the calculator for seconds on a slow phone, and
+ * wait for the tap instead.
+ */
+const READ_AHEAD_AT_MOST = 2000;
+
+/**
+ * Once this page's code has been fetched ahead (the calculator and the saved results do it when
+ * they have been idle a moment), the phone's map is read and prepared in the next idle moment, so
+ * that the tap on the map button draws it at once.
+ */
+function readAhead(): void {
+  whenIdle(() => {
+    if (prepared || reading) return;
+    Promise.resolve()
+      .then(() => Data.countSoilMapPolygons())
+      .then(
+        (count) => {
+          if (count !== undefined && count > 0 && count <= READ_AHEAD_AT_MOST && !prepared) void loadPolygons().catch(() => undefined);
+        },
+        () => undefined,
+      );
+  });
+}
+readAhead();
+
+/**
+ * The map this page drew last, to draw at once while the database confirms the phone still
+ * holds it: a data update in between replaces it as soon as the new one is read.
+ */
+function polygonsHeld(): Polygons {
+  return prepared ? { state: 'loaded', map: prepared.map, bounds: prepared.bounds } : { state: 'loading' };
 }
 
 function latLngBounds([w, s, e, n]: Bounds): L.LatLngBounds {
@@ -172,10 +178,10 @@ export function SoilMapScreen({
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const renderer = useRef<SoilCanvas | null>(null);
-  const paint = useRef<Paint>({ map: null, colours: new Map(), landFill: '#ffffff', landEdge: '#000000' });
+  const paint = useRef<Paint>({ map: null, colours: new Map(), land: LAND, landFill: '#ffffff', landEdge: '#000000' });
   const layers = useRef<{ chosen?: L.Marker; gps?: L.Marker; accuracy?: L.Circle; saved: L.Marker[] }>({ saved: [] });
   const touched = useRef(false);
-  const [polygons, setPolygons] = useState<Polygons>({ state: 'loading' });
+  const [polygons, setPolygons] = useState<Polygons>(polygonsHeld);
   const [legend, setLegend] = useState<(string | null)[]>([]);
   const [panel, setPanel] = useState<Panel | null>(null);
   const [fix, setFix] = useState<GeoFix | null>(lastFix);
@@ -183,7 +189,6 @@ export function SoilMapScreen({
   const watch = useRef<Unsubscribe | undefined>(undefined);
   const lookupRun = useRef(0);
   const calculations = positionedResults(SavedDataManager.calculations());
-  const [colours, setColours] = useState<ReadonlyMap<string | null, SoilTypeColour>>(() => new Map());
 
   const closePanel = () => {
     lookupRun.current++;
@@ -198,7 +203,6 @@ export function SoilMapScreen({
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const canvas = soilCanvas(paint.current);
     const created = L.map(element, {
       // The accuracy circle: one shape, on its own.
       renderer: L.svg(),
@@ -210,9 +214,8 @@ export function SoilMapScreen({
     });
     L.control.zoom({ position: 'topright', zoomInTitle: l10n.zoomIn, zoomOutTitle: l10n.zoomOut }).addTo(created);
     map.current = created;
-    renderer.current = canvas;
+    // A view for the markers until the polygons decide the opening one.
     created.fitBounds(latLngBounds(OUTLINE_BOUNDS));
-    canvas.addTo(created);
     const markTouched = () => {
       touched.current = true;
     };
@@ -221,6 +224,7 @@ export function SoilMapScreen({
       element.removeEventListener('pointerdown', markTouched);
       created.remove();
       map.current = null;
+      renderer.current = null;
       layers.current = { saved: [] };
     };
     // The map is made once per visit; its zoom buttons keep the texts they were made with.
@@ -229,13 +233,14 @@ export function SoilMapScreen({
 
   // The polygons from the phone's database, prepared once for as long as the phone holds that map.
   // Asked for at the first render rather than after it: the answer crosses from the database's
-  // worker while the page is still being laid out and slid in.
+  // worker while the page is still being laid out and slid in. The map held from an earlier visit
+  // is drawn meanwhile, and kept when the answer says it is still the phone's.
   const [stored] = useState(loadPolygons);
   useEffect(() => {
     let live = true;
     stored.then(
       (loaded) => {
-        if (live) setPolygons(loaded);
+        if (live) setPolygons((held) => (held.state === 'loaded' && loaded.state === 'loaded' && held.map === loaded.map ? held : loaded));
       },
       () => {
         if (live) setPolygons({ state: 'failed' });
@@ -253,7 +258,26 @@ export function SoilMapScreen({
     setLegend(typesInView(polygons.map, [unitX(b.getWest()), unitY(b.getNorth()), unitX(b.getEast()), unitY(b.getSouth())]));
   }, [polygons]);
 
-  // The soil polygons and the opening view, once the polygons are read.
+  // The legend follows the picture: brought up to date whenever a new one is on the canvas.
+  const legendForPicture = useRef(refreshLegend);
+  useEffect(() => {
+    legendForPicture.current = refreshLegend;
+    refreshLegend();
+  }, [refreshLegend]);
+
+  // Colours follow the theme; the canvas takes colours, not the style sheet's variables.
+  const types = polygons.state === 'loaded' ? polygons.map.types : NO_TYPES;
+  const colours = useMemo(() => soilTypeColours(types, brightness), [types, brightness]);
+  useEffect(() => {
+    const scheme = schemeOf(brightness);
+    Object.assign(paint.current, { colours, landFill: scheme.surfaceContainerLowest, landEdge: scheme.outline });
+    if (container.current) container.current.style.background = scheme.surfaceContainerHighest;
+    layers.current.accuracy?.setStyle({ color: scheme.primary, fillColor: scheme.primary });
+    renderer.current?.redraw();
+  }, [brightness, colours]);
+
+  // The soil polygons and the opening view, once the polygons are read. The canvas is added only
+  // then: its first picture is the one with the polygons, drawn once.
   useEffect(() => {
     const m = map.current;
     if (!m || polygons.state === 'loading') return;
@@ -262,34 +286,25 @@ export function SoilMapScreen({
     const view = initialView(position ?? lastFix, saved, polygons.state === 'loaded' ? polygons.bounds : null, OUTLINE_BOUNDS);
     if ('centre' in view) m.setView(view.centre as [number, number], POSITION_ZOOM, { animate: false });
     else m.fitBounds(latLngBounds(view.fit), { padding: [32, 32], maxZoom: POSITION_ZOOM, animate: false });
-    renderer.current?._redraw();
-    // On the canvas now; marked after the next frame for those who wait for the picture.
-    const frame = requestAnimationFrame(() => requestAnimationFrame(() => setDrawn(true)));
-    return () => cancelAnimationFrame(frame);
+    if (renderer.current) renderer.current.redraw();
+    else {
+      let frame = 0;
+      // Marked after the next frame, once the picture is on screen, for those who wait for it.
+      const canvas = soilCanvas(paint.current, () => {
+        legendForPicture.current();
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => {
+          frame = requestAnimationFrame(() => {
+            if (renderer.current === canvas) setDrawn(true);
+          });
+        });
+      });
+      renderer.current = canvas;
+      canvas.addTo(m);
+    }
     // The opening view is decided once, when the polygons arrive.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [polygons]);
-
-  // Colours follow the theme; the canvas takes colours, not the style sheet's variables.
-  useEffect(() => {
-    const scheme = schemeOf(brightness);
-    const next = soilTypeColours(polygons.state === 'loaded' ? polygons.map.types : [], brightness);
-    setColours(next);
-    Object.assign(paint.current, { colours: next, landFill: scheme.surfaceContainerLowest, landEdge: scheme.outline });
-    if (container.current) container.current.style.background = scheme.surfaceContainerHighest;
-    layers.current.accuracy?.setStyle({ color: scheme.primary, fillColor: scheme.primary });
-    renderer.current?._redraw();
-  }, [brightness, polygons]);
-
-  useEffect(() => {
-    const m = map.current;
-    if (!m) return;
-    refreshLegend();
-    m.on('moveend', refreshLegend);
-    return () => {
-      m.off('moveend', refreshLegend);
-    };
-  }, [refreshLegend]);
 
   const choosePoint = useCallback(
     (latitude: number, longitude: number) => {

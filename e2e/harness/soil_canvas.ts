@@ -1,0 +1,209 @@
+// The soil map's canvas on the harness page: a generated map drawn at once and in bands, and the
+// Leaflet renderer driven through moves, for the browser tests to compare pixels and frames.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { BandedPicture, drawRows, soilCanvas, type Paint, type Placement } from '../../src/ui/screens/soil_map_canvas';
+import { packRings, prepareSoilMap, soilTypeColours, unitX, unitY } from '../../src/ui/screens/soil_map_layers';
+import type { SoilMapPolygon } from '../../src/domain/repositories/data_provider';
+
+const TYPES = ['Ferralítico', 'Húmico', 'Vertisol', 'Pardo', 'Sin datos'];
+
+/**
+ * A grid of `columns` × `rows` cells of 0.02° from (-80, 21), each edge carrying points a little
+ * off the straight line (so simplification drops some); every seventh cell a hole with an island
+ * of another type in it, every eleventh one overlapped by a larger polygon of its own type.
+ */
+function fixturePolygons(columns: number, rows: number): SoilMapPolygon[] {
+  const size = 0.02;
+  const polygons: SoilMapPolygon[] = [];
+  const edge = (x0: number, y0: number, x1: number, y1: number) => {
+    const points: [number, number][] = [];
+    for (let i = 0; i < 6; i++) {
+      const t = i / 6;
+      const wiggle = i % 2 === 0 ? 0 : 0.0004 * Math.sin(x0 * 977 + y0 * 631 + i);
+      points.push([x0 + (x1 - x0) * t + wiggle, y0 + (y1 - y0) * t - wiggle]);
+    }
+    return points;
+  };
+  const square = (w: number, s: number, e: number, n: number) => {
+    const ring = [...edge(w, s, e, s), ...edge(e, s, e, n), ...edge(e, n, w, n), ...edge(w, n, w, s)];
+    ring.push(ring[0]!);
+    return ring;
+  };
+  let id = 0;
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < columns; c++) {
+      const [w, s] = [-80 + c * size, 21 + r * size];
+      const [e, n] = [w + size, s + size];
+      const k = r * columns + c;
+      const type = TYPES[(k * 7 + r) % TYPES.length]!;
+      const rings = [square(w, s, e, n)];
+      if (k % 7 === 0) rings.push(square(w + size / 4, s + size / 4, e - size / 4, n - size / 4).reverse());
+      polygons.push({ id: ++id, soilType: type, bounds: [w, s, e, n], geometry: JSON.stringify({ type: 'Polygon', coordinates: rings }) });
+      if (k % 7 === 0) {
+        const island = square(w + size / 3, s + size / 3, e - size / 3, n - size / 3);
+        polygons.push({ id: ++id, soilType: TYPES[(k + 1) % TYPES.length]!, bounds: [w, s, e, n], geometry: JSON.stringify({ type: 'Polygon', coordinates: [island] }) });
+      }
+      if (k % 11 === 0) {
+        const over = square(w - size / 2, s - size / 2, e + size / 2, n + size / 2);
+        polygons.push({ id: ++id, soilType: type, bounds: [w - size / 2, s - size / 2, e + size / 2, n + size / 2], geometry: JSON.stringify({ type: 'Polygon', coordinates: [over] }) });
+      }
+    }
+  }
+  return polygons;
+}
+
+const LAND = packRings([{ type: 'Polygon', coordinates: [[[-80.5, 20.5], [-77, 20.5], [-77, 23.5], [-80.5, 23.5], [-80.5, 20.5]]] }]).rings;
+
+function fixturePaint(columns: number, rows: number): Paint {
+  const map = prepareSoilMap(fixturePolygons(columns, rows));
+  return { map, colours: soilTypeColours(map.types, 'light'), land: LAND, landFill: '#fbfdf7', landEdge: '#72796f' };
+}
+
+function pixels(canvas: HTMLCanvasElement): Uint8ClampedArray {
+  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+/**
+ * How the second picture differs from the first: in how many pixels, by how much at most in any
+ * channel, and in how many pixels off the first's edges (where it and its eight neighbours are
+ * one colour). The rasteriser picks its antialiasing by the size of a path, so a band's path and
+ * the whole picture's may shade an edge's pixels a little differently; a polygon missing or out
+ * of place changes the pixels inside it.
+ */
+function difference(a: Uint8ClampedArray, b: Uint8ClampedArray, width: number): { differing: number; most: number; inside: number; pixels: number } {
+  const words = new Uint32Array(a.buffer, a.byteOffset, a.length / 4);
+  const height = words.length / width;
+  let differing = 0;
+  let most = 0;
+  let inside = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let d = 0;
+    for (let j = 0; j < 4; j++) d = Math.max(d, Math.abs(a[i + j]! - b[i + j]!));
+    if (d === 0) continue;
+    differing++;
+    most = Math.max(most, d);
+    const [x, y] = [(i / 4) % width, Math.floor(i / 4 / width)];
+    let uniform = true;
+    for (let dy = -1; dy <= 1 && uniform; dy++) {
+      for (let dx = -1; dx <= 1 && uniform; dx++) {
+        const [nx, ny] = [x + dx, y + dy];
+        if (nx >= 0 && ny >= 0 && nx < width && ny < height && words[ny * width + nx] !== words[i / 4]) uniform = false;
+      }
+    }
+    if (uniform) inside++;
+  }
+  return { differing, most, inside, pixels: words.length };
+}
+
+function same(a: Uint8ClampedArray, b: Uint8ClampedArray): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** The share of pixels something was drawn on. */
+function covered(data: Uint8ClampedArray): number {
+  let drawn = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) drawn++;
+  return drawn / (data.length / 4);
+}
+
+/**
+ * The picture at a zoom round the grid's centre, drawn at once and in bands of `bandRows` (or of
+ * the heights that `budgetMs` a step allows).
+ */
+function bandedAgainstWhole(zoom: number, bandRows: number | null, budgetMs = 0) {
+  const paint = fixturePaint(60, 40);
+  const scale = 256 * 2 ** zoom;
+  const [width, height, ratio] = [480, 960, 2];
+  const placement: Placement = {
+    minX: -48,
+    minY: -96,
+    width,
+    height,
+    zoom,
+    originX: Math.round(unitX(-79.4) * scale - width / 2),
+    originY: Math.round(unitY(21.4) * scale - height / 2),
+    ratio,
+  };
+  const whole = document.createElement('canvas');
+  [whole.width, whole.height] = [width * ratio, height * ratio];
+  drawRows(whole.getContext('2d')!, paint, placement, 0, whole.height);
+  const banded = document.createElement('canvas');
+  const picture = new BandedPicture(banded, paint, placement, bandRows ?? undefined);
+  let steps = 0;
+  while (!picture.step(budgetMs)) steps++;
+  const a = pixels(whole);
+  return { steps: steps + 1, covered: covered(a), ...difference(a, pixels(banded), whole.width) };
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * The renderer on a map of the generated grid: the first picture at once, then two moves in a
+ * row, the second before the first's picture is complete. Each frame records what the canvas
+ * shown holds, until the new picture is there.
+ */
+async function moves() {
+  const element = document.createElement('div');
+  element.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:600px';
+  document.body.appendChild(element);
+  const paint = fixturePaint(60, 40);
+  const map = L.map(element, { zoomControl: false, attributionControl: false, zoomSnap: 0.25 });
+  map.setView([21.4, -79.4], 10, { animate: false });
+  let drawn = 0;
+  const renderer = soilCanvas(paint, () => drawn++, { frameBudgetMs: 0, bandRows: 64 });
+  renderer.addTo(map);
+  const pane = map.getPane('overlayPane')!;
+  const shown = () => [...pane.querySelectorAll('canvas')].filter((c) => c.style.visibility !== 'hidden');
+  const first = { drawn, shownCanvases: shown().length, covered: covered(pixels(shown()[0]!)) };
+  const before = pixels(shown()[0]!);
+
+  map.panBy([120, 80], { animate: false });
+  await nextFrame();
+  await nextFrame();
+  const meanwhile = { drawn, unchanged: same(before, pixels(shown()[0]!)) };
+  // A newer move: the picture begun for the first one is dropped.
+  map.setZoom(10.5, { animate: false });
+  const frames: { shownCanvases: number; covered: number; unchanged: boolean }[] = [];
+  while (drawn < 2 && frames.length < 200) {
+    await nextFrame();
+    const canvases = shown();
+    const data = pixels(canvases[0]!);
+    frames.push({ shownCanvases: canvases.length, covered: covered(data), unchanged: same(before, data) });
+  }
+  await nextFrame();
+  await nextFrame();
+
+  // The picture shown against one drawn at once for the view it was made for.
+  const canvas = shown()[0]!;
+  const internals = renderer as unknown as { _bounds: L.Bounds; _zoom: number };
+  const min = internals._bounds.min!;
+  const size = internals._bounds.getSize();
+  const origin = map.getPixelOrigin();
+  const placement: Placement = { minX: min.x, minY: min.y, width: size.x, height: size.y, zoom: internals._zoom, originX: origin.x, originY: origin.y, ratio: canvas.width / size.x };
+  const whole = document.createElement('canvas');
+  [whole.width, whole.height] = [canvas.width, canvas.height];
+  drawRows(whole.getContext('2d')!, paint, placement, 0, whole.height);
+  const position = L.DomUtil.getPosition(canvas);
+  const result = {
+    first,
+    meanwhile,
+    frames,
+    drawn,
+    zoom: internals._zoom,
+    placedAt: [position.x, position.y],
+    boundsMin: [min.x, min.y],
+    againstWhole: difference(pixels(whole), pixels(canvas), canvas.width),
+  };
+  map.remove();
+  element.remove();
+  return result;
+}
+
+declare global {
+  interface Window {
+    soilCanvasHarness: { bandedAgainstWhole: typeof bandedAgainstWhole; moves: typeof moves };
+  }
+}
+
+window.soilCanvasHarness = { bandedAgainstWhole, moves };

@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { openHarness } from './pages/harness';
+
+// The soil map's canvas, on the harness page with a generated grid of polygons (holes, islands,
+// overlaps of one type, the unknown type): a picture drawn in bands has the pixels of the picture
+// drawn at once, and the renderer keeps the picture shown until the next one is complete.
+/**
+ * The same picture: no pixel differs inside a shape, and on the shapes' edges only by a shade of
+ * antialiasing (the rasteriser picks its method by a path's size, and a band's paths are smaller).
+ */
+function expectSamePicture(d: { differing: number; most: number; inside: number; pixels: number }, what: string): void {
+  expect(d.inside, what).toBe(0);
+  expect(d.most, what).toBeLessThanOrEqual(48);
+  expect(d.differing / d.pixels, what).toBeLessThan(0.01);
+}
+
+test.describe("the soil map's canvas", () => {
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
+
+  test('drawn in bands, a picture has the pixels of the same picture drawn at once, at every zoom and band height', async ({ page }) => {
+    // Zoom 7: polygons of a pixel or two, as boxes, fills only; 10: simplified, outlined; 15: the
+    // map's own points. No band height: as high as a step of a millisecond allows, band by band.
+    for (const [zoom, bandRows] of [
+      [7, 48],
+      [10, 48],
+      [10, 37],
+      [10, null],
+      [15, 64],
+    ] as const) {
+      const result = await page.evaluate(([z, rows]) => window.soilCanvasHarness.bandedAgainstWhole(z, rows, rows === null ? 1 : 0), [zoom, bandRows] as const);
+      expect(result.steps, `zoom ${zoom}`).toBeGreaterThan(bandRows === null ? 2 : 10);
+      expect(result.covered, `zoom ${zoom}`).toBeGreaterThan(0.1);
+      expectSamePicture(result, `zoom ${zoom}, bands of ${bandRows} rows`);
+    }
+  });
+
+  test('after a move the picture shown stays until the new one is complete, a newer move drops the older picture, and the new one is the picture drawn at once', async ({ page }) => {
+    const result = await page.evaluate(() => window.soilCanvasHarness.moves());
+    // The first picture at once, on one canvas shown.
+    expect(result.first).toEqual({ drawn: 1, shownCanvases: 1, covered: 1 });
+    expect(result.meanwhile).toEqual({ drawn: 1, unchanged: true });
+    // Several frames pass while the picture is drawn; in each, one canvas shows the old picture whole.
+    expect(result.frames.length).toBeGreaterThan(5);
+    const waiting = result.frames.slice(0, -1);
+    expect(waiting.every((f) => f.shownCanvases === 1 && f.unchanged && f.covered === 1)).toBe(true);
+    expect(result.frames.at(-1)).toMatchObject({ shownCanvases: 1, unchanged: false, covered: 1 });
+    // Only the picture for the last move was shown.
+    expect(result.drawn).toBe(2);
+    expect(result.zoom).toBe(10.5);
+    expect(result.placedAt).toEqual(result.boundsMin);
+    expectSamePicture(result.againstWhole, 'after the moves');
+  });
+});
