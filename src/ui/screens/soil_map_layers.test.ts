@@ -7,7 +7,7 @@ import { Data } from '../../domain/use_cases/data';
 import { serviceLocator } from '../../infraestructure/helpers/service_registry';
 import { NodeSqlite } from '../../platform/sqlite/node';
 import { assetDbPath, makeTempFolder, removeTempFolder, startProvider } from '../../test_support/reference_db';
-import { initialView, packRings, prepareSoilMap, ringsAtZoom, simplifyRings, soilTypeColours, soilTypeOf, typesInView, unitX, unitY, type Bounds } from './soil_map_layers';
+import { initialView, packRings, prepareSoilMap, levelAtZoom, simplifyRings, soilTypeColours, soilTypeOf, typesInView, unitX, unitY, type Bounds } from './soil_map_layers';
 
 let folder: string;
 beforeEach(async () => {
@@ -146,8 +146,12 @@ describe('polygons drawn by soil type', () => {
     // At zoom 20 the wiggle is ~0.7 px: every point stays.
     expect(points(20)).toBe(1004);
     const prepared = prepareSoilMap([{ id: 1, soilType: 'Pardo', bounds: [0, 0, 1, 1], geometry: JSON.stringify({ type: 'Polygon', coordinates: [ring] }) }]);
-    expect(ringsAtZoom(prepared, 8.5)).toBe(ringsAtZoom(prepared, 8));
-    expect(ringsAtZoom(prepared, 16)).toBe(prepared.rings);
+    const level = levelAtZoom(prepared, 8.5)!;
+    expect(levelAtZoom(prepared, 8)).toBe(level);
+    // The polygon simplified on first use at that level keeps the points the whole-ring simplification keeps.
+    const at = level.of(prepared, 0);
+    expect(level.starts[at + 1]! - level.starts[at]!).toBe(points(8));
+    expect(levelAtZoom(prepared, 16)).toBeNull();
   });
 
   test.each(['light', 'dark'] as const)('every type gets its own colour, the unknown one a grey (%s theme)', (brightness) => {

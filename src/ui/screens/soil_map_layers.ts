@@ -58,8 +58,6 @@ export interface PreparedSoilMap {
   /** Each polygon's unit box: min x, min y, max x, max y. */
   readonly boxes: Float64Array;
   readonly index: Flatbush | null;
-  /** The simplified rings by whole zoom level, made when first drawn at it. */
-  readonly simplified: Map<number, PackedRings>;
   /**
    * The polygons simplified by whole zoom level, each made the first time it is drawn at that
    * level: a zoom to a new level then costs the polygons in view, not the whole map at once.
@@ -152,7 +150,7 @@ export function prepareSoilMap(polygons: readonly SoilMapPolygon[]): PreparedSoi
     for (let i = 0; i < polygons.length; i++) index.add(boxes[4 * i]!, boxes[4 * i + 1]!, boxes[4 * i + 2]!, boxes[4 * i + 3]!);
     index.finish();
   }
-  return { types, rings, ringOf, typeOf, boxes, index, simplified: new Map(), levels: new Map() };
+  return { types, rings, ringOf, typeOf, boxes, index, levels: new Map() };
 }
 
 /** A view in unit coordinates: min x, min y, max x, max y. */
@@ -260,18 +258,6 @@ const TOLERANCE_PX = 0.5;
 /** Below this zoom the polygons are too small for their outlines to help: fills only. */
 const OUTLINES_FROM_ZOOM = 9;
 
-/** The rings to draw at a zoom, simplified for its whole level once and kept. */
-export function ringsAtZoom(map: PreparedSoilMap, zoom: number): PackedRings {
-  const level = Math.floor(zoom);
-  if (level > SIMPLIFY_UP_TO_ZOOM) return map.rings;
-  let rings = map.simplified.get(level);
-  if (!rings) {
-    rings = simplifyRings(map.rings, TOLERANCE_PX / (256 * 2 ** level));
-    map.simplified.set(level, rings);
-  }
-  return rings;
-}
-
 /** Flags for one polygon's points, kept between polygons so that a draw allocates nothing per polygon. */
 let scratch = new Uint8Array(1024);
 
@@ -337,7 +323,7 @@ class LevelRings {
 }
 
 /** The level's simplified polygons at a zoom, or null where the map's own points are drawn. */
-function levelAtZoom(map: PreparedSoilMap, zoom: number): LevelRings | null {
+export function levelAtZoom(map: PreparedSoilMap, zoom: number): LevelRings | null {
   const level = Math.floor(zoom);
   if (level > SIMPLIFY_UP_TO_ZOOM) return null;
   let rings = map.levels.get(level);
