@@ -92,7 +92,7 @@ async function main(): Promise<void> {
 /**
  * The database engine (its worker and wasm, several times the menu's own code) is asked for only
  * once the menu is drawn and the page idle, and after the calculator's code (which the page
- * preloads while the start runs: scripts/start_after_first_frame.mjs), the screen most starts
+ * preloads while the start runs: scripts/page_starter.mjs), the screen most starts
  * lead to: on a slow link a tap on "Calculadora" then finds its screen at hand instead of behind
  * the engine's download. The engine is then fetched and opened while the user reads the menu; a
  * query made before that (a very quick tap) opens it at once.

@@ -26,7 +26,10 @@ export class WebSplash implements Splash {
     const root = this.doc.getElementById(this.rootId);
     // React commits render() asynchronously: wait until the root screen is in the document, then
     // remove the splash in the frame that first paints it, so no blank frame shows in between.
-    const removeNextFrame = () => requestAnimationFrame(() => splash.remove());
+    // The app's stylesheet is not render-blocking (the splash needs none): the splash stays
+    // until it has arrived or failed, so the root screen is never seen without it.
+    const removeNextFrame = () =>
+      void stylesheetsSettled(this.doc).then(() => requestAnimationFrame(() => splash.remove()));
     if (!root || root.childElementCount > 0) {
       removeNextFrame();
       return;
@@ -39,3 +42,28 @@ export class WebSplash implements Splash {
     observer.observe(root, { childList: true });
   }
 }
+
+/**
+ * Resolves once every stylesheet link of the document has loaded or failed. A link that failed
+ * before this was called has no sheet and fires nothing more: the page's starter marks a settled
+ * link (data-settled), and a link nobody marked is not waited for past a few seconds, so the
+ * splash never stays over a page whose stylesheet cannot be had.
+ */
+function stylesheetsSettled(doc: Document): Promise<void> {
+  const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (link) => !link.sheet && link.dataset['settled'] === undefined,
+  );
+  if (pending.length === 0) return Promise.resolve();
+  const settled = Promise.all(
+    pending.map(
+      (link) =>
+        new Promise<void>((settle) => {
+          link.addEventListener('load', () => settle(), { once: true });
+          link.addEventListener('error', () => settle(), { once: true });
+        }),
+    ),
+  );
+  return Promise.race([settled, new Promise((late) => setTimeout(late, STYLESHEET_WAIT_MS))]).then(() => undefined);
+}
+
+const STYLESHEET_WAIT_MS = 5000;
