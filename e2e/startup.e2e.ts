@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { CalculatorScreen } from './pages/calculator_screen';
 import { RootScreen } from './pages/root_screen';
+import { SavedDataScreen } from './pages/saved_data_screen';
 
 test.describe('startup', () => {
   test('the splash is on screen from the first paint and gives way to the root screen', async ({ page }) => {
@@ -44,6 +45,27 @@ test.describe('startup', () => {
     await expect(root.splash).toBeVisible();
     release();
     await root.expectShown();
+  });
+
+  test('the menu is built while the saved results open, under the splash, which goes once they are open', async ({ page, context }) => {
+    // The files worker's script held back, as on a loaded phone where the worker is slow to start.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/worker-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const root = new RootScreen(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#root .main-screen')).toHaveCount(1);
+    await page.evaluate(() => new Promise((frames) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(frames)))));
+    await expect(root.splash).toBeVisible();
+    release();
+    await root.expectShown();
+    // The store is open and answers the saved results' screen.
+    const saved = new SavedDataScreen(page);
+    await saved.openFromMenu();
+    await expect(saved.empty).toBeVisible();
   });
 
   test('the menu is drawn and answers taps before the database engine arrives; the engine is asked for after it', async ({ page, context }) => {

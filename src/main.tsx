@@ -37,11 +37,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
 
-  let services: StartedServices;
-  try {
-    // The reference database is opened once the menu is on screen (see openReferenceDbSoon).
-    services = await setupServiceLocator(platform, undefined, { openReferenceDbLater: true });
-  } catch (error) {
+  const stopped = async (error: unknown) => {
     platform.log.debug(`--- startup stopped ---`);
     platform.log.debug(String(error instanceof Error ? (error.stack ?? error.message) : error));
     // The explanation comes in the theme the user chose, or the phone's, as the app would.
@@ -55,31 +51,55 @@ async function main(): Promise<void> {
         onRetry={() => window.location.reload()}
       />,
     );
+  };
+
+  let services: StartedServices;
+  try {
+    // The reference database is opened once the menu is on screen (see openReferenceDbSoon); the
+    // saved results' box while the menu is built, under the splash.
+    services = await setupServiceLocator(platform, undefined, { openReferenceDbLater: true, openSavedDataWhileDrawing: true });
+  } catch (error) {
+    await stopped(error);
     return;
   }
 
   // Already loaded by the user preferences: the same store, read synchronously by the theme.
   const preferences = await platform.preferences.load();
-  // Asked from the page, once the stored data are open: the answer decides whether the user is
-  // told, once, that the browser may remove them.
+  // Asked from the page at the start, before the menu that reads the answer is built: it decides
+  // whether the user is told, once, that the browser may remove the stored data.
   installStoragePersistence(platform.storage, preferences);
   installStorageCleared(platform.storage);
   const savedData = serviceLocator.get(TOKENS.SavedData);
-  if (savedData instanceof SavedDataImpl) watchForClearedFiles(() => savedData.fileIsThere(), platform.storage);
+  // The menu is shown, and anything can reach the saved results, only once their box is open; a
+  // box that cannot be opened stops the start as before, its explanation in place of the menu,
+  // which the splash still covers.
+  const savedDataOpened = services.savedDataOpened.then(
+    () => {
+      if (savedData instanceof SavedDataImpl) watchForClearedFiles(() => savedData.fileIsThere(), platform.storage);
+      return true;
+    },
+    async (error: unknown) => {
+      await stopped(error);
+      return false;
+    },
+  );
   platform.splash.hold();
   // Drawn as a transition: the first screen is built in slices the page can answer input
   // between, rather than in one task that holds a phone's main thread for a third of a second.
-  // The splash covers the page until the menu is attached.
+  // The splash covers the page until the menu is attached and the saved results are open.
   startTransition(() =>
     root.render(
       <StrictMode>
         <RootErrorBoundary log={platform.log} onShown={() => platform.splash.release()}>
           <TirselApp
-            onAttached={() => {
-              platform.splash.release();
-              openReferenceDbSoon(services);
-              registerServiceWorkerWhenIdle();
-            }}
+            onAttached={() =>
+              void savedDataOpened.then((open) => {
+                if (!open) return;
+                platform.splash.release();
+                openReferenceDbSoon(services);
+                registerServiceWorkerWhenIdle();
+              })
+            }
             preferences={preferences}
             log={platform.log}
           />
