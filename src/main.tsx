@@ -10,7 +10,7 @@ import { installChangelogAssets } from './infraestructure/helpers/changelog';
 import { installLauncherPorts } from './infraestructure/helpers/online_service_contact';
 import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web';
 import { TirselApp } from './tirsel_app';
-import { whenIdle } from './ui/navigation/lazy_screen';
+import { holdIdleWorkUntil, whenIdle } from './ui/navigation/lazy_screen';
 import { prefetchCalculator } from './ui/screens/main_screen';
 import { REFERENCE_DB_OPENED_MARK } from './infraestructure/data_sources/data_provider_opened_later';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
@@ -83,6 +83,7 @@ async function main(): Promise<void> {
       return false;
     },
   );
+  holdIdleWorkUntil(platform.splash.gone());
   platform.splash.hold();
   // Drawn as a transition: the first screen is built in slices the page can answer input
   // between, rather than in one task that holds a phone's main thread for a third of a second.
