@@ -97,8 +97,12 @@ async function main(): Promise<void> {
               void savedDataOpened.then((open) => {
                 if (!open) return;
                 platform.splash.release();
-                openReferenceDbSoon(services);
-                registerServiceWorkerWhenIdle();
+                // The engine before the service worker, whose precache would otherwise take the
+                // link first: the database is what the next screen needs.
+                void platform.splash.gone().then(() => {
+                  openReferenceDbSoon(services);
+                  registerServiceWorkerWhenIdle();
+                });
               })
             }
             preferences={preferences}

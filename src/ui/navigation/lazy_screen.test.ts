@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { holdIdleWorkUntil, whenIdle } from './lazy_screen';
+import { holdIdleWorkUntil, startFinished, whenIdle } from './lazy_screen';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,6 +15,7 @@ describe('whenIdle while the start is held', () => {
     let fail!: () => void;
     holdIdleWorkUntil(new Promise<void>((resolve, reject) => ((done = resolve), (fail = () => reject(new Error('box'))))));
     const ran: string[] = [];
+    void startFinished().then(() => ran.push('start finished'));
     whenIdle(() => ran.push('first'));
     const cancel = whenIdle(() => ran.push('cancelled'));
     whenIdle(() => ran.push('second'));
@@ -23,10 +24,11 @@ describe('whenIdle while the start is held', () => {
     expect(ran).toEqual([]);
     settle(done, fail);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(ran).toEqual(['first', 'second']);
+    expect(ran).toEqual(['start finished', 'first', 'second']);
     // Once the start is over, idle work is not held any more.
     whenIdle(() => ran.push('later'));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(ran).toEqual(['first', 'second', 'later']);
+    expect(ran).toEqual(['start finished', 'first', 'second', 'later']);
+    await expect(startFinished()).resolves.toBeUndefined();
   });
 });

@@ -41,6 +41,15 @@ export function holdIdleWorkUntil(started: Promise<unknown>): void {
   });
 }
 
+/**
+ * Resolves once the start that holds idle work is over (at once when nothing holds it): what is
+ * shown for a while and then goes on its own, as a snack bar, waits for it, so none of its time is
+ * spent under the splash.
+ */
+export function startFinished(): Promise<void> {
+  return startingUntil ?? Promise.resolve();
+}
+
 /** Runs `task` when the page has nothing else to do (or after `timeoutMs` at the latest). */
 export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   if (startingUntil) {

@@ -1,6 +1,6 @@
 import { toastController, type ToastOptions } from '@ionic/core/components';
 import { useCallback, useEffect, useRef } from 'react';
-import { lazyScreen, whenIdle } from './lazy_screen';
+import { lazyScreen, startFinished, whenIdle } from './lazy_screen';
 
 // The toast element is only needed once a snack bar is shown: it is fetched when the page is idle
 // (or at the first snack bar, whichever comes first) instead of with the first screen.
@@ -23,7 +23,9 @@ export function useSnackBarToast(): [(options: SnackBarToastOptions) => Promise<
 
   const present = useCallback(async ({ onDidDismiss, ...options }: SnackBarToastOptions) => {
     if (current.current) return;
-    await toastElement.load();
+    // The menu's notices are asked for as it is built, which can be while the splash still covers
+    // it: their display time starts once it is gone.
+    await Promise.all([toastElement.load(), startFinished()]);
     const toast = await toastController.create(options);
     current.current = toast;
     void toast.onDidDismiss().then(({ role }) => {
