@@ -24,8 +24,10 @@ export function useSnackBarToast(): [(options: SnackBarToastOptions) => Promise<
   const present = useCallback(async ({ onDidDismiss, ...options }: SnackBarToastOptions) => {
     if (current.current) return;
     // The menu's notices are asked for as it is built, which can be while the splash still covers
-    // it: their display time starts once it is gone.
-    await Promise.all([toastElement.load(), startFinished()]);
+    // it: their display time starts once it is gone, and the toast's code is not fetched before
+    // the menu's own has the link.
+    await startFinished();
+    await toastElement.load();
     const toast = await toastController.create(options);
     current.current = toast;
     void toast.onDidDismiss().then(({ role }) => {
