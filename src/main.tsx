@@ -10,7 +10,7 @@ import { installChangelogAssets } from './infraestructure/helpers/changelog';
 import { installLauncherPorts } from './infraestructure/helpers/online_service_contact';
 import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web';
 import { TirselApp } from './tirsel_app';
-import { holdIdleWorkUntil, whenIdle } from './ui/navigation/lazy_screen';
+import { holdIdleWorkUntil } from './ui/navigation/lazy_screen';
 import { prefetchCalculator } from './ui/screens/main_screen';
 import { REFERENCE_DB_OPENED_MARK } from './infraestructure/data_sources/data_provider_opened_later';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
@@ -116,19 +116,20 @@ async function main(): Promise<void> {
 
 /**
  * The database engine (its worker and wasm, several times the menu's own code) is asked for only
- * once the menu is drawn and the page idle, and after the calculator's code (which the page
- * preloads while the start runs: scripts/page_starter.mjs), the screen most starts
- * lead to: on a slow link a tap on "Calculadora" then finds its screen at hand instead of behind
- * the engine's download. The engine is then fetched and opened while the user reads the menu; a
- * query made before that (a very quick tap) opens it at once.
+ * once the menu is on screen (the caller waits for the splash to be gone), and after the
+ * calculator's code (which the page preloads while the start runs: scripts/page_starter.mjs) has
+ * been evaluated, the screen most starts lead to: on a slow link a tap on "Calculadora" then finds
+ * its screen at hand instead of behind the engine's download. Not left to an idle moment: the
+ * screens' prefetches queue for those right after the start, and a slow phone has so few that
+ * the engine waited for the idle callback's time limit, seconds, though it costs the page's main
+ * thread little (its work is the worker's). The engine is then fetched and opened while the user
+ * reads the menu; a query made before that (a very quick tap) opens it at once.
  */
 function openReferenceDbSoon(services: StartedServices): void {
-  whenIdle(() => {
-    void prefetchCalculator()
-      .then(() => services.openReferenceDb())
-      // A user timing mark: benchmarks and browser tests see when the database is ready.
-      .then(() => performance.mark(REFERENCE_DB_OPENED_MARK));
-  });
+  void prefetchCalculator()
+    .then(() => services.openReferenceDb())
+    // A user timing mark: benchmarks and browser tests see when the database is ready.
+    .then(() => performance.mark(REFERENCE_DB_OPENED_MARK));
 }
 
 void main();

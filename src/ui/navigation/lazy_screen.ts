@@ -42,13 +42,18 @@ export function holdIdleWorkUntil(started: Promise<unknown>): void {
 }
 
 /**
- * Resolves once the start that holds idle work is over (at once when nothing holds it): what is
- * shown for a while and then goes on its own, as a snack bar, waits for it, so none of its time is
- * spent under the splash.
+ * Resolves at the first idle moment after the start that holds idle work is over (at once when
+ * nothing holds it): what is shown for a while and then goes on its own, as a snack bar, waits for
+ * it, so none of its time is spent under the splash and its code does not share the link with
+ * the menu's.
  */
 export function startFinished(): Promise<void> {
-  return startingUntil ?? Promise.resolve();
+  const until = startingUntil;
+  if (!until) return Promise.resolve();
+  return until.then(() => new Promise<void>((resolve) => whenIdle(resolve, STARTED_IDLE_TIMEOUT_MS)));
 }
+
+const STARTED_IDLE_TIMEOUT_MS = 500;
 
 /** Runs `task` when the page has nothing else to do (or after `timeoutMs` at the latest). */
 export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
