@@ -182,7 +182,11 @@ export class Audit {
     const box = await this.page.evaluate((id) => {
       const el = window.__auditMarks![id]!;
       let r = el.getBoundingClientRect();
-      if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) {
+      // Under something else at its centre (a list scrolled beneath the app bar): the screenshot
+      // would show what covers it, not the mark.
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      const covered = hit !== null && !el.contains(hit) && !hit.contains(el);
+      if (covered || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) {
         // Brought into view for the screenshot only: every box it scrolls (even one that hides
         // its overflow) is put back afterwards, so the audit leaves the screen as it found it.
         const scrolled: [Element, number, number][] = [];
