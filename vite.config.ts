@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleBudget } from './scripts/bundle_budget.mjs';
 import { precompress } from './scripts/compress.mjs';
-import { startAfterFirstFrame } from './scripts/start_after_first_frame.mjs';
+import { pageStarter } from './scripts/page_starter.mjs';
 import { splashLogo } from './scripts/splash_logo.mjs';
 import { ionicPerComponent } from './scripts/ionic_components.mjs';
 import { ioniconsPerIcon } from './scripts/ionicons_per_icon.mjs';
@@ -86,7 +86,7 @@ export default defineConfig(
       }),
       splashLogo(),
       bundleBudget(),
-      startAfterFirstFrame(),
+      pageStarter(),
       precompress(),
     ],
   }),

@@ -76,15 +76,19 @@ function chunkClosure(distDir: string, file: string): Set<string> {
 
 /**
  * Which of the page's scripts are the menu's own: the entry with what it imports, and anything
- * else but the calculator's code, which the page prefetches for the next screen.
+ * else but the calculator's code and its tiles' help texts, which the page prefetches for the
+ * next screen.
  */
 function menuOwn(distDir: string): (path: string) => boolean {
   const html = readFileSync(`${distDir}/index.html`, 'utf8');
   const entry = /script\.src = "\/assets\/([\w.-]+\.js)"/.exec(html) ?? /<script type="module"[^>]* src="\/assets\/([\w.-]+\.js)"/.exec(html);
   const initial = entry ? chunkClosure(distDir, entry[1]!) : new Set<string>();
-  const calculatorFile = readdirSync(`${distDir}/assets`).find((f) => /^calculator_screen-[\w-]+\.js$/.test(f));
-  const calculator = calculatorFile ? chunkClosure(distDir, calculatorFile) : new Set<string>();
-  return (path) => initial.has(path) || !calculator.has(path);
+  const nextScreen = new Set<string>();
+  for (const name of [/^calculator_screen-[\w-]+\.js$/, /^help_texts-[\w-]+\.js$/]) {
+    const file = readdirSync(`${distDir}/assets`).find((f) => name.test(f));
+    if (file) for (const path of chunkClosure(distDir, file)) nextScreen.add(path);
+  }
+  return (path) => initial.has(path) || !nextScreen.has(path);
 }
 
 /** What the first visit fetched: one row per file, in the order asked. */

@@ -8,6 +8,8 @@ test.describe('main menu', () => {
     await expect(menu.logo).toBeVisible();
     // A real image, not the broken-image box.
     expect(await menu.logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(512);
+    // The drawing the splash already showed, in the page itself: nothing to fetch on a slow link.
+    expect(await menu.logo.evaluate((img: HTMLImageElement) => img.src.startsWith('data:image/svg+xml,'))).toBe(true);
     expect(await menu.labels()).toEqual([...MENU_LABELS]);
     await expect(menu.button('Calculadora')).toBeEnabled();
     await expect(menu.button('Resultados guardados')).toBeEnabled();

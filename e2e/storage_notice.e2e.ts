@@ -40,6 +40,25 @@ test.describe('the notice that the browser may remove the saved results', () => 
     await expect(notice(page)).toHaveCount(0);
   });
 
+  test('refused, with the saved results slow to open: the notice waits until the splash is gone', async ({ page, context }) => {
+    await persistenceAnswers(page, false);
+    // The files worker's script held back: the menu is built under the splash meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/worker-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#root .main-screen')).toHaveCount(1);
+    await page.evaluate(() => new Promise((frames) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(frames)))));
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    release();
+    await new MainScreen(page).expectShown();
+    await expect(notice(page)).toBeVisible();
+  });
+
   test('granted: no notice', async ({ page }) => {
     await persistenceAnswers(page, true);
     const menu = new MainScreen(page);

@@ -12,9 +12,9 @@ import { gzipSync } from 'node:zlib';
 export const MENU_JS_BUDGET_BYTES = 170 * 1024;
 
 /**
- * Chunks loaded on first use that the page nonetheless fetches before the menu can take a tap:
- * the snack bar's element, which the navigation layer prefetches as soon as the page is idle (the
- * menu's own notices are snack bars). They count, with what they import: a budget that stopped
+ * Chunks loaded on first use that the page nonetheless fetches as the menu is shown: the snack
+ * bar's element, which the page asks for the moment the start is over (the menu's own notices
+ * are snack bars). They count, with what they import: a budget that stopped
  * at the static imports let the menu's start go over it unseen. (The calculator's code, preloaded
  * for the next screen, is not the menu's and is measured by the benchmark apart.)
  */

@@ -10,7 +10,7 @@ import { installChangelogAssets } from './infraestructure/helpers/changelog';
 import { installLauncherPorts } from './infraestructure/helpers/online_service_contact';
 import { createWebPlatform, registerServiceWorkerWhenIdle } from './platform/web';
 import { TirselApp } from './tirsel_app';
-import { whenIdle } from './ui/navigation/lazy_screen';
+import { holdIdleWorkUntil } from './ui/navigation/lazy_screen';
 import { prefetchCalculator } from './ui/screens/main_screen';
 import { REFERENCE_DB_OPENED_MARK } from './infraestructure/data_sources/data_provider_opened_later';
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
@@ -37,11 +37,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
 
-  let services: StartedServices;
-  try {
-    // The reference database is opened once the menu is on screen (see openReferenceDbSoon).
-    services = await setupServiceLocator(platform, undefined, { openReferenceDbLater: true });
-  } catch (error) {
+  const stopped = async (error: unknown) => {
     platform.log.debug(`--- startup stopped ---`);
     platform.log.debug(String(error instanceof Error ? (error.stack ?? error.message) : error));
     // The explanation comes in the theme the user chose, or the phone's, as the app would.
@@ -55,31 +51,60 @@ async function main(): Promise<void> {
         onRetry={() => window.location.reload()}
       />,
     );
+  };
+
+  let services: StartedServices;
+  try {
+    // The reference database is opened once the menu is on screen (see openReferenceDbSoon); the
+    // saved results' box while the menu is built, under the splash.
+    services = await setupServiceLocator(platform, undefined, { openReferenceDbLater: true, openSavedDataWhileDrawing: true });
+  } catch (error) {
+    await stopped(error);
     return;
   }
 
   // Already loaded by the user preferences: the same store, read synchronously by the theme.
   const preferences = await platform.preferences.load();
-  // Asked from the page, once the stored data are open: the answer decides whether the user is
-  // told, once, that the browser may remove them.
+  // Asked from the page at the start, before the menu that reads the answer is built: it decides
+  // whether the user is told, once, that the browser may remove the stored data.
   installStoragePersistence(platform.storage, preferences);
   installStorageCleared(platform.storage);
   const savedData = serviceLocator.get(TOKENS.SavedData);
-  if (savedData instanceof SavedDataImpl) watchForClearedFiles(() => savedData.fileIsThere(), platform.storage);
+  // The menu is shown, and anything can reach the saved results, only once their box is open; a
+  // box that cannot be opened stops the start as before, its explanation in place of the menu,
+  // which the splash still covers.
+  const savedDataOpened = services.savedDataOpened.then(
+    () => {
+      if (savedData instanceof SavedDataImpl) watchForClearedFiles(() => savedData.fileIsThere(), platform.storage);
+      return true;
+    },
+    async (error: unknown) => {
+      await stopped(error);
+      return false;
+    },
+  );
+  holdIdleWorkUntil(platform.splash.gone());
   platform.splash.hold();
   // Drawn as a transition: the first screen is built in slices the page can answer input
   // between, rather than in one task that holds a phone's main thread for a third of a second.
-  // The splash covers the page until the menu is attached.
+  // The splash covers the page until the menu is attached and the saved results are open.
   startTransition(() =>
     root.render(
       <StrictMode>
         <RootErrorBoundary log={platform.log} onShown={() => platform.splash.release()}>
           <TirselApp
-            onAttached={() => {
-              platform.splash.release();
-              openReferenceDbSoon(services);
-              registerServiceWorkerWhenIdle();
-            }}
+            onAttached={() =>
+              void savedDataOpened.then((open) => {
+                if (!open) return;
+                platform.splash.release();
+                // The engine before the service worker, whose precache would otherwise take the
+                // link first: the database is what the next screen needs.
+                void platform.splash.gone().then(() => {
+                  openReferenceDbSoon(services);
+                  registerServiceWorkerWhenIdle();
+                });
+              })
+            }
             preferences={preferences}
             log={platform.log}
           />
@@ -91,19 +116,20 @@ async function main(): Promise<void> {
 
 /**
  * The database engine (its worker and wasm, several times the menu's own code) is asked for only
- * once the menu is drawn and the page idle, and after the calculator's code (which the page
- * preloads while the start runs: scripts/start_after_first_frame.mjs), the screen most starts
- * lead to: on a slow link a tap on "Calculadora" then finds its screen at hand instead of behind
- * the engine's download. The engine is then fetched and opened while the user reads the menu; a
- * query made before that (a very quick tap) opens it at once.
+ * once the menu is on screen (the caller waits for the splash to be gone), and after the
+ * calculator's code (which the page preloads while the start runs: scripts/page_starter.mjs) has
+ * been evaluated, the screen most starts lead to: on a slow link a tap on "Calculadora" then finds
+ * its screen at hand instead of behind the engine's download. Not left to an idle moment: the
+ * screens' prefetches queue for those right after the start, and a slow phone has so few that
+ * the engine waited for the idle callback's time limit, seconds, though it costs the page's main
+ * thread little (its work is the worker's). The engine is then fetched and opened while the user
+ * reads the menu; a query made before that (a very quick tap) opens it at once.
  */
 function openReferenceDbSoon(services: StartedServices): void {
-  whenIdle(() => {
-    void prefetchCalculator()
-      .then(() => services.openReferenceDb())
-      // A user timing mark: benchmarks and browser tests see when the database is ready.
-      .then(() => performance.mark(REFERENCE_DB_OPENED_MARK));
-  });
+  void prefetchCalculator()
+    .then(() => services.openReferenceDb())
+    // A user timing mark: benchmarks and browser tests see when the database is ready.
+    .then(() => performance.mark(REFERENCE_DB_OPENED_MARK));
 }
 
 void main();

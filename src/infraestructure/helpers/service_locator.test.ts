@@ -2,13 +2,17 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readlink, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppInfoGetter } from '../../domain/use_cases/app_info_getter';
 import { CalculatorElementsGetter } from '../../domain/use_cases/calculator_elements_getter';
 import { Data } from '../../domain/use_cases/data';
 import { HelpGetter } from '../../domain/use_cases/help_getter';
 import { UserPreferences } from '../../domain/use_cases/user_preferences';
 import { SortMode } from '../../domain/models/sort_mode';
+import { LocalDateTime } from '../../domain/models/local_date_time';
+import { SavedCalculation } from '../../domain/models/saved_calculation';
+import { sampleSummary } from '../../domain/models/test_fixtures';
+import { SavedDataManager } from '../../domain/use_cases/saved_data_manager';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { PackageInfo } from '../../platform/package_info';
 import { FileLockedError } from '../../platform/files';
@@ -221,6 +225,76 @@ describe('setupServiceLocator', () => {
     } finally {
       await holder.close();
     }
+  });
+});
+
+describe('setupServiceLocator with the saved results opened while the first screen is drawn', () => {
+  /** A platform whose box file opening waits for `release`, as a files worker still starting. */
+  function heldBox(overrides: Partial<NodePlatform> = {}) {
+    const platform = createNodePlatform(root, overrides);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const files = platform.files;
+    platform.files = Object.assign(Object.create(Object.getPrototypeOf(files)), files, {
+      openExclusive: async (path: string) => {
+        await held;
+        return files.openExclusive(path);
+      },
+    });
+    return { platform, release };
+  }
+
+  test('startup completes before the box is open; the store works once savedDataOpened has resolved', async () => {
+    const { platform, release } = heldBox();
+    const started = await setupServiceLocator(platform, undefined, { openReferenceDbLater: true, openSavedDataWhileDrawing: true });
+    expect(serviceLocator.isRegistered(TOKENS.SavedData)).toBe(true);
+    expect(serviceLocator.isRegistered(TOKENS.UserPrefs)).toBe(true);
+    expect(UserPreferences.sortMode).toBe(SortMode.dateTimeDescending);
+    let open = false;
+    void started.savedDataOpened.then(() => (open = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(open).toBe(false);
+    release();
+    await started.savedDataOpened;
+    const saved = new SavedCalculation({
+      name: 'Lote norte',
+      date_time: LocalDateTime.local(2024, 3, 5, 14, 7, 9),
+      agroproductivity: 8.4375,
+      condition_category: 'II',
+      general_category: '-',
+      summary: sampleSummary(),
+    });
+    await SavedDataManager.saveCalculation(saved);
+    expect(SavedDataManager.calculations().map((c) => c.name)).toEqual([saved.name]);
+  });
+
+  test('a box held by another opener fails savedDataOpened with FileLockedError and leaves nothing open', async () => {
+    const platform = createNodePlatform(root);
+    const folder = join(await platform.files.documentsDir(), 'saved_data');
+    const holder = await Box.open({ files: platform.files, folder, name: 'calculations' });
+    try {
+      const started = await setupServiceLocator(platform, undefined, { openReferenceDbLater: true, openSavedDataWhileDrawing: true });
+      await expect(started.savedDataOpened).rejects.toBeInstanceOf(FileLockedError);
+    } finally {
+      await holder.close();
+    }
+    if (CAN_LIST_OPEN_FILES) expect(await openFilesUnder(root)).toEqual([]);
+  });
+
+  test.skipIf(!CAN_LIST_OPEN_FILES)('a startup that fails while the box is still opening closes the box once it is open', async () => {
+    let prefsFailed = false;
+    const load = () => {
+      prefsFailed = true;
+      return Promise.reject(new Error('preferences store failed'));
+    };
+    const { platform, release } = heldBox({ preferences: Object.assign(new MemoryPreferences(), { load }) });
+    const setup = setupServiceLocator(platform, undefined, { openReferenceDbLater: true, openSavedDataWhileDrawing: true });
+    const failed = expect(setup).rejects.toThrow('preferences store failed');
+    await vi.waitUntil(() => prefsFailed);
+    // The box opens only after the failure: what the failed startup closes has yet to be opened.
+    release();
+    await failed;
+    expect(await openFilesUnder(root)).toEqual([]);
   });
 });
 

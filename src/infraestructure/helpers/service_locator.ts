@@ -61,11 +61,21 @@ export interface StartupOptions {
    * even been fetched. The page's start does; tests and scripts that query at once do not.
    */
   openReferenceDbLater?: boolean;
+  /**
+   * Starts opening the saved-results box but goes on without waiting for it, so the first screen
+   * is built while the files worker starts and reads the box, instead of after it. The page keeps
+   * its splash over that screen until `savedDataOpened` has resolved: nothing can reach the store
+   * before it is open. A box that fails to open (held by another tab, unreadable) fails
+   * `savedDataOpened`, and the services are closed again, as a failed startup leaves them.
+   */
+  openSavedDataWhileDrawing?: boolean;
 }
 
 export interface StartedServices {
   /** Opens the reference database, once; resolves when it is open or has failed (logged). */
   openReferenceDb(): Promise<void>;
+  /** Resolves once the saved-results box is open; fails with what stopped its opening. */
+  savedDataOpened: Promise<void>;
 }
 
 /** What a service opened and must give back when the process is done with it before it ends. */
@@ -130,11 +140,25 @@ async function setUp(platform: Platform, registry: ServiceLocator, opened: Closa
   // store on the same file would overwrite what the first one appends.
   const savedData = new SavedDataImpl(platform.files, 'saved_data', 'calculations', platform.log);
   registry.registerSingleton<SavedData>(TOKENS.SavedData, savedData);
-  opened.push(savedData);
-  await savedData.init();
+  const savedDataOpening = savedData.init();
+  let savedDataOpened = savedDataOpening;
+  if (options.openSavedDataWhileDrawing) {
+    // Closed only once its opening has settled: a box closed while still opening would be opened
+    // after all, and stay locked.
+    opened.push({ close: () => savedDataOpening.then(() => savedData.close(), () => undefined) });
+    savedDataOpened = savedDataOpening.catch(async (error: unknown) => {
+      await closeAll(opened);
+      throw error;
+    });
+    // Told to the page through savedDataOpened; not an unhandled failure while prefs are read.
+    savedDataOpened.catch(() => undefined);
+  } else {
+    opened.push(savedData);
+    await savedDataOpening;
+  }
 
   const userPrefs = new UserPrefsImpl(platform.preferences, USER_PREFS_KEYS, platform.log);
   registry.registerSingleton<UserPrefs>(TOKENS.UserPrefs, userPrefs);
   await userPrefs.init();
-  return { openReferenceDb };
+  return { openReferenceDb, savedDataOpened };
 }

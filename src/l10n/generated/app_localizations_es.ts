@@ -10,6 +10,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   // milliseconds at the start for texts the main menu never shows.
   private compactFormat: Intl.NumberFormat | undefined;
   private longDateFormat: Intl.DateTimeFormat | undefined;
+  private exactNumberFormat: Intl.NumberFormat | undefined;
 
   constructor(locale = 'es') {
     this.localeName = Intl.getCanonicalLocales(locale.replace(/_/g, '-'))[0] ?? locale;
@@ -261,9 +262,8 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   /** Every digit, for counts the user checks against a file ("1234", "12 345"). */
   private exactCount(n: number): string {
-    return this.exactNumber.format(n);
+    return (this.exactNumberFormat ??= new Intl.NumberFormat(this.localeName, { maximumFractionDigits: 0 })).format(n);
   }
-  private readonly exactNumber = new Intl.NumberFormat('es', { maximumFractionDigits: 0 });
 
   /**
    * Only the singular and the plural exist, and the singular is for exactly 1. The locale's
