@@ -36,7 +36,7 @@ test.describe("the soil map's canvas", () => {
     }
   });
 
-  test('after a move the picture shown stays until the new one is complete, a newer move drops the older picture, and the new one is the picture drawn at once', async ({ page }) => {
+  test('after a move the picture shown stays until the new one is complete, a newer move drops the older picture, the canvas it was copied from is not drawn on for the next, and each is the picture drawn at once', async ({ page }) => {
     const result = await page.evaluate(() => window.soilCanvasHarness.moves());
     // The first picture at once, on one canvas shown.
     expect(result.first).toEqual({ drawn: 1, shownCanvases: 1, covered: 1 });
@@ -51,5 +51,15 @@ test.describe("the soil map's canvas", () => {
     expect(result.zoom).toBe(10.5);
     expect(result.placedAt).toEqual(result.boundsMin);
     expectSamePicture(result.againstWhole, 'after the moves');
+    // Later moves, each completed: the canvas the picture shown was copied from is left alone
+    // while the next picture is drawn, and each picture shown is still the one drawn at once.
+    expect(result.later).toHaveLength(2);
+    // Drawn outside the page: nothing of a picture in the making reaches the page's layers.
+    expect(result.backsInPage).toBe(0);
+    result.later.forEach((move, i) => {
+      expect(move.sourceFound, `move ${i + 3}`).toBe(true);
+      expect(move.sourceKept, `move ${i + 3}`).toBe(true);
+      expectSamePicture(move.againstWhole, `move ${i + 3}`);
+    });
   });
 });

@@ -175,25 +175,50 @@ async function moves() {
   await nextFrame();
 
   // The picture shown against one drawn at once for the view it was made for.
-  const canvas = shown()[0]!;
   const internals = renderer as unknown as { _bounds: L.Bounds; _zoom: number };
+  const againstWholeNow = () => {
+    const canvas = shown()[0]!;
+    const min = internals._bounds.min!;
+    const size = internals._bounds.getSize();
+    const origin = map.getPixelOrigin();
+    const placement: Placement = { minX: min.x, minY: min.y, width: size.x, height: size.y, zoom: internals._zoom, originX: origin.x, originY: origin.y, ratio: canvas.width / size.x };
+    const whole = document.createElement('canvas');
+    [whole.width, whole.height] = [canvas.width, canvas.height];
+    drawRows(whole.getContext('2d')!, paint, placement, 0, whole.height);
+    return difference(pixels(whole), pixels(canvas), canvas.width);
+  };
+  const position = L.DomUtil.getPosition(shown()[0]!);
   const min = internals._bounds.min!;
-  const size = internals._bounds.getSize();
-  const origin = map.getPixelOrigin();
-  const placement: Placement = { minX: min.x, minY: min.y, width: size.x, height: size.y, zoom: internals._zoom, originX: origin.x, originY: origin.y, ratio: canvas.width / size.x };
-  const whole = document.createElement('canvas');
-  [whole.width, whole.height] = [canvas.width, canvas.height];
-  drawRows(whole.getContext('2d')!, paint, placement, 0, whole.height);
-  const position = L.DomUtil.getPosition(canvas);
+  const settled = { drawn, zoom: internals._zoom };
+  const againstWhole = againstWholeNow();
+
+  // Two more moves, each left to complete. The canvas the picture shown was copied from holds
+  // that picture until the next one is shown: it must not be written meanwhile.
+  const hidden = () => (renderer as unknown as { _backs: HTMLCanvasElement[] })._backs;
+  const later: { sourceKept: boolean; sourceFound: boolean; againstWhole: ReturnType<typeof difference> }[] = [];
+  for (const offset of [[-90, 60], [70, -110]] as const) {
+    const shownNow = pixels(shown()[0]!);
+    const source = hidden().find((c) => same(shownNow, pixels(c)));
+    const count = drawn;
+    map.panBy([offset[0], offset[1]], { animate: false });
+    let sourceKept = true;
+    for (let i = 0; drawn === count && i < 200; i++) {
+      await nextFrame();
+      if (source && drawn === count && !same(shownNow, pixels(source))) sourceKept = false;
+    }
+    await nextFrame();
+    later.push({ sourceKept, sourceFound: source !== undefined, againstWhole: againstWholeNow() });
+  }
   const result = {
     first,
     meanwhile,
     frames,
-    drawn,
-    zoom: internals._zoom,
+    ...settled,
     placedAt: [position.x, position.y],
     boundsMin: [min.x, min.y],
-    againstWhole: difference(pixels(whole), pixels(canvas), canvas.width),
+    againstWhole,
+    later,
+    backsInPage: hidden().filter((c) => c.isConnected).length,
   };
   map.remove();
   element.remove();

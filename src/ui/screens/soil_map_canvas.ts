@@ -111,6 +111,10 @@ export class BandedPicture {
       this.ctx.setTransform(1, 0, 0, 1, 0, 0);
       this.ctx.clearRect(0, this.next, this.canvas.width, bottom - this.next);
       drawRows(this.ctx, this.paint, this.placement, this.next, bottom);
+      // Reading a pixel back makes the browser rasterise the band now, inside the time measured:
+      // the band heights then follow what a band really costs, and a canvas outside the page is
+      // rasterised band by band instead of all at once when it is copied.
+      this.ctx.getImageData(0, bottom - 1, 1, 1);
       const ms = performance.now() - begun;
       // The picture's rows differ in cost: the recent bands weigh most.
       const perRow = ms / (bottom - this.next);
@@ -137,7 +141,9 @@ type MapInternals = L.Map & { _animatingZoom?: boolean };
 interface SoilCanvasInternals {
   _map: MapInternals;
   _container: HTMLCanvasElement;
-  _back: HTMLCanvasElement;
+  /** The hidden canvases pictures are drawn on, in turn; `_turn` is the one the next picture takes. */
+  _backs: [HTMLCanvasElement, HTMLCanvasElement];
+  _turn: number;
   _bounds?: L.Bounds;
   _center?: L.LatLng;
   _zoom?: number;
@@ -145,7 +151,6 @@ interface SoilCanvasInternals {
   _pending?: { picture: BandedPicture; centre: L.LatLng };
   _frame?: number;
   options: L.RendererOptions & { padding: number };
-  getPane(): HTMLElement;
   _updateTransform(center: L.LatLng, zoom: number): void;
   _update(): void;
   _placement(): Placement;
@@ -174,16 +179,13 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { frameBudgetMs = 
 
     _initContainer(this: SoilCanvasInternals) {
       this._container = newCanvas();
-      this._back = newCanvas();
-      // Hidden, yet in the page: the browser then rasterises each band at the end of the frame
-      // that drew it, not all of them in the frame that shows the picture.
-      this._back.style.visibility = 'hidden';
-      this._back.setAttribute('aria-hidden', 'true');
-    },
-
-    onAdd(this: SoilCanvasInternals) {
-      (L.Renderer.prototype as unknown as { onAdd(this: unknown): void }).onAdd.call(this);
-      this.getPane().appendChild(this._back);
+      // Outside the page, each band rasterised as it is drawn (see BandedPicture.step), and read
+      // back cheaply. Hidden in the page instead, the first band after zooming out cost a frame of
+      // 50-170 ms at 4x CPU in its rasterising. Two, taken in turn: the next picture is never
+      // drawn on the canvas the picture shown was just copied from.
+      this._backs = [document.createElement('canvas'), document.createElement('canvas')];
+      this._turn = 0;
+      for (const back of this._backs) back.getContext('2d', { willReadFrequently: true });
     },
 
     _destroyContainer(this: SoilCanvasInternals) {
@@ -191,7 +193,8 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { frameBudgetMs = 
       this._frame = undefined;
       this._pending = undefined;
       this._container.remove();
-      this._back.remove();
+      // Their pixels freed now rather than when the renderer is collected.
+      for (const back of this._backs) back.width = back.height = 0;
     },
 
     /** The picture for the map's view now, as Leaflet's canvas renderer places it. */
@@ -250,7 +253,8 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { frameBudgetMs = 
         onDrawn();
         return;
       }
-      this._pending = { picture: new BandedPicture(this._back, paint, placement, bandRows), centre };
+      // A picture dropped unfinished leaves its canvas free for the next: the turn passes when one is shown.
+      this._pending = { picture: new BandedPicture(this._backs[this._turn]!, paint, placement, bandRows), centre };
       // Begun in the next frame: the task that ends the move has the page's own work to do.
       this._frame = requestAnimationFrame(() => this._continue());
     },
@@ -267,6 +271,7 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { frameBudgetMs = 
       // A zoom animation ends with a move end, which begins the picture for where it ends.
       if (this._map._animatingZoom) return;
       this._commit(pending.picture.canvas, pending.picture.placement, pending.centre);
+      this._turn = 1 - this._turn;
       onDrawn();
     },
 
