@@ -52,8 +52,8 @@ test.describe('soil data by GPS position', () => {
     const calculator = await calculatorWithService(page, service);
     const lookup = new AutoDataGetterScreen(page);
     // The tooltip, and the glyph drawn at 22.
-    await expect(page.locator('.location-tile ion-button.gps-button')).toHaveAttribute('title', GPS);
-    await expect(page.locator('.location-tile ion-button.gps-button > span')).toHaveCSS('font-size', '22px');
+    await expect(page.locator('.location-tile button.gps-button')).toHaveAttribute('title', GPS);
+    await expect(page.locator('.location-tile button.gps-button .plain-button-native > span')).toHaveCSS('font-size', '22px');
     await gpsButton(page).click();
     await lookup.expectShown();
 

@@ -45,7 +45,7 @@ test.describe('coordinates typed by hand', () => {
     page,
   }) => {
     const calculator = await calculatorWithService(page, service);
-    const button = page.locator('.location-tile ion-button.coordinates-button');
+    const button = page.locator('.location-tile button.coordinates-button');
     await expect(button).toHaveAttribute('title', 'Introducir coordenadas');
     const dialog = new CoordinatesDialog(page);
     await dialog.open();

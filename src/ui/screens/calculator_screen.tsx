@@ -1,6 +1,6 @@
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
 import { DataByLocation } from '../../domain/models/data_by_location';
 import type { GeneralModel } from '../../domain/models/general_model';
@@ -18,6 +18,7 @@ import { showCoordinatesDialog } from '../widgets/coordinates_dialog';
 import { CoordinatesButton, GpsButton, MapButton } from '../widgets/gps_button';
 import { ElementAvatar } from '../widgets/element_icon';
 import { LocationTile, locationBreakPoint } from '../widgets/location_tile';
+import { PlainIcon } from '../widgets/plain_controls';
 import {
   PropertySelectorBottomSheet,
   PropertySelectorType,
@@ -65,23 +66,27 @@ export async function showPropertyBottomSheet(
  * this input, so what it holds (if anything) is not of the position shown; said on the tile until
  * the user chooses a value.
  */
-function ElementTile({ tileData, notFilled, onTap }: { tileData: TileData; notFilled: boolean; onTap: () => void }) {
+export function ElementTile({ tileData, notFilled, onTap }: { tileData: TileData; notFilled: boolean; onTap: () => void }) {
   const l10n = useAppLocalizations();
   const value = useCell(tileData.valueNotifier);
+  // Plain elements in the toolkit's list row look: thirteen toolkit rows, each with its shadow
+  // tree, ripple and label, cost the calculator's first frame more than all the rest it draws.
   return (
-    <IonItem button detail={false} lines="none" className="element-tile" data-title={tileData.title} onClick={onTap}>
-      <ElementAvatar icon={tileData.icon} />
-      <IonLabel>
-        <h2 className="element-tile-title">{tileData.title}</h2>
-        {value !== null && <p className="tile-value">{StringX.format(String(value))}</p>}
-        {notFilled && (
-          <p className="tile-not-filled">
-            <IonIcon icon={warningOutline} aria-hidden="true" />
-            <span>{l10n.notFilledFromLocation}</span>
-          </p>
-        )}
-      </IonLabel>
-    </IonItem>
+    <button type="button" className="element-tile" data-title={tileData.title} onClick={onTap}>
+      <span className="element-tile-inner">
+        <ElementAvatar icon={tileData.icon} />
+        <span className="element-tile-label">
+          <span className="element-tile-title">{tileData.title}</span>
+          {value !== null && <span className="tile-value">{StringX.format(String(value))}</span>}
+          {notFilled && (
+            <span className="tile-not-filled">
+              <PlainIcon icon={warningOutline} className="tile-not-filled-icon" />
+              <span>{l10n.notFilledFromLocation}</span>
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
   );
 }
 
@@ -109,12 +114,19 @@ export function CalculatorScreen({
   const locationTileKey = useRef<HTMLDivElement>(null);
   const showAppBarButton = useCell(locationIconButtonNotifier) === true;
 
-  // After the first frame has been laid out, measure the location tile for the break point.
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      locationIconButtonBreakPoint.current = locationBreakPoint(locationTileKey.current?.getBoundingClientRect().height);
+  // The location tile's first laid-out height sets the break point. Told by an observer after
+  // the frame's own layout: asking for the size from a frame callback forced the first layout of
+  // the whole screen ahead of its time.
+  useEffect(() => {
+    const tile = locationTileKey.current;
+    if (!tile || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      observer.disconnect();
+      locationIconButtonBreakPoint.current = locationBreakPoint(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
     });
-    return () => cancelAnimationFrame(frame);
+    observer.observe(tile);
+    return () => observer.disconnect();
   }, []);
 
   // Closing the calculator ends its visit: the next one starts with every input empty.

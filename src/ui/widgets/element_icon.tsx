@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { StandardIconName, TileIcon } from '../../domain/models/tile_data';
+import { PlainIcon } from './plain_controls';
 
 /** The icon set's drawing of each standard icon an input names. */
 export const STANDARD_ICON_SVGS: Readonly<Record<StandardIconName, string>> = {
@@ -37,9 +38,16 @@ export const GLYPH_FONT: CSSProperties = {
   lineHeight: 1,
 };
 
-/** An element's icon alone: a standard icon at 24, a font glyph at 18, unless told a size. */
-export function ElementIcon({ icon, size }: { icon: TileIcon; size?: number }) {
+/**
+ * An element's icon alone: a standard icon at 24, a font glyph at 18, unless told a size. `plain`
+ * draws a standard icon inline instead of as the toolkit's icon component, for screens that draw
+ * many at once.
+ */
+export function ElementIcon({ icon, size, plain = false }: { icon: TileIcon; size?: number; plain?: boolean }) {
   const px = size ?? iconSize(icon);
+  if (icon.kind === 'standard' && plain) {
+    return <PlainIcon icon={STANDARD_ICON_SVGS[icon.name]} style={{ fontSize: px, width: px, height: px }} />;
+  }
   if (icon.kind === 'standard') {
     return <IonIcon icon={STANDARD_ICON_SVGS[icon.name]} aria-hidden="true" style={{ fontSize: px, width: px, height: px }} />;
   }
@@ -50,7 +58,7 @@ export function ElementIcon({ icon, size }: { icon: TileIcon; size?: number }) {
   );
 }
 
-/** The element's icon in a filled circle, as the tiles and the sheet's header lead with it. */
+/** The element's icon in a filled circle, as the tiles and the sheet's header lead with it; drawn without toolkit components. */
 export function ElementAvatar({ icon, style }: { icon: TileIcon; style?: CSSProperties }) {
   return (
     <div
@@ -68,7 +76,7 @@ export function ElementAvatar({ icon, style }: { icon: TileIcon; style?: CSSProp
         ...style,
       }}
     >
-      <ElementIcon icon={icon} />
+      <ElementIcon icon={icon} plain />
     </div>
   );
 }

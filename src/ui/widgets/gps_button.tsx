@@ -1,21 +1,22 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { keypadOutline, mapOutline } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { ElementIcon } from './element_icon';
+import { PlainIcon } from './plain_controls';
 
 /** The glyph font's magnifying glass over a location pin. */
 const LOCATION_SEARCH = { kind: 'glyph', codePoint: 0xf689 } as const;
 
-/** The 48 px a thumb needs around a 22 px glyph, as every button of the location tile has. */
-const TILE_BUTTON_STYLE = { minWidth: 48, minHeight: 48, margin: 0, '--padding-start': '12px', '--padding-end': '12px' } as CSSProperties;
-
-/** One of the location tile's buttons: named by `label` for readers and as its tooltip. */
+/**
+ * One of the location tile's buttons, round and 48 across as a thumb needs around its 22 px icon,
+ * named by `label` for readers and as its tooltip. Plain elements in the toolkit's look: the
+ * buttons draw in the calculator's first frame.
+ */
 function TileButton({ className, label, onPressed, children }: { className: string; label: string; onPressed: () => void; children: ReactNode }) {
   return (
-    <IonButton fill="clear" className={className} aria-label={label} title={label} onClick={onPressed} style={TILE_BUTTON_STYLE}>
-      {children}
-    </IonButton>
+    <button type="button" className={`plain-button plain-button-clear plain-button-icon tile-button ${className}`} aria-label={label} title={label} onClick={onPressed}>
+      <span className="plain-button-native">{children}</span>
+    </button>
   );
 }
 
@@ -32,7 +33,7 @@ export function GpsButton({ onPressed }: { onPressed: () => void }) {
 export function CoordinatesButton({ onPressed }: { onPressed: () => void }) {
   return (
     <TileButton className="coordinates-button" label={useAppLocalizations().enterCoordinates} onPressed={onPressed}>
-      <IonIcon slot="icon-only" icon={keypadOutline} aria-hidden="true" style={{ fontSize: 22 }} />
+      <PlainIcon icon={keypadOutline} style={{ fontSize: 22 }} />
     </TileButton>
   );
 }
@@ -41,7 +42,7 @@ export function CoordinatesButton({ onPressed }: { onPressed: () => void }) {
 export function MapButton({ onPressed }: { onPressed: () => void }) {
   return (
     <TileButton className="map-button" label={useAppLocalizations().chooseOnMap} onPressed={onPressed}>
-      <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" style={{ fontSize: 22 }} />
+      <PlainIcon icon={mapOutline} style={{ fontSize: 22 }} />
     </TileButton>
   );
 }

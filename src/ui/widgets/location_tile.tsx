@@ -1,4 +1,3 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { locate, locateOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { doubleToText } from '../../domain/models/numbers';
@@ -7,6 +6,7 @@ import { useCell } from '../hooks/use_cell';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import type { GeoPosition } from '../screens/calculator_summary';
 import { textStyles } from './items';
+import { PlainIcon } from './plain_controls';
 import './location_tile.css';
 
 /** Half the location tile's height plus 12: scrolled beyond it, the GPS button moves to the app bar. */
@@ -41,29 +41,31 @@ export function LocationTile({
   const position = useCell(positionNotifier);
   return (
     <div ref={tileRef} className="location-tile">
-      <IonItem lines="none" className="location-tile-item">
-        <div slot="start" className="location-tile-avatar">
+      <div className="location-tile-item">
+        <div className="location-tile-avatar">
           <div aria-hidden="true" className="location-tile-avatar-fill" />
-          <IonIcon icon={position ? locate : locateOutline} className="location-tile-icon" aria-hidden="true" />
+          <PlainIcon icon={position ? locate : locateOutline} className="location-tile-icon" />
         </div>
-        <IonLabel>
-          <h2 className="location-tile-title">{l10n.location}</h2>
-          {position === null ? (
-            <p className="location-subtitle" style={HINT}>
-              {l10n.useRightButtonToGetData}
-            </p>
-          ) : (
-            <p className="location-subtitle" style={{ ...SUBTITLE, color: TEXT_COLOR }}>
-              <span style={{ fontWeight: 500 }}>{l10n.latitudeLabel}</span>
-              <span style={{ fontWeight: 400 }}>{doubleToText(position.latitude)}</span>
-              <br />
-              <span style={{ fontWeight: 500 }}>{l10n.longitudeLabel}</span>
-              <span style={{ fontWeight: 400 }}>{doubleToText(position.longitude)}</span>
-            </p>
-          )}
-        </IonLabel>
-        <div slot="end">{gpsButton}</div>
-      </IonItem>
+        <div className="location-tile-inner">
+          <div className="location-tile-label">
+            <h2 className="location-tile-title">{l10n.location}</h2>
+            {position === null ? (
+              <p className="location-subtitle" style={HINT}>
+                {l10n.useRightButtonToGetData}
+              </p>
+            ) : (
+              <p className="location-subtitle" style={{ ...SUBTITLE, color: TEXT_COLOR }}>
+                <span style={{ fontWeight: 500 }}>{l10n.latitudeLabel}</span>
+                <span style={{ fontWeight: 400 }}>{doubleToText(position.latitude)}</span>
+                <br />
+                <span style={{ fontWeight: 500 }}>{l10n.longitudeLabel}</span>
+                <span style={{ fontWeight: 400 }}>{doubleToText(position.longitude)}</span>
+              </p>
+            )}
+          </div>
+          <div className="location-tile-end">{gpsButton}</div>
+        </div>
+      </div>
     </div>
   );
 }
