@@ -11,13 +11,8 @@ test('once installed, the app starts and calculates with no network at all', asy
   const root = new RootScreen(page);
   await root.goto();
   await root.expectShown();
-  // Installed: the worker has precached the build and controls the page.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-
-  await context.setOffline(true);
-  await page.reload();
-  await root.expectShown();
+  await root.expectInstalled();
+  await root.reloadOffline(context);
 
   const calculator = new CalculatorScreen(page);
   await calculator.openFromMenu();
@@ -40,12 +35,8 @@ test('offline, the changelog opens from the precached file', async ({ page, cont
   const root = new RootScreen(page);
   await root.goto();
   await root.expectShown();
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-
-  await context.setOffline(true);
-  await page.reload();
-  await root.expectShown();
+  await root.expectInstalled();
+  await root.reloadOffline(context);
   const settings = new SettingsScreen(page);
   await new MainScreen(page).open('Ajustes');
   await settings.expectShown();

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,15 +37,8 @@ async function installedApp(page: Page, soilMapPath?: string): Promise<RootScree
   const root = new RootScreen(page);
   await root.goto();
   await root.expectShown();
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await root.expectInstalled();
   return root;
-}
-
-async function offline(page: Page, context: BrowserContext, root: RootScreen): Promise<void> {
-  await context.setOffline(true);
-  await page.reload();
-  await root.expectShown();
 }
 
 /** Types coordinates in "Introducir coordenadas" and searches. */
@@ -71,7 +64,7 @@ async function shots(page: Page, name: string): Promise<void> {
 test.describe("the soil map on the phone", () => {
   test('with the network off, the GPS lookup and typed coordinates fill the calculator from the shipped map and say so', async ({ page, context }) => {
     const root = await installedApp(page);
-    await offline(page, context, root);
+    await root.reloadOffline(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(ARTEMISA);
     const calculator = new CalculatorScreen(page);
@@ -162,7 +155,7 @@ test.describe("the soil map on the phone", () => {
     }
     await page.emulateMedia({ colorScheme: 'light' });
 
-    await offline(page, context, root);
+    await root.reloadOffline(context);
     const calculator = new CalculatorScreen(page);
     await calculator.openFromMenu();
     const lookup = new AutoDataGetterScreen(page);

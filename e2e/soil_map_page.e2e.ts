@@ -48,11 +48,8 @@ test.describe('the soil map page', () => {
       const root = new RootScreen(page);
       await root.goto();
       await root.expectShown();
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await context.setOffline(true);
-      await page.reload();
-      await root.expectShown();
+      await root.expectInstalled();
+      await root.reloadOffline(context);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(ARTEMISA);
 

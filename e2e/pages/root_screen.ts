@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { REFERENCE_DB_OPENED_MARK } from '../../src/infraestructure/data_sources/data_provider_opened_later';
 
 /** The root screen the app attaches after startup, and the screen shown when startup stops. */
@@ -23,6 +23,19 @@ export class RootScreen {
     await expect(this.title).toBeVisible();
     await expect(this.splash).toHaveCount(0);
     await expect(this.startupError).toHaveCount(0);
+  }
+
+  /** Installed: the service worker has precached the build and controls the page. */
+  async expectInstalled(): Promise<void> {
+    await this.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => this.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
+
+  /** The network gone and the app started again: every file of it comes from its service worker. */
+  async reloadOffline(context: BrowserContext): Promise<void> {
+    await context.setOffline(true);
+    await this.page.reload();
+    await this.expectShown();
   }
 
   /**

@@ -1,8 +1,6 @@
 import Database from 'better-sqlite3';
-import Papa from 'papaparse';
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConditionSummary } from '../domain/models/condition_summary';
 import { Big, exactToDouble } from '../domain/models/numbers';
@@ -12,8 +10,9 @@ import { DataProviderImpl } from '../infraestructure/data_sources/data_provider'
 import { Calculations, LIMITING_FACTOR_KEYS, type LimitingFactor } from '../infraestructure/helpers/calculations';
 import { serviceLocator, TOKENS } from '../infraestructure/helpers/service_registry';
 import { createNodePlatform } from '../platform/node';
+import { evaluateCsvIn } from '../test_support/batch_run';
 import { makeTempFolder, removeTempFolder } from '../test_support/reference_db';
-import { evaluateFields, SHIPPED_DB } from './evaluate_fields';
+import { SHIPPED_DB } from './evaluate_fields';
 import { FACTOR_NAMES, remembered, smallestByDoubles } from './field_evaluation';
 
 describe('the smallest factor by the doubles the factors stand for, against the exact comparison', () => {
@@ -96,17 +95,8 @@ describe('tirsel evaluar: rows that repeat a crop and its classes, on factors a 
     }
     connection.close();
 
-    writeFileSync(join(folder, 'campos.csv'), [HEADER, ...ROWS].join('\n'));
-    serviceLocator.resetForTesting();
-    const err: string[] = [];
-    const stderr = new PassThrough().on('data', (b: Buffer) => err.push(b.toString()));
-    const code = await evaluateFields(['campos.csv', '--db', 'referencia.db'], { stdout: new PassThrough(), stderr, stderrIsTTY: false, cwd: folder });
-    expect(code, err.join('')).toBe(0);
-    const output = Papa.parse<Record<string, string>>(readFileSync(join(folder, 'campos_resultados.csv'), 'utf8').slice(1), {
-      header: true,
-      delimiter: ';',
-      skipEmptyLines: true,
-    }).data;
+    const { code, stderr, rows: output } = await evaluateCsvIn(folder, [HEADER, ...ROWS], ['--db', 'referencia.db']);
+    expect(code, stderr).toBe(0);
     expect(output).toHaveLength(ROWS.length);
 
     // The app's own calculation on the same database, row by row.
@@ -156,15 +146,8 @@ describe('tirsel evaluar: lines of nothing but blanks', () => {
       const field =
         'Ferralítico Rojo típico;Maíz;Llano (<2%);No pedregoso (<0.1%);No rocoso (<2%);No salino;Neutro (pH 6.5-7.5);Muy bajo (<10% sat. Al);Media (20-30 cmol/kg);Bueno (120-200 cm);No compactado (<1 MPa);60;1200;';
       const lines = [header, '', field, ' ;  ;\t; ;;;;;;;;;;', '', field.replace(/;$/, ';segundo'), ';;;;;;;;;;;;; solo una nota ', '   ', ''];
-      writeFileSync(join(folder, 'campos.csv'), lines.join('\r\n'));
-      serviceLocator.resetForTesting();
-      const code = await evaluateFields(['campos.csv'], { stdout: new PassThrough(), stderr: new PassThrough(), stderrIsTTY: false, cwd: folder });
+      const { code, rows: output } = await evaluateCsvIn(folder, lines, [], '\r\n');
       expect(code).toBe(2);
-      const output = Papa.parse<Record<string, string>>(readFileSync(join(folder, 'campos_resultados.csv'), 'utf8').slice(1), {
-        header: true,
-        delimiter: ';',
-        skipEmptyLines: true,
-      }).data;
       expect(output.map((row) => [row['Nota'], row['Rendimiento sin redondear (T/ha)'], row['error']])).toEqual([
         ['', '5,992', ''],
         ['segundo', '5,992', ''],

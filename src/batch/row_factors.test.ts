@@ -1,8 +1,6 @@
 import Database from 'better-sqlite3';
-import Papa from 'papaparse';
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConditionSummary } from '../domain/models/condition_summary';
 import type { GeneralModel } from '../domain/models/general_model';
@@ -13,8 +11,9 @@ import { DataProviderImpl } from '../infraestructure/data_sources/data_provider'
 import { Calculations, LIMITING_FACTOR_KEYS } from '../infraestructure/helpers/calculations';
 import { serviceLocator, TOKENS } from '../infraestructure/helpers/service_registry';
 import { createNodePlatform } from '../platform/node';
+import { evaluateCsvIn } from '../test_support/batch_run';
 import { makeTempFolder, removeTempFolder } from '../test_support/reference_db';
-import { evaluateFields, SHIPPED_DB } from './evaluate_fields';
+import { SHIPPED_DB } from './evaluate_fields';
 import { FACTOR_NAMES } from './field_evaluation';
 
 const HEADER =
@@ -106,17 +105,8 @@ describe('tirsel evaluar: a row evaluated from remembered values names its facto
       connection.close();
     }
 
-    writeFileSync(join(folder, 'campos.csv'), [HEADER, ...ROWS].join('\n'));
-    serviceLocator.resetForTesting();
-    const err: string[] = [];
-    const stderr = new PassThrough().on('data', (b: Buffer) => err.push(b.toString()));
-    const code = await evaluateFields(['campos.csv', '--db', 'referencia.db'], { stdout: new PassThrough(), stderr, stderrIsTTY: false, cwd: folder });
-    expect(code, err.join('')).toBe(0);
-    const output = Papa.parse<Record<string, string>>(readFileSync(join(folder, 'campos_resultados.csv'), 'utf8').slice(1), {
-      header: true,
-      delimiter: ';',
-      skipEmptyLines: true,
-    }).data;
+    const { code, stderr, rows: output } = await evaluateCsvIn(folder, [HEADER, ...ROWS], ['--db', 'referencia.db']);
+    expect(code, stderr).toBe(0);
     expect(output).toHaveLength(ROWS.length);
 
     // The app's own calculation on the same database, row by row.
