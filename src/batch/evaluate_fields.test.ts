@@ -14,6 +14,7 @@ import { Calculations } from '../infraestructure/helpers/calculations';
 import { StringX } from '../infraestructure/helpers/extensions';
 import { serviceLocator, TOKENS } from '../infraestructure/helpers/service_registry';
 import { createNodePlatform } from '../platform/node';
+import { recordListsInColumnOrder } from '../test_support/batch_run';
 import { makeTempFolder, removeTempFolder } from '../test_support/reference_db';
 import { allData } from '../ui/screens/all_crops_data';
 import { startService } from '../../service/reference_service.mjs';
@@ -192,19 +193,7 @@ describe("tirsel evaluar: the same yields as the app's calculation", () => {
     serviceLocator.resetForTesting();
     provider = new DataProviderImpl(createNodePlatform(await makeTempFolder('tirsel-batch-app-')));
     expect(await provider.openExisting(SHIPPED_DB)).toBeUndefined();
-    lists = await Promise.all([
-      provider.getAllSoilSubtypes(),
-      provider.getAllCrops(),
-      provider.getAllSlopes(),
-      provider.getAllStoniness(),
-      provider.getAllRockiness(),
-      provider.getAllSaltiness(),
-      provider.getAllAcidities(),
-      provider.getAllAluminum(),
-      provider.getAllCic(),
-      provider.getAllDrainages(),
-      provider.getAllCompactions(),
-    ]);
+    lists = await recordListsInColumnOrder(provider);
   });
   afterAll(() => provider.close());
 

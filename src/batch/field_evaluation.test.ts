@@ -10,7 +10,7 @@ import { DataProviderImpl } from '../infraestructure/data_sources/data_provider'
 import { Calculations, LIMITING_FACTOR_KEYS, type LimitingFactor } from '../infraestructure/helpers/calculations';
 import { serviceLocator, TOKENS } from '../infraestructure/helpers/service_registry';
 import { createNodePlatform } from '../platform/node';
-import { evaluateCsvIn } from '../test_support/batch_run';
+import { evaluateCsvIn, recordListsInColumnOrder } from '../test_support/batch_run';
 import { makeTempFolder, removeTempFolder } from '../test_support/reference_db';
 import { SHIPPED_DB } from './evaluate_fields';
 import { FACTOR_NAMES, remembered, smallestByDoubles } from './field_evaluation';
@@ -105,19 +105,7 @@ describe('tirsel evaluar: rows that repeat a crop and its classes, on factors a 
     expect(await provider.openExisting(db)).toBeUndefined();
     serviceLocator.registerSingleton<DataProvider>(TOKENS.DataProvider, provider);
     try {
-      const lists = await Promise.all([
-        provider.getAllSoilSubtypes(),
-        provider.getAllCrops(),
-        provider.getAllSlopes(),
-        provider.getAllStoniness(),
-        provider.getAllRockiness(),
-        provider.getAllSaltiness(),
-        provider.getAllAcidities(),
-        provider.getAllAluminum(),
-        provider.getAllCic(),
-        provider.getAllDrainages(),
-        provider.getAllCompactions(),
-      ]);
+      const lists = await recordListsInColumnOrder(provider);
       const keys = ['soil_subtype', 'crop', ...LIMITING_FACTOR_KEYS.slice(0, 9)] as const;
       for (const [i, line] of ROWS.entries()) {
         const cells = line.split(';');

@@ -11,7 +11,7 @@ import { DataProviderImpl } from '../infraestructure/data_sources/data_provider'
 import { Calculations, LIMITING_FACTOR_KEYS } from '../infraestructure/helpers/calculations';
 import { serviceLocator, TOKENS } from '../infraestructure/helpers/service_registry';
 import { createNodePlatform } from '../platform/node';
-import { evaluateCsvIn } from '../test_support/batch_run';
+import { evaluateCsvIn, recordListsInColumnOrder } from '../test_support/batch_run';
 import { makeTempFolder, removeTempFolder } from '../test_support/reference_db';
 import { SHIPPED_DB } from './evaluate_fields';
 import { FACTOR_NAMES } from './field_evaluation';
@@ -41,19 +41,7 @@ beforeAll(async () => {
   serviceLocator.resetForTesting();
   provider = new DataProviderImpl(createNodePlatform(folder));
   expect(await provider.openExisting(SHIPPED_DB)).toBeUndefined();
-  const lists = await Promise.all([
-    provider.getAllSoilSubtypes(),
-    provider.getAllCrops(),
-    provider.getAllSlopes(),
-    provider.getAllStoniness(),
-    provider.getAllRockiness(),
-    provider.getAllSaltiness(),
-    provider.getAllAcidities(),
-    provider.getAllAluminum(),
-    provider.getAllCic(),
-    provider.getAllDrainages(),
-    provider.getAllCompactions(),
-  ]);
+  const lists = await recordListsInColumnOrder(provider);
   records = CLASSES.map((name, k) => lists[k]!.find((r) => r.nombre.replace(/_/g, ' ') === name)!);
   await provider.close();
 });

@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { evaluateFields } from '../batch/evaluate_fields';
+import type { DataProvider } from '../domain/repositories/data_provider';
 import { serviceLocator } from '../infraestructure/helpers/service_registry';
 
 /**
@@ -27,4 +28,21 @@ export async function evaluateCsvIn(
     skipEmptyLines: true,
   }).data;
   return { code, stderr: err.join(''), rows };
+}
+
+/** Every list a field's row names a record of, in the order of the command's columns: subtype, crop, the nine classes. */
+export function recordListsInColumnOrder(provider: DataProvider) {
+  return Promise.all([
+    provider.getAllSoilSubtypes(),
+    provider.getAllCrops(),
+    provider.getAllSlopes(),
+    provider.getAllStoniness(),
+    provider.getAllRockiness(),
+    provider.getAllSaltiness(),
+    provider.getAllAcidities(),
+    provider.getAllAluminum(),
+    provider.getAllCic(),
+    provider.getAllDrainages(),
+    provider.getAllCompactions(),
+  ]);
 }
