@@ -139,6 +139,15 @@ type Panel =
 /** The stored polygons, or why there are none to draw. */
 type Polygons = { readonly state: 'loading' } | { readonly state: 'loaded'; readonly map: PreparedSoilMap; readonly bounds: Bounds | null } | { readonly state: 'none' } | { readonly state: 'failed' };
 
+/** What the panel says instead of (or above) a record, announced when it changes. */
+function PanelMessage({ text }: { text: string }) {
+  return (
+    <p className="soil-map-message" role="status" style={textStyles.bodyMedium}>
+      {text}
+    </p>
+  );
+}
+
 function Entries({ entries }: { entries: readonly (readonly [string, string])[] }) {
   return (
     <>
@@ -487,24 +496,14 @@ export function SoilMapScreen({
           {answer === 'pending' ? (
             <IonSpinner name="crescent" aria-label={l10n.waitingServerResponse} />
           ) : answer === undefined ? (
-            <p className="soil-map-message" role="status" style={textStyles.bodyMedium}>
-              {l10n.noPhoneSoilMap}
-            </p>
+            <PanelMessage text={l10n.noPhoneSoilMap} />
           ) : answer.data === undefined ? (
-            <p className="soil-map-message" role="status" style={textStyles.bodyMedium}>
-              {l10n.serverError}
-            </p>
+            <PanelMessage text={l10n.serverError} />
           ) : answer.data.id === null && [...answer.data.toPrettyMap(l10n)].length === 0 ? (
-            <p className="soil-map-message" role="status" style={textStyles.bodyMedium}>
-              {l10n.noSoilDataHere}
-            </p>
+            <PanelMessage text={l10n.noSoilDataHere} />
           ) : (
             <>
-              {answer.data.id === null && (
-                <p className="soil-map-message" role="status" style={textStyles.bodyMedium}>
-                  {l10n.noDataForCoordinates}
-                </p>
-              )}
+              {answer.data.id === null && <PanelMessage text={l10n.noDataForCoordinates} />}
               <Entries entries={[...answer.data.toPrettyMap(l10n)]} />
             </>
           )}
