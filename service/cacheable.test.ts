@@ -149,7 +149,7 @@ describe('tables and the soil map as cacheable answers', () => {
     ['the map held already', SOIL_MAP_SEGMENT, 'GET', { 'Accept-Encoding': 'br', 'If-None-Match': 'held' }],
   ])('%s: the same status, headers and bytes by either way', async (_what, segment, method, headers) => {
     const tag = (await raw(at(segment), { headers: { 'Accept-Encoding': headers['Accept-Encoding']! } })).headers['etag'] as string;
-    const asked = { ...headers, ...(headers['If-None-Match'] ? { 'If-None-Match': tag } : {}) };
+    const asked = { ...headers, ...((headers as Record<string, string>)['If-None-Match'] ? { 'If-None-Match': tag } : {}) };
     const before = service.requests.length;
     const direct = await raw(at(segment), { method, headers: asked });
     const general = await raw(`${service.url}/${segment}?v=1&format=json`, { method, headers: asked });

@@ -57,7 +57,7 @@ describe('a soil map the service cannot answer from is refused at start', () => 
     ['two holes crossing', [box(-79.9, 21.1, -79.4, 21.6), box(-79.6, 21.4, -79.1, 21.9)], /anillos interiores 1 y 2 .*se cruzan/],
     ['a second hole outside', [box(-79.9, 21.1, -79.6, 21.4), box(-78.9, 21.1, -78.6, 21.4)], /anillo interior 2 .*queda fuera/],
   ])('%s', (_what, holes, message) => {
-    expect(() => checkSoilMap(map([feature(polygon(square, ...holes))]) as never, 'mapa.geojson')).toThrow(message);
+    expect(() => checkSoilMap(map([feature(polygon(square, ...(holes as Position[][])))]) as never, 'mapa.geojson')).toThrow(message);
   });
 
   test('a hole outside its shell in one part of a multipolygon names the part', () => {
@@ -75,7 +75,7 @@ describe('a soil map the service cannot answer from is refused at start', () => 
     ['two holes side by side', [box(-79.9, 21.1, -79.6, 21.4), box(-79.4, 21.6, -79.1, 21.9)]],
     ['two holes touching at one corner', [box(-79.9, 21.1, -79.5, 21.5), box(-79.5, 21.5, -79.1, 21.9)]],
   ])('%s is accepted', (_what, holes) => {
-    expect(() => checkSoilMap(map([feature(polygon(square, ...holes))]) as never, 'mapa.geojson')).not.toThrow();
+    expect(() => checkSoilMap(map([feature(polygon(square, ...(holes as Position[][])))]) as never, 'mapa.geojson')).not.toThrow();
   });
 
   test('a long shell with many holes: the sound ones pass, the one crossing it is named', () => {
