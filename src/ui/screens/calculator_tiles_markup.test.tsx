@@ -31,7 +31,7 @@ function rendered(node: React.ReactNode): HTMLElement {
   return host;
 }
 
-const toolkitTags = (host: HTMLElement) =>
+const toolkitTags = (host: Element) =>
   [...host.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()).filter((tag) => tag.startsWith('ion-'));
 
 const noop = () => undefined;
