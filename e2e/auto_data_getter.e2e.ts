@@ -321,7 +321,7 @@ test.describe('permission, location service and back', () => {
     // shorter screen, where the empty inputs do not all fit).
     await page.setViewportSize({ width: 412, height: 600 });
     await page.locator('.calculator-list').evaluate((el) => el.scrollTo(0, 200));
-    const appBarGps = page.locator('.calculator-screen ion-header').getByRole('button', { name: GPS });
+    const appBarGps = page.locator('.calculator-screen').getByRole('banner').getByRole('button', { name: GPS });
     await expect(appBarGps).toBeVisible();
     await appBarGps.click();
     await expect(lookup.foundBlock).toBeVisible();

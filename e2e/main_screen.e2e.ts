@@ -56,7 +56,7 @@ test.describe('main menu', () => {
     const menu = new MainScreen(page);
     await menu.goto();
     await menu.open('Calculadora');
-    const calculatorTitle = page.locator('ion-title').filter({ hasText: 'Calculadora' });
+    const calculatorTitle = page.locator('.calculator-screen').getByRole('banner').getByText('Calculadora', { exact: true });
     await expect(calculatorTitle).toBeVisible();
     await expect(menu.title).toBeHidden();
     await page.goBack();
@@ -88,7 +88,7 @@ test.describe('themes', () => {
     expect(await menu.luminance(menu.card, 'backgroundColor')).toBeLessThan(0.05);
     // The calculator's app bar is the dark theme's mid green.
     await menu.open('Calculadora');
-    const toolbar = page.locator('ion-toolbar').filter({ hasText: 'Calculadora' });
+    const toolbar = page.locator('.calculator-screen').getByRole('banner');
     const appBar = await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--ion-toolbar-background').trim());
     expect(appBar).toBe('rgb(56, 142, 60)');
   });

@@ -126,7 +126,8 @@ export class Audit {
           return false;
         };
         const isMark = (el: Element): boolean => {
-          if (el.tagName === 'ION-ICON') return true;
+          // The toolkit's icon, or an icon of the set drawn inline in its look (the plain controls').
+          if (el.tagName === 'ION-ICON' || el.classList.contains('plain-icon')) return true;
           if (el.tagName === 'text' && el.closest('.agroproductivity-chart, .limiting-factors-chart')) return (el.textContent ?? '').trim() !== '';
           if (el.children.length === 0 && (el.textContent ?? '').trim() !== '') {
             return getComputedStyle(el).fontFamily.includes('Font Awesome');
@@ -156,7 +157,10 @@ export class Audit {
               break;
             }
           }
-          const label = el.tagName === 'text' || el.tagName === 'SPAN' ? `"${el.textContent}"` : (own(el) ?? el.getAttribute('aria-label') ?? '');
+          const label =
+            el.tagName === 'text' || (el.tagName === 'SPAN' && !el.classList.contains('plain-icon'))
+              ? `"${el.textContent}"`
+              : (own(el) ?? el.getAttribute('aria-label') ?? '');
           return { id, what: `${el.tagName.toLowerCase()} ${label}${where}`, needed: el.tagName === 'text' ? text : icon };
         });
       },

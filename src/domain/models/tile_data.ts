@@ -82,7 +82,8 @@ export class TileData {
   readonly icon: TileIcon;
   readonly title: string;
   readonly valueNotifier: ElementCell;
-  readonly helpParagraphs: readonly string[];
+  private readonly helpSource: readonly string[] | (() => readonly string[]);
+  private helpRead: readonly string[] | undefined;
   /** The classes to choose from; record inputs only. */
   readonly dataGetter: (() => Promise<readonly GeneralModel[]>) | undefined;
   /** Magnitude inputs only. */
@@ -94,7 +95,8 @@ export class TileData {
     icon: TileIcon;
     title: string;
     valueNotifier: ElementCell;
-    helpParagraphs: readonly string[];
+    /** The paragraphs, or what reads them when the help is first shown. */
+    helpParagraphs: readonly string[] | (() => readonly string[]);
     dataGetter?: () => Promise<readonly GeneralModel[]>;
     range?: Range;
     unit?: string;
@@ -102,10 +104,22 @@ export class TileData {
     this.icon = fields.icon;
     this.title = fields.title;
     this.valueNotifier = fields.valueNotifier;
-    this.helpParagraphs = fields.helpParagraphs;
+    this.helpSource = fields.helpParagraphs;
     this.dataGetter = fields.dataGetter;
     this.range = fields.range;
     this.unit = fields.unit;
+  }
+
+  /**
+   * The input's help, read on first use: thirteen tiles are built on the tap that opens the
+   * calculator, and their texts are wanted only when a selector's help button is pressed.
+   */
+  get helpParagraphs(): readonly string[] {
+    if (this.helpRead === undefined) {
+      const source = this.helpSource;
+      this.helpRead = typeof source === 'function' ? source() : source;
+    }
+    return this.helpRead;
   }
 
   /** True for the two numeric inputs, whose selector is a slider. */

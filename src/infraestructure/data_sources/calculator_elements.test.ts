@@ -151,6 +151,24 @@ describe('tileDataList and init', () => {
     });
   });
 
+  test('the list is built without reading a help text; each tile reads its own when first asked, once', async () => {
+    // Help texts not yet arrived: reading one throws, so building the list must not read any.
+    const helps = new HelpsImpl();
+    serviceLocator.resetForTesting();
+    serviceLocator.registerSingleton(TOKENS.Helps, helps);
+    serviceLocator.registerSingleton(TOKENS.DataProvider, provider);
+    serviceLocator.registerSingleton(TOKENS.CalculatorElements, new CalculatorElementsImpl());
+    CalculatorElementsGetter.init(SPANISH);
+    const list = tiles();
+    expect(list).toHaveLength(ELEMENTS.length);
+    await helps.load();
+    list.forEach((tile, i) => {
+      const read = tile.helpParagraphs;
+      expect(read).toEqual(HELPS[ELEMENTS[i]![2]]);
+      expect(tile.helpParagraphs).toBe(read);
+    });
+  });
+
   test('reading the list before the first init is a programming error', () => {
     expect(() => new CalculatorElementsImpl().tileDataList).toThrow(UnsetFieldError);
   });

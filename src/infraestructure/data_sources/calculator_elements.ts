@@ -93,7 +93,7 @@ export class CalculatorElementsImpl implements CalculatorElements {
           icon: e.icon,
           title: e.title,
           valueNotifier: e.valueNotifier,
-          helpParagraphs: e.helpGetter(),
+          helpParagraphs: e.helpGetter,
           dataGetter: e.dataGetter,
           range: e.range,
           unit: e.unit,

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConditionSummary } from '../../domain/models/condition_summary';
@@ -10,7 +10,7 @@ import { StringX } from '../../infraestructure/helpers/extensions';
 import { PermissionManager } from '../../infraestructure/helpers/permission_manager';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { useCell } from '../hooks/use_cell';
-import { BackButton, lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, type Navigator } from '../navigation';
+import { lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, type Navigator } from '../navigation';
 import { CalculateButton } from '../widgets/calculate_button';
 import { showDeniedLocationPermissionDialog } from '../widgets/dialogs';
 import { Divider } from '../widgets/divider';
@@ -18,6 +18,7 @@ import { showCoordinatesDialog } from '../widgets/coordinates_dialog';
 import { CoordinatesButton, GpsButton, MapButton } from '../widgets/gps_button';
 import { ElementAvatar } from '../widgets/element_icon';
 import { LocationTile, locationBreakPoint } from '../widgets/location_tile';
+import { PlainAppBar } from '../widgets/plain_app_bar';
 import { PlainIcon } from '../widgets/plain_controls';
 import {
   PropertySelectorBottomSheet,
@@ -271,16 +272,17 @@ export function CalculatorScreen({
 
   return (
     <IonPage className="calculator-screen">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{l10n.calculator}</IonTitle>
-          <div slot="end" className="app-bar-gps-slot" data-shown={showAppBarButton}>
+      {/* The app bar and the content as plain elements: the toolkit's six bar components and its
+          content element were most of what the first frame after the tap still created. */}
+      <PlainAppBar
+        title={l10n.calculator}
+        end={
+          <div className="app-bar-gps-slot" data-shown={showAppBarButton}>
             {gpsButton()}
           </div>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
+        }
+      />
+      <main className="calculator-content">
         <div className="calculator-list" onScroll={(e) => scrollListener(e.currentTarget.scrollTop)}>
           <LocationTile
             tileRef={locationTileKey}
@@ -310,7 +312,7 @@ export function CalculatorScreen({
           <div className="calculator-list-end" />
         </div>
         <CalculateButton cells={cells} label={l10n.calculate} onPressed={onCalculate} />
-      </IonContent>
+      </main>
     </IonPage>
   );
 }

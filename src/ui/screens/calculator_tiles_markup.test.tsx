@@ -10,7 +10,8 @@ import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/gen
 import { CoordinatesButton, GpsButton, MapButton } from '../widgets/gps_button';
 import { LocationTile } from '../widgets/location_tile';
 import type { GeoPosition } from './calculator_summary';
-import { ElementTile } from './calculator_screen';
+import { NavigatorProvider } from '../navigation';
+import { CalculatorScreen, ElementTile } from './calculator_screen';
 
 const HELPS = new HelpsImpl();
 await HELPS.load();
@@ -30,7 +31,7 @@ function rendered(node: React.ReactNode): HTMLElement {
   return host;
 }
 
-const toolkitTags = (host: HTMLElement) =>
+const toolkitTags = (host: Element) =>
   [...host.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()).filter((tag) => tag.startsWith('ion-'));
 
 const noop = () => undefined;
@@ -96,5 +97,35 @@ describe('the calculator rows are drawn without toolkit components', () => {
     );
     expect(host.querySelector('.location-tile-icon svg')).not.toBeNull();
     expect(host.querySelector('.location-tile')!.textContent).toContain(position ? '-82.65' : l10n.useRightButtonToGetData);
+  });
+});
+
+// What is left of the first frame after the rows: the page's frame. The toolkit's header,
+// toolbar, title, button group, button, icon and content element are seven components with
+// shadow trees, adopted styles and scheduled renders, created on the tap that opens the page.
+describe('the calculator page is drawn without toolkit components', () => {
+  test('its app bar (back arrow, title, the GPS button it shows once scrolled) and its content', () => {
+    const host = rendered(<NavigatorProvider home={<CalculatorScreen />} />);
+    const page = host.querySelector('.calculator-screen')!;
+    expect(page).not.toBeNull();
+    expect(toolkitTags(page)).toEqual([]);
+    // The landmarks the toolkit's header and content gave the page.
+    const bars = page.querySelectorAll('header');
+    expect(bars).toHaveLength(1);
+    const bar = bars[0]!;
+    expect(page.querySelectorAll('main')).toHaveLength(1);
+    expect(page.querySelector('main')!.contains(page.querySelector('.calculate-button'))).toBe(true);
+    expect(bar.querySelector('.plain-app-bar-title')!.textContent).toBe(l10n.calculator);
+    const buttons = [...bar.querySelectorAll('button')];
+    expect(buttons.map((b) => [b.getAttribute('aria-label'), b.getAttribute('title'), b.getAttribute('type')])).toEqual([
+      [l10n.back, l10n.back, 'button'],
+      [l10n.getDataByGps, l10n.getDataByGps, 'button'],
+    ]);
+    // The arrow is drawn inline and hidden from readers; the button's name says what it does.
+    const arrow = buttons[0]!.querySelector('.plain-icon')!;
+    expect(arrow.querySelector('svg')).not.toBeNull();
+    expect(arrow.getAttribute('aria-hidden')).toBe('true');
+    // Out of reach until the location row's own button has scrolled away.
+    expect(bar.querySelector('.app-bar-gps-slot')!.getAttribute('data-shown')).toBe('false');
   });
 });

@@ -1,3 +1,5 @@
+import './divider.css';
+
 /**
  * A hairline in the theme's outline colour between the parts of a card, a list or a sheet.
  * `spaced` leaves 8 above and below it, as between the sections of a card; `decorative` hides it
@@ -14,18 +16,14 @@ export function Divider({
   opacity?: number;
   className?: string;
 }) {
+  const classes = ['divider'];
+  if (spaced) classes.push('divider-spaced');
+  if (className) classes.push(className);
   return (
     <div
       role={decorative ? 'presentation' : 'separator'}
-      className={className}
-      style={{
-        height: 0,
-        margin: spaced ? '8px 0' : 0,
-        borderTop: '1px solid var(--app-outline-variant)',
-        opacity,
-        // Inside a flex column (the selector sheet) the line keeps its place and never shrinks away.
-        flex: '0 0 auto',
-      }}
+      className={classes.join(' ')}
+      style={opacity === undefined ? undefined : { opacity }}
     />
   );
 }

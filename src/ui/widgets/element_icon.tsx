@@ -11,6 +11,7 @@ import {
 import type { CSSProperties } from 'react';
 import type { StandardIconName, TileIcon } from '../../domain/models/tile_data';
 import { PlainIcon } from './plain_controls';
+import './element_icon.css';
 
 /** The icon set's drawing of each standard icon an input names. */
 export const STANDARD_ICON_SVGS: Readonly<Record<StandardIconName, string>> = {
@@ -46,36 +47,26 @@ export const GLYPH_FONT: CSSProperties = {
 export function ElementIcon({ icon, size, plain = false }: { icon: TileIcon; size?: number; plain?: boolean }) {
   const px = size ?? iconSize(icon);
   if (icon.kind === 'standard' && plain) {
-    return <PlainIcon icon={STANDARD_ICON_SVGS[icon.name]} style={{ fontSize: px, width: px, height: px }} />;
+    // The drawing is 1 em square: its size alone says how large.
+    return <PlainIcon icon={STANDARD_ICON_SVGS[icon.name]} style={{ fontSize: px }} />;
   }
   if (icon.kind === 'standard') {
     return <IonIcon icon={STANDARD_ICON_SVGS[icon.name]} aria-hidden="true" style={{ fontSize: px, width: px, height: px }} />;
   }
   return (
-    <span aria-hidden="true" style={{ ...GLYPH_FONT, fontSize: px }}>
+    <span aria-hidden="true" className="element-glyph" style={{ fontSize: px }}>
       {String.fromCodePoint(icon.codePoint)}
     </span>
   );
 }
 
-/** The element's icon in a filled circle, as the tiles and the sheet's header lead with it; drawn without toolkit components. */
+/**
+ * The element's icon in a filled circle, as the tiles and the sheet's header lead with it; drawn
+ * without toolkit components, and styled by class: the calculator draws thirteen at once.
+ */
 export function ElementAvatar({ icon, style }: { icon: TileIcon; style?: CSSProperties }) {
   return (
-    <div
-      className="element-avatar"
-      style={{
-        width: 40,
-        height: 40,
-        minWidth: 40,
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'var(--app-primary-container, var(--ion-color-primary-tint, #c8e6c9))',
-        color: 'var(--app-on-primary-container, var(--ion-color-primary-shade, #1b5e20))',
-        ...style,
-      }}
-    >
+    <div className="element-avatar" style={style}>
       <ElementIcon icon={icon} plain />
     </div>
   );
