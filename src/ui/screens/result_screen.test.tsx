@@ -136,7 +136,8 @@ function markup(node: ReactNode): string {
 
 /** The visible text of each entry in order; a divider shows as "—". */
 function entries(html: string): string[] {
-  return [...html.matchAll(/class="(condition-label|condition-value|conditions-divider)"[^>]*>([^<]*)/g)].map((m) =>
+  // The class may sit among others (the divider carries its widget's own class too).
+  return [...html.matchAll(/class="(?:[^"]* )?(condition-label|condition-value|conditions-divider)(?: [^"]*)?"[^>]*>([^<]*)/g)].map((m) =>
     m[1] === 'conditions-divider' ? '—' : m[2]!,
   );
 }

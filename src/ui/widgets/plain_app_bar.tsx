@@ -26,7 +26,7 @@ export function PlainAppBar({ title, end }: { title: string; end?: ReactNode }) 
  * The bar's back arrow: what the system back does (a page that guards its closing is asked here
  * too), a round 48 target 4 in from the bar's start, named "Atrás" for readers and as its tooltip.
  */
-export function PlainBackButton() {
+function PlainBackButton() {
   const navigator = useNavigator();
   const texts = useAppLocalizations();
   return (
