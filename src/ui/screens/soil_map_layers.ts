@@ -153,6 +153,9 @@ export function prepareSoilMap(polygons: readonly SoilMapPolygon[]): PreparedSoi
   return { types, rings, ringOf, typeOf, boxes, index, levels: new Map() };
 }
 
+/** A 2D context on a canvas in the page or outside it (in a worker too): the drawing uses only what both have. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** A view in unit coordinates: min x, min y, max x, max y. */
 export type UnitView = readonly [number, number, number, number];
 
@@ -346,7 +349,7 @@ export interface DrawFrame {
   readonly view: UnitView;
 }
 
-function traceRing(ctx: CanvasRenderingContext2D, coords: Float64Array, from: number, to: number, frame: DrawFrame): void {
+function traceRing(ctx: Context2D, coords: Float64Array, from: number, to: number, frame: DrawFrame): void {
   if (to - from < 3) return;
   const { scale, originX, originY } = frame;
   // The ring's last point is its first, so it is closed without closePath, which costs the
@@ -356,7 +359,7 @@ function traceRing(ctx: CanvasRenderingContext2D, coords: Float64Array, from: nu
 }
 
 /** Adds the polygon's rings to the current path; a polygon under a pixel or two is its box. */
-function tracePolygon(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, level: LevelRings | null, p: number, frame: DrawFrame): void {
+function tracePolygon(ctx: Context2D, map: PreparedSoilMap, level: LevelRings | null, p: number, frame: DrawFrame): void {
   const { scale, originX, originY } = frame;
   const w = (map.boxes[4 * p + 2]! - map.boxes[4 * p]!) * scale;
   const h = (map.boxes[4 * p + 3]! - map.boxes[4 * p + 1]!) * scale;
@@ -376,7 +379,7 @@ function tracePolygon(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, level
 }
 
 /** Draws the polygons in view, one path per soil type, filled with the non-zero rule. */
-export function drawSoilMap(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, frame: DrawFrame, colours: ReadonlyMap<string | null, SoilTypeColour>): void {
+export function drawSoilMap(ctx: Context2D, map: PreparedSoilMap, frame: DrawFrame, colours: ReadonlyMap<string | null, SoilTypeColour>): void {
   const inView = polygonsInView(map, frame.view);
   const byType: number[][] = map.types.map(() => []);
   for (const p of inView) byType[map.typeOf[p]!]!.push(p);
@@ -403,7 +406,7 @@ export function drawSoilMap(ctx: CanvasRenderingContext2D, map: PreparedSoilMap,
 }
 
 /** Draws a land outline (packed rings of outer rings only), filled and edged. */
-export function drawLand(ctx: CanvasRenderingContext2D, land: PackedRings, frame: DrawFrame, fill: string, edge: string): void {
+export function drawLand(ctx: Context2D, land: PackedRings, frame: DrawFrame, fill: string, edge: string): void {
   const { coords, start } = land;
   const { scale, originX, originY } = frame;
   ctx.beginPath();
