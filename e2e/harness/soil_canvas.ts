@@ -155,6 +155,7 @@ function watchedWorker() {
   const held: MessageEvent<FromDrawingWorker>[] = [];
   const watch = {
     sent,
+    end: () => real.terminate(),
     held,
     hold: false,
     release() {
@@ -167,7 +168,6 @@ function watchedWorker() {
       sent.push(message.kind);
       real.postMessage(message);
     },
-    terminate: () => real.terminate(),
   };
   real.onmessage = (event: MessageEvent<FromDrawingWorker>) => {
     if (watch.hold) held.push(event);
@@ -238,7 +238,7 @@ async function moves() {
     frames.push({ shownCanvases: canvases.length, covered: covered(data), unchanged: same(before, data) });
   };
   // Until the worker has handed back the picture last asked for, then a few frames more.
-  const last = (renderer as unknown as { _asked: number })._asked;
+  const last = (renderer as unknown as { _wanted?: { id: number } })._wanted?.id;
   while (!watch.held.some((e) => e.data.id === last) && frames.length < 400) {
     await nextFrame();
     record();
@@ -300,6 +300,7 @@ async function moves() {
   };
   map.remove();
   element.remove();
+  watch.end();
   return result;
 }
 

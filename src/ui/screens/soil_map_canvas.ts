@@ -11,6 +11,9 @@ export interface SoilCanvas extends L.Renderer {
 
 type MapInternals = L.Map & { _animatingZoom?: boolean };
 
+/** Numbers the pictures asked of the worker, across visits. */
+let pictures = 0;
+
 /** What the worker was last sent, to send only what changed. */
 interface Sent {
   map?: PreparedSoilMap | null;
@@ -25,10 +28,12 @@ interface SoilCanvasInternals {
   /** The canvas shown: it takes each complete picture as a bitmap, without copying its pixels. */
   _container: HTMLCanvasElement;
   _shown: ImageBitmapRenderingContext;
+  /** The worker while this renderer takes its pictures. */
   _worker?: DrawingWorker;
-  _sent: Sent;
-  /** The last picture asked of the worker: only it is shown when it comes. */
+  _handler: (event: MessageEvent<FromDrawingWorker>) => void;
+  /** How many pictures this renderer asked of the worker. */
   _asked: number;
+  /** The last of them: only it is shown when it comes. */
   _wanted?: { id: number; placement: Placement; centre: L.LatLng };
   _bounds?: L.Bounds;
   _center?: L.LatLng;
@@ -47,17 +52,25 @@ interface SoilCanvasInternals {
 /** What the renderer uses of its drawing worker. */
 export interface DrawingWorker {
   postMessage(message: ToDrawingWorker): void;
-  terminate(): void;
   onmessage: ((event: MessageEvent<FromDrawingWorker>) => void) | null;
 }
-
-/** The drawing worker; replaceable so that the browser tests can watch what passes to and from it. */
-export type DrawingWorkerFactory = () => DrawingWorker;
 
 /** The time after the first picture that the worker is primed (see `_prime`). */
 const PRIME_AFTER_MS = 300;
 
-const newDrawingWorker: DrawingWorkerFactory = () => new Worker(new URL('./soil_map_canvas_worker.ts', import.meta.url), { type: 'module', name: 'soil-map-drawing' });
+/**
+ * One drawing worker for the app's life, taken by each visit's renderer in turn, with what it
+ * was last sent: a visit to the same map sends nothing again, and the polygons it simplified stay
+ * simplified. A worker started and ended per visit left its ending to the page's collector, which
+ * then spent 150-210 ms at 4x CPU in one collection, in the middle of a later gesture.
+ */
+let shared: DrawingWorker | undefined;
+const sentTo = new WeakMap<DrawingWorker, Sent>();
+
+function sharedDrawingWorker(): DrawingWorker {
+  shared ??= new Worker(new URL('./soil_map_canvas_worker.ts', import.meta.url), { type: 'module', name: 'soil-map-drawing' });
+  return shared;
+}
 
 /**
  * A Leaflet renderer of the land and the prepared soil map, drawn straight from typed arrays.
@@ -72,7 +85,7 @@ const newDrawingWorker: DrawingWorkerFactory = () => new Worker(new URL('./soil_
  * picture onto the canvas shown up to 90 ms more. The bitmap a worker hands over is shown as it
  * is; on a phone whose canvases are on the GPU it stays there (no readback, no upload).
  */
-export function soilCanvas(paint: Paint, onDrawn: () => void, { worker = newDrawingWorker }: { worker?: DrawingWorkerFactory } = {}): SoilCanvas {
+export function soilCanvas(paint: Paint, onDrawn: () => void, { worker = sharedDrawingWorker }: { worker?: () => DrawingWorker } = {}): SoilCanvas {
   const Renderer = L.Renderer.extend({
     options: { padding: 0.1 },
 
@@ -80,18 +93,20 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { worker = newDraw
       this._container = document.createElement('canvas');
       this._container.classList.add('leaflet-zoom-animated');
       this._shown = this._container.getContext('bitmaprenderer')!;
-      this._sent = {};
       this._asked = 0;
+      this._handler = (e) => this._received(e.data);
     },
 
     _destroyContainer(this: SoilCanvasInternals) {
       if (this._primeTask !== undefined) clearTimeout(this._primeTask);
       this._primeTask = undefined;
-      this._worker?.terminate();
+      // Pictures asked for and not yet come are not waited for.
+      if (this._worker?.onmessage === this._handler) this._worker.onmessage = null;
       this._worker = undefined;
       this._wanted = undefined;
       this._container.remove();
-      // Its pixels freed now rather than when the renderer is collected.
+      // Its picture, megabytes, freed now rather than when the renderer is collected.
+      this._shown.transferFromImageBitmap(null);
       this._container.width = this._container.height = 0;
     },
 
@@ -131,12 +146,14 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { worker = newDraw
 
     /** Asks the worker for the picture at `placement`, sending it first what changed of the paint. */
     _ask(this: SoilCanvasInternals, placement: Placement, centre: L.LatLng) {
-      if (!this._worker) {
-        this._worker = worker();
-        this._worker.onmessage = (e) => this._received(e.data);
-      }
-      const post = (message: ToDrawingWorker) => this._worker!.postMessage(message);
-      const sent = this._sent;
+      this._worker ??= worker();
+      const drawer = this._worker;
+      // Taken from the renderer of an earlier visit, if it was the last to ask: the pictures it
+      // still has to come are dropped here, as older than this renderer's.
+      drawer.onmessage = this._handler;
+      const post = (message: ToDrawingWorker) => drawer.postMessage(message);
+      let sent = sentTo.get(drawer);
+      if (!sent) sentTo.set(drawer, (sent = {}));
       if (sent.map !== paint.map) {
         // Copied, not moved: the page keeps the map for the legend, the lookups and its next visit.
         post({ kind: 'map', map: paint.map ? mapToWire(paint.map) : null });
@@ -146,7 +163,8 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { worker = newDraw
         post({ kind: 'style', colours: [...paint.colours], land: paint.land, landFill: paint.landFill, landEdge: paint.landEdge });
         Object.assign(sent, { colours: paint.colours, land: paint.land, landFill: paint.landFill, landEdge: paint.landEdge });
       }
-      const id = ++this._asked;
+      const id = ++pictures;
+      this._asked++;
       this._wanted = { id, placement, centre };
       post({ kind: 'draw', id, placement });
     },
@@ -178,7 +196,10 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { worker = newDraw
         const canvas = new OffscreenCanvas(width, height);
         new BandedPicture(canvas, paint, placement, Number.MAX_SAFE_INTEGER, false).step(0);
         this._wanted = undefined;
-        this._commit(canvas.transferToImageBitmap(), placement, centre);
+        const bitmap = canvas.transferToImageBitmap();
+        // The canvas's blank pixels that follow freed at once too (see _destroyContainer).
+        canvas.width = canvas.height = 0;
+        this._commit(bitmap, placement, centre);
         onDrawn();
         // The page's opening has its frames to draw first.
         this._primeTask = window.setTimeout(() => this._prime(), PRIME_AFTER_MS);

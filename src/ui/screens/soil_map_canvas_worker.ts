@@ -12,9 +12,10 @@ const scope = self as unknown as {
 
 /**
  * Rows drawn between two looks at the messages: a newer move's picture replaces the one in the
- * making within a band or two, and a band's polygons are found and traced once per band.
+ * making within a band or two. Each band finds its polygons in the index and traces the land's
+ * outline again, so much lower bands make the picture come later.
  */
-const BAND_ROWS = 256;
+const BAND_ROWS = 128;
 /** Drawing time before the worker looks at its messages again. */
 const STEP_MS = 8;
 

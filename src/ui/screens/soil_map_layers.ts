@@ -166,9 +166,15 @@ function polygonsInView(map: PreparedSoilMap, view: UnitView): number[] {
 
 /** The soil types with a polygon in view, sorted by name (the unknown type last). */
 export function typesInView(map: PreparedSoilMap, view: UnitView): (string | null)[] {
-  const seen = new Set<number>();
-  for (const i of polygonsInView(map, view)) seen.add(map.typeOf[i]!);
-  return [...seen].map((t) => map.types[t]!).sort((a, b) => (a === null ? 1 : b === null ? -1 : a.localeCompare(b, 'es')));
+  // Marked as the index finds them, none kept: zoomed out on the generated map the view holds
+  // some 20,000 polygons, and listing and sorting them cost the frame that shows each new picture
+  // 30-70 ms at 4x CPU.
+  const seen = new Uint8Array(map.types.length);
+  map.index?.search(view[0], view[1], view[2], view[3], (i) => {
+    seen[map.typeOf[i]!] = 1;
+    return false;
+  });
+  return map.types.filter((_, t) => seen[t] === 1).sort((a, b) => (a === null ? 1 : b === null ? -1 : a.localeCompare(b, 'es')));
 }
 
 /**
