@@ -61,8 +61,8 @@ const PRIME_AFTER_MS = 300;
 /**
  * One drawing worker for the app's life, taken by each visit's renderer in turn, with what it
  * was last sent: a visit to the same map sends nothing again, and the polygons it simplified stay
- * simplified. A worker started and ended per visit left its ending to the page's collector, which
- * then spent 150-210 ms at 4x CPU in one collection, in the middle of a later gesture.
+ * simplified (a worker per visit would start, copy the map and simplify it all over again). It
+ * holds a copy of the map, as the page does between visits.
  */
 let shared: DrawingWorker | undefined;
 const sentTo = new WeakMap<DrawingWorker, Sent>();
