@@ -4,7 +4,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { soilCanvas, type DrawingWorker } from '../../src/ui/screens/soil_map_canvas';
 import { BandedPicture, drawRows, type FromDrawingWorker, type Paint, type Placement, type ToDrawingWorker } from '../../src/ui/screens/soil_map_draw';
-import { packRings, prepareSoilMap, soilTypeColours, unitX, unitY } from '../../src/ui/screens/soil_map_layers';
+import { packRings, prepareSoilMap, unitX, unitY } from '../../src/ui/screens/soil_map_layers';
+import { soilTypeColours } from '../../src/ui/screens/soil_map_colours';
 import type { SoilMapPolygon } from '../../src/domain/repositories/data_provider';
 
 const TYPES = ['Ferralítico', 'Húmico', 'Vertisol', 'Pardo', 'Sin datos'];
