@@ -4,7 +4,7 @@
 // service over loopback; then, on the large map, the longest frame while a finger pans the map
 // and two fingers pinch it in and out, timed inside the page with requestAnimationFrame.
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
@@ -15,6 +15,12 @@ import { makeTempFolder, removeTempFolder } from '../src/test_support/reference_
 import { benchUrl } from './browser';
 
 const OPENS = 7;
+/**
+ * SOIL_MAP_ROUNDS=n repeats the four gestures at 4× n times (the frames of an intermittent long
+ * one); SOIL_MAP_TRACE=folder keeps a devtools trace of each 4× gesture that had a frame over 50 ms.
+ */
+const ROUNDS = Math.max(1, Number(process.env.SOIL_MAP_ROUNDS ?? 1));
+const TRACE_TO = process.env.SOIL_MAP_TRACE;
 
 let browser: Browser;
 let root: string;
@@ -149,6 +155,22 @@ async function gestureFrames(page: Page, gesture: () => Promise<void>): Promise<
   return { longest: Math.max(...frames), p95: percentile(frames, 95), over50: frames.filter((f) => f > 50).length, frames: frames.length };
 }
 
+/** The gesture's frames with a devtools trace taken meanwhile, written to `file` when a frame passed 50 ms. */
+async function tracedGestureFrames(page: Page, cdp: CDPSession, file: string, gesture: () => Promise<void>): Promise<Frames> {
+  const chunks: unknown[] = [];
+  const collect = (e: { value: unknown[] }) => chunks.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8', 'v8.execute', 'disabled-by-default-v8.gc', 'blink.user_timing', 'cc', 'gpu', 'viz', 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler'];
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
+  const frames = await gestureFrames(page, gesture);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  if (frames.over50 > 0) writeFileSync(file, JSON.stringify({ traceEvents: chunks }));
+  return frames;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (v: number) => v.toFixed(1).padStart(7);
 
@@ -194,16 +216,21 @@ test('soil map page: opening at 4× CPU with the sample map and with 20,000 poly
   const box = (await big.page.locator('.soil-map-canvas').boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const gestures: Record<string, Frames> = {};
-  for (const rate of [4, 1]) {
+  if (TRACE_TO) mkdirSync(TRACE_TO, { recursive: true });
+  for (const [round, rate] of [...Array.from({ length: ROUNDS }, (_, i) => [i, 4] as const), [0, 1] as const]) {
     await big.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    gestures[`pan ${rate}×`] = await gestureFrames(big.page, () => pan(big.page, big.cdp, centre, -150, 120));
-    gestures[`pinch out ${rate}×`] = await gestureFrames(big.page, () => pinch(big.page, big.cdp, centre, 40, 160));
-    gestures[`pan zoomed ${rate}×`] = await gestureFrames(big.page, () => pan(big.page, big.cdp, centre, 200, -100));
-    gestures[`pinch in ${rate}×`] = await gestureFrames(big.page, () => pinch(big.page, big.cdp, centre, 160, 40));
+    const name = (gesture: string) => `${gesture} ${rate}×${round > 0 ? ` #${round + 1}` : ''}`;
+    const timed = (gesture: string, move: () => Promise<void>) =>
+      TRACE_TO && rate === 4 ? tracedGestureFrames(big.page, big.cdp, join(TRACE_TO, `${name(gesture).replace(/\W+/g, '-')}.json`), move) : gestureFrames(big.page, move);
+    // Every other round the other way, so that the rounds do not carry the view off the map.
+    const way = round % 2 === 0 ? 1 : -1;
+    gestures[name('pan')] = await timed('pan', () => pan(big.page, big.cdp, centre, -150 * way, 120 * way));
+    gestures[name('pinch out')] = await timed('pinch out', () => pinch(big.page, big.cdp, centre, 40, 160));
+    gestures[name('pan zoomed')] = await timed('pan zoomed', () => pan(big.page, big.cdp, centre, 200 * way, -100 * way));
+    gestures[name('pinch in')] = await timed('pinch in', () => pinch(big.page, big.cdp, centre, 160, 40));
   }
   await big.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const polygonsDrawn = await big.page.locator('.soil-map-legend li').count();
-  expect(polygonsDrawn).toBeGreaterThan(1);
 
   const spread = (v: number[]) => `${ms(Math.min(...v))} – ${ms(Math.max(...v)).trim()} ms`;
   console.log(
@@ -218,4 +245,5 @@ test('soil map page: opening at 4× CPU with the sample map and with 20,000 poly
         .map(([name, g]) => `\n    ${name.padEnd(18)} ${ms(g.longest)} ms  ${ms(g.p95)} ms  ${g.over50} of ${g.frames}`)
         .join(''),
   );
+  expect(polygonsDrawn).toBeGreaterThan(1);
 });

@@ -36,30 +36,30 @@ test.describe("the soil map's canvas", () => {
     }
   });
 
-  test('after a move the picture shown stays until the new one is complete, a newer move drops the older picture, the canvas it was copied from is not drawn on for the next, and each is the picture drawn at once', async ({ page }) => {
+  test('after a move the picture is drawn off the page\'s thread; the picture shown stays until the new one is complete, a newer move drops the older picture, and each is the picture drawn at once', async ({ page }) => {
     const result = await page.evaluate(() => window.soilCanvasHarness.moves());
     // The first picture at once, on one canvas shown.
     expect(result.first).toEqual({ drawn: 1, shownCanvases: 1, covered: 1 });
     expect(result.meanwhile).toEqual({ drawn: 1, unchanged: true });
-    // Several frames pass while the picture is drawn; in each, one canvas shows the old picture whole.
-    expect(result.frames.length).toBeGreaterThan(5);
+    // Until the worker's picture for the last move is shown, one canvas shows the old picture whole.
+    expect(result.heldPictures).toContain(result.lastAsked);
     const waiting = result.frames.slice(0, -1);
+    expect(waiting.length).toBeGreaterThan(2);
     expect(waiting.every((f) => f.shownCanvases === 1 && f.unchanged && f.covered === 1)).toBe(true);
     expect(result.frames.at(-1)).toMatchObject({ shownCanvases: 1, unchanged: false, covered: 1 });
-    // Only the picture for the last move was shown.
+    // Only the picture for the last move was shown, even where the older one came back too.
     expect(result.drawn).toBe(2);
     expect(result.zoom).toBe(10.5);
     expect(result.placedAt).toEqual(result.boundsMin);
     expectSamePicture(result.againstWhole, 'after the moves');
-    // Later moves, each completed: the canvas the picture shown was copied from is left alone
-    // while the next picture is drawn, and each picture shown is still the one drawn at once.
+    // Later moves, each completed: each picture shown is still the one drawn at once.
     expect(result.later).toHaveLength(2);
-    // Drawn outside the page: nothing of a picture in the making reaches the page's layers.
-    expect(result.backsInPage).toBe(0);
-    result.later.forEach((move, i) => {
-      expect(move.sourceFound, `move ${i + 3}`).toBe(true);
-      expect(move.sourceKept, `move ${i + 3}`).toBe(true);
-      expectSamePicture(move.againstWhole, `move ${i + 3}`);
-    });
+    result.later.forEach((move, i) => expectSamePicture(move.againstWhole, `move ${i + 3}`));
+    // Every picture after the first drawn by the worker: not one path filled on the page's thread,
+    // the map sent to the worker once, and only the canvas shown in the page.
+    expect(result.pageFillsDuringMoves).toBe(0);
+    expect(result.sent.filter((kind) => kind === 'map')).toHaveLength(1);
+    expect(result.sent.filter((kind) => kind === "draw").length).toBeGreaterThanOrEqual(4);
+    expect(result.canvasesInPage).toBe(1);
   });
 });

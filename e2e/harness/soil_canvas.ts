@@ -2,8 +2,10 @@
 // Leaflet renderer driven through moves, for the browser tests to compare pixels and frames.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { BandedPicture, drawRows, soilCanvas, type Paint, type Placement } from '../../src/ui/screens/soil_map_canvas';
-import { packRings, prepareSoilMap, soilTypeColours, unitX, unitY } from '../../src/ui/screens/soil_map_layers';
+import { soilCanvas, type DrawingWorker } from '../../src/ui/screens/soil_map_canvas';
+import { BandedPicture, drawRows, type FromDrawingWorker, type Paint, type Placement, type ToDrawingWorker } from '../../src/ui/screens/soil_map_draw';
+import { packRings, prepareSoilMap, unitX, unitY } from '../../src/ui/screens/soil_map_layers';
+import { soilTypeColours } from '../../src/ui/screens/soil_map_colours';
 import type { SoilMapPolygon } from '../../src/domain/repositories/data_provider';
 
 const TYPES = ['Ferralítico', 'Húmico', 'Vertisol', 'Pardo', 'Sin datos'];
@@ -60,8 +62,13 @@ function fixturePaint(columns: number, rows: number): Paint {
   return { map, colours: soilTypeColours(map.types, 'light'), land: LAND, landFill: '#fbfdf7', landEdge: '#72796f' };
 }
 
+/** A canvas's pixels, whatever its context (the renderer's canvas shown takes bitmaps and cannot be read itself). */
 function pixels(canvas: HTMLCanvasElement): Uint8ClampedArray {
-  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  const copy = document.createElement('canvas');
+  [copy.width, copy.height] = [canvas.width, canvas.height];
+  const ctx = copy.getContext('2d')!;
+  ctx.drawImage(canvas, 0, 0);
+  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
 /**
@@ -139,9 +146,67 @@ function bandedAgainstWhole(zoom: number, bandRows: number | null, budgetMs = 0)
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 /**
+ * The real drawing worker, with what passes through it watched: the messages it is sent, and the
+ * pictures it hands back, held back while `hold` is set (so that a test can make a move before
+ * the picture of the one before comes) and delivered in their order by `release`.
+ */
+function watchedWorker() {
+  const real = new Worker(new URL('../../src/ui/screens/soil_map_canvas_worker.ts', import.meta.url), { type: 'module' });
+  const sent: ToDrawingWorker['kind'][] = [];
+  const held: MessageEvent<FromDrawingWorker>[] = [];
+  const watch = {
+    sent,
+    end: () => real.terminate(),
+    held,
+    hold: false,
+    release() {
+      for (const event of held.splice(0)) worker.onmessage?.(event);
+    },
+  };
+  const worker: DrawingWorker = {
+    onmessage: null,
+    postMessage(message) {
+      sent.push(message.kind);
+      real.postMessage(message);
+    },
+  };
+  real.onmessage = (event: MessageEvent<FromDrawingWorker>) => {
+    if (watch.hold) held.push(event);
+    else worker.onmessage?.(event);
+  };
+  return { worker, watch };
+}
+
+/** Counts the paths filled on the page's thread, on any 2D canvas, from now on, except inside `uncounted`. */
+function countPageFills(): { count: () => number; uncounted: <T>(f: () => T) => T; stop: () => void } {
+  let fills = 0;
+  let counting = true;
+  const prototypes = [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype];
+  const originals = prototypes.map((p) => p.fill);
+  prototypes.forEach((p, i) => {
+    p.fill = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      if (counting) fills++;
+      return (originals[i] as (...a: unknown[]) => void).apply(this, args);
+    } as typeof p.fill;
+  });
+  return {
+    count: () => fills,
+    uncounted: <T>(f: () => T) => {
+      counting = false;
+      try {
+        return f();
+      } finally {
+        counting = true;
+      }
+    },
+    stop: () => prototypes.forEach((p, i) => (p.fill = originals[i] as typeof p.fill)),
+  };
+}
+
+/**
  * The renderer on a map of the generated grid: the first picture at once, then two moves in a
- * row, the second before the first's picture is complete. Each frame records what the canvas
- * shown holds, until the new picture is there.
+ * row, the second before the first's picture is shown. Each frame records what the canvas shown
+ * holds, until the new picture is there; then two more moves, each left to complete.
  */
 async function moves() {
   const element = document.createElement('div');
@@ -151,32 +216,48 @@ async function moves() {
   const map = L.map(element, { zoomControl: false, attributionControl: false, zoomSnap: 0.25 });
   map.setView([21.4, -79.4], 10, { animate: false });
   let drawn = 0;
-  const renderer = soilCanvas(paint, () => drawn++, { frameBudgetMs: 0, bandRows: 64 });
+  const { worker, watch } = watchedWorker();
+  const renderer = soilCanvas(paint, () => drawn++, { worker: () => worker });
   renderer.addTo(map);
   const pane = map.getPane('overlayPane')!;
   const shown = () => [...pane.querySelectorAll('canvas')].filter((c) => c.style.visibility !== 'hidden');
   const first = { drawn, shownCanvases: shown().length, covered: covered(pixels(shown()[0]!)) };
   const before = pixels(shown()[0]!);
+  const fills = countPageFills();
 
+  watch.hold = true;
   map.panBy([120, 80], { animate: false });
   await nextFrame();
   await nextFrame();
   const meanwhile = { drawn, unchanged: same(before, pixels(shown()[0]!)) };
-  // A newer move: the picture begun for the first one is dropped.
+  // A newer move: the picture for the first one is not shown, even once it has come.
   map.setZoom(10.5, { animate: false });
   const frames: { shownCanvases: number; covered: number; unchanged: boolean }[] = [];
-  while (drawn < 2 && frames.length < 200) {
-    await nextFrame();
+  const record = () => {
     const canvases = shown();
     const data = pixels(canvases[0]!);
     frames.push({ shownCanvases: canvases.length, covered: covered(data), unchanged: same(before, data) });
+  };
+  // Until the worker has handed back the picture last asked for, then a few frames more.
+  const last = (renderer as unknown as { _wanted?: { id: number } })._wanted?.id;
+  while (!watch.held.some((e) => e.data.id === last) && frames.length < 400) {
+    await nextFrame();
+    record();
   }
+  for (let i = 0; i < 3; i++) {
+    await nextFrame();
+    record();
+  }
+  const heldPictures = watch.held.map((e) => e.data.id);
+  watch.hold = false;
+  watch.release();
   await nextFrame();
+  record();
   await nextFrame();
 
   // The picture shown against one drawn at once for the view it was made for.
   const internals = renderer as unknown as { _bounds: L.Bounds; _zoom: number };
-  const againstWholeNow = () => {
+  const againstWholeNow = () => fills.uncounted(() => {
     const canvas = shown()[0]!;
     const min = internals._bounds.min!;
     const size = internals._bounds.getSize();
@@ -186,42 +267,41 @@ async function moves() {
     [whole.width, whole.height] = [canvas.width, canvas.height];
     drawRows(whole.getContext('2d')!, paint, placement, 0, whole.height);
     return difference(pixels(whole), pixels(canvas), canvas.width);
-  };
+  });
   const position = L.DomUtil.getPosition(shown()[0]!);
   const min = internals._bounds.min!;
   const settled = { drawn, zoom: internals._zoom };
   const againstWhole = againstWholeNow();
 
-  // Two more moves, each left to complete. The canvas the picture shown was copied from holds
-  // that picture until the next one is shown: it must not be written meanwhile.
-  const hidden = () => (renderer as unknown as { _backs: HTMLCanvasElement[] })._backs;
-  const later: { sourceKept: boolean; sourceFound: boolean; againstWhole: ReturnType<typeof difference> }[] = [];
+  // Two more moves, each left to complete.
+  const later: { againstWhole: ReturnType<typeof difference> }[] = [];
   for (const offset of [[-90, 60], [70, -110]] as const) {
-    const shownNow = pixels(shown()[0]!);
-    const source = hidden().find((c) => same(shownNow, pixels(c)));
     const count = drawn;
     map.panBy([offset[0], offset[1]], { animate: false });
-    let sourceKept = true;
-    for (let i = 0; drawn === count && i < 200; i++) {
-      await nextFrame();
-      if (source && drawn === count && !same(shownNow, pixels(source))) sourceKept = false;
-    }
+    for (let i = 0; drawn === count && i < 400; i++) await nextFrame();
     await nextFrame();
-    later.push({ sourceKept, sourceFound: source !== undefined, againstWhole: againstWholeNow() });
+    later.push({ againstWhole: againstWholeNow() });
   }
+  const pageFillsDuringMoves = fills.count();
+  fills.stop();
   const result = {
     first,
     meanwhile,
     frames,
+    heldPictures,
+    lastAsked: last,
     ...settled,
     placedAt: [position.x, position.y],
     boundsMin: [min.x, min.y],
     againstWhole,
     later,
-    backsInPage: hidden().filter((c) => c.isConnected).length,
+    pageFillsDuringMoves,
+    sent: watch.sent,
+    canvasesInPage: pane.querySelectorAll('canvas').length,
   };
   map.remove();
   element.remove();
+  watch.end();
   return result;
 }
 

@@ -7,7 +7,8 @@ import { Data } from '../../domain/use_cases/data';
 import { serviceLocator } from '../../infraestructure/helpers/service_registry';
 import { NodeSqlite } from '../../platform/sqlite/node';
 import { assetDbPath, makeTempFolder, removeTempFolder, startProvider } from '../../test_support/reference_db';
-import { initialView, packRings, prepareSoilMap, levelAtZoom, simplifyRings, soilTypeColours, soilTypeOf, typesInView, unitX, unitY, type Bounds } from './soil_map_layers';
+import { initialView, packRings, prepareSoilMap, levelAtZoom, simplifyRings, soilTypeOf, typesInView, unitX, unitY, type Bounds } from './soil_map_layers';
+import { soilTypeColours } from './soil_map_colours';
 
 let folder: string;
 beforeEach(async () => {

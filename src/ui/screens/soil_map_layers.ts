@@ -1,8 +1,6 @@
-import { Hct } from '@material/material-color-utilities';
 import Flatbush from 'flatbush';
 import type { SoilMapPolygon } from '../../domain/repositories/data_provider';
 import type { SavedCalculation } from '../../domain/models/saved_calculation';
-import type { Brightness } from '../themes/app_theme';
 
 /** [longitude, latitude], as GeoJSON holds them. */
 type Position = readonly [number, number];
@@ -153,6 +151,9 @@ export function prepareSoilMap(polygons: readonly SoilMapPolygon[]): PreparedSoi
   return { types, rings, ringOf, typeOf, boxes, index, levels: new Map() };
 }
 
+/** A 2D context on a canvas in the page or outside it (in a worker too): the drawing uses only what both have. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** A view in unit coordinates: min x, min y, max x, max y. */
 export type UnitView = readonly [number, number, number, number];
 
@@ -163,9 +164,15 @@ function polygonsInView(map: PreparedSoilMap, view: UnitView): number[] {
 
 /** The soil types with a polygon in view, sorted by name (the unknown type last). */
 export function typesInView(map: PreparedSoilMap, view: UnitView): (string | null)[] {
-  const seen = new Set<number>();
-  for (const i of polygonsInView(map, view)) seen.add(map.typeOf[i]!);
-  return [...seen].map((t) => map.types[t]!).sort((a, b) => (a === null ? 1 : b === null ? -1 : a.localeCompare(b, 'es')));
+  // Marked as the index finds them, none kept: zoomed out on the generated map the view holds
+  // some 20,000 polygons, and listing and sorting them cost the frame that shows each new picture
+  // 30-70 ms at 4x CPU.
+  const seen = new Uint8Array(map.types.length);
+  map.index?.search(view[0], view[1], view[2], view[3], (i) => {
+    seen[map.typeOf[i]!] = 1;
+    return false;
+  });
+  return map.types.filter((_, t) => seen[t] === 1).sort((a, b) => (a === null ? 1 : b === null ? -1 : a.localeCompare(b, 'es')));
 }
 
 /**
@@ -346,7 +353,7 @@ export interface DrawFrame {
   readonly view: UnitView;
 }
 
-function traceRing(ctx: CanvasRenderingContext2D, coords: Float64Array, from: number, to: number, frame: DrawFrame): void {
+function traceRing(ctx: Context2D, coords: Float64Array, from: number, to: number, frame: DrawFrame): void {
   if (to - from < 3) return;
   const { scale, originX, originY } = frame;
   // The ring's last point is its first, so it is closed without closePath, which costs the
@@ -356,7 +363,7 @@ function traceRing(ctx: CanvasRenderingContext2D, coords: Float64Array, from: nu
 }
 
 /** Adds the polygon's rings to the current path; a polygon under a pixel or two is its box. */
-function tracePolygon(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, level: LevelRings | null, p: number, frame: DrawFrame): void {
+function tracePolygon(ctx: Context2D, map: PreparedSoilMap, level: LevelRings | null, p: number, frame: DrawFrame): void {
   const { scale, originX, originY } = frame;
   const w = (map.boxes[4 * p + 2]! - map.boxes[4 * p]!) * scale;
   const h = (map.boxes[4 * p + 3]! - map.boxes[4 * p + 1]!) * scale;
@@ -376,7 +383,7 @@ function tracePolygon(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, level
 }
 
 /** Draws the polygons in view, one path per soil type, filled with the non-zero rule. */
-export function drawSoilMap(ctx: CanvasRenderingContext2D, map: PreparedSoilMap, frame: DrawFrame, colours: ReadonlyMap<string | null, SoilTypeColour>): void {
+export function drawSoilMap(ctx: Context2D, map: PreparedSoilMap, frame: DrawFrame, colours: ReadonlyMap<string | null, SoilTypeColour>): void {
   const inView = polygonsInView(map, frame.view);
   const byType: number[][] = map.types.map(() => []);
   for (const p of inView) byType[map.typeOf[p]!]!.push(p);
@@ -403,7 +410,7 @@ export function drawSoilMap(ctx: CanvasRenderingContext2D, map: PreparedSoilMap,
 }
 
 /** Draws a land outline (packed rings of outer rings only), filled and edged. */
-export function drawLand(ctx: CanvasRenderingContext2D, land: PackedRings, frame: DrawFrame, fill: string, edge: string): void {
+export function drawLand(ctx: Context2D, land: PackedRings, frame: DrawFrame, fill: string, edge: string): void {
   const { coords, start } = land;
   const { scale, originX, originY } = frame;
   ctx.beginPath();
@@ -419,40 +426,9 @@ export function drawLand(ctx: CanvasRenderingContext2D, land: PackedRings, frame
   ctx.stroke();
 }
 
-const GOLDEN_ANGLE = 137.50776;
-
-/** The hue of the app's seed colour (green 700), where the palette starts. */
-const SEED = 0xff388e3c;
-
 export interface SoilTypeColour {
   readonly fill: string;
   readonly stroke: string;
-}
-
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-/**
- * One colour per soil type from the app's tonal palette: the seed's chroma-rich hues turned round
- * the colour wheel in even steps, at the tone the theme's containers use (light fills under dark
- * text and outlines on the light theme, deep ones on the dark). Types are placed on the wheel by
- * their sorted names, so a type keeps its colour wherever the map is looked at. The unknown type
- * is the neutral grey of the same tone.
- */
-export function soilTypeColours(types: readonly (string | null)[], brightness: Brightness): Map<string | null, SoilTypeColour> {
-  const named = [...new Set(types.filter((t): t is string => t !== null))].sort((a, b) => a.localeCompare(b, 'es'));
-  const seedHue = Hct.fromInt(SEED).hue;
-  const fillTone = brightness === 'light' ? 78 : 42;
-  const strokeTone = brightness === 'light' ? 40 : 80;
-  const colours = new Map<string | null, SoilTypeColour>();
-  named.forEach((type, i) => {
-    // The golden angle apart: any number of types get distinct hues, neighbours far apart.
-    const hue = (seedHue + i * GOLDEN_ANGLE) % 360;
-    colours.set(type, { fill: hex(Hct.from(hue, 40, fillTone).toInt()), stroke: hex(Hct.from(hue, 40, strokeTone).toInt()) });
-  });
-  colours.set(null, { fill: hex(Hct.from(seedHue, 4, fillTone).toInt()), stroke: hex(Hct.from(seedHue, 4, strokeTone).toInt()) });
-  return colours;
 }
 
 /** The saved results that carry a position, in the given order. */

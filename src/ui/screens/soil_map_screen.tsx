@@ -27,13 +27,13 @@ import {
   packRings,
   positionedResults,
   prepareSoilMap,
-  soilTypeColours,
   typesInView,
   unitX,
   unitY,
   type Bounds,
   type PreparedSoilMap,
 } from './soil_map_layers';
+import { soilTypeColours } from './soil_map_colours';
 import './soil_map_screen.css';
 
 /** What the page hands back: a point to fill the calculator with, or a saved result to open. */
