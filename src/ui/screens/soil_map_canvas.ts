@@ -2,7 +2,7 @@ import L from 'leaflet';
 import type { PreparedSoilMap, SoilTypeColour, PackedRings } from './soil_map_layers';
 import { BandedPicture, canvasSize, mapToWire, type FromDrawingWorker, type Paint, type Placement, type ToDrawingWorker } from './soil_map_draw';
 
-export type { Paint, Placement } from './soil_map_draw';
+export type { Paint } from './soil_map_draw';
 
 export interface SoilCanvas extends L.Renderer {
   /** Draws the paint again for the view on screen (the picture shown stays until the new one is complete). */
