@@ -50,9 +50,13 @@ function starterScript({ styles, entry, preloads, next }) {
           script.crossOrigin = '';
           script.src = ${JSON.stringify(entry)};
           // Fetched and compiled, not run, while the entry's start keeps the main thread busy and
-          // leaves the link idle: a tap the moment the menu shows finds it at hand.
+          // leaves the link idle: a tap the moment the menu shows finds it at hand. Added in a task
+          // of their own: the load event comes in the task that ran the entry's code, and a phone
+          // spends some 25 ms adding twenty links, which made that task longer still.
           script.onload = function () {
-            ${JSON.stringify(next)}.forEach(add);
+            setTimeout(function () {
+              ${JSON.stringify(next)}.forEach(add);
+            }, 0);
           };
           head.appendChild(script);
         }

@@ -16,6 +16,8 @@ import { REFERENCE_DB_OPENED_MARK } from './infraestructure/data_sources/data_pr
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
 import { RootErrorBoundary } from './ui/widgets/render_error_view';
 import { brightnessFor, storedThemeMode } from './ui/themes/theme_mode';
+import { toolkitIcon, toolkitIconButton, warmUpOutOfSight } from './ui/widgets/toolkit_warm_up';
+import { arrowBack } from 'ionicons/icons';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -100,6 +102,7 @@ async function main(): Promise<void> {
                 // The engine before the service worker, whose precache would otherwise take the
                 // link first: the database is what the next screen needs.
                 void platform.splash.gone().then(() => {
+                  warmUpPageFrame();
                   openReferenceDbSoon(services);
                   registerServiceWorkerWhenIdle();
                 });
@@ -112,6 +115,16 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
+}
+
+/**
+ * The menu draws no toolkit icon or button of its own (its rows are plain): the app bar's back
+ * button of the first page opened, most often the calculator's, would otherwise set the kinds up
+ * in the tap that opens it. Done in two short tasks right after the menu is on screen: a tap made
+ * the moment the menu showed waited for them there, some 100 ms at a phone's speed.
+ */
+function warmUpPageFrame(): void {
+  warmUpOutOfSight([() => toolkitIcon(arrowBack), () => toolkitIconButton(arrowBack, 'start')]);
 }
 
 /**
@@ -132,4 +145,6 @@ function openReferenceDbSoon(services: StartedServices): void {
     .then(() => performance.mark(REFERENCE_DB_OPENED_MARK));
 }
 
-void main();
+// In a task of its own, after the one that evaluates the page's code: at a phone's speed the two
+// together held the main thread for some 120 ms, a long task that delayed any input.
+setTimeout(() => void main(), 0);
