@@ -53,7 +53,10 @@ function starterScript({ styles, entry, preloads, next }) {
           // leaves the link idle: a tap the moment the menu shows finds it at hand. Added in a task
           // of their own: the load event comes in the task that ran the entry's code, and a phone
           // spends some 25 ms adding twenty links, which made that task longer still.
+          // Not on a start the service worker serves: there the code is at hand without asking
+          // ahead, and adding the links only cost the start its main-thread time.
           script.onload = function () {
+            if (navigator.serviceWorker && navigator.serviceWorker.controller) return;
             setTimeout(function () {
               ${JSON.stringify(next)}.forEach(add);
             }, 0);
