@@ -9,10 +9,15 @@ test.use({ serviceWorkers: 'allow' });
 
 test('once installed, the app starts and calculates with no network at all', async ({ page, context }) => {
   const root = new RootScreen(page);
+  const calculatorPreloads = page.locator('head link[rel="modulepreload"][data-next-screen][href*="/calculator_screen-"]');
   await root.goto();
   await root.expectShown();
+  // A first visit asks for the calculator's code ahead, while the start runs...
+  await expect(calculatorPreloads).toHaveCount(1);
   await root.expectInstalled();
   await root.reloadOffline(context);
+  // ...a start the service worker serves does not: there it is at hand without asking ahead.
+  await expect(calculatorPreloads).toHaveCount(0);
 
   const calculator = new CalculatorScreen(page);
   await calculator.openFromMenu();

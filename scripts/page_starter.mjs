@@ -58,7 +58,10 @@ function starterScript({ styles, entry, preloads, next }) {
           script.onload = function () {
             if (navigator.serviceWorker && navigator.serviceWorker.controller) return;
             setTimeout(function () {
-              ${JSON.stringify(next)}.forEach(add);
+              // Marked: the bundler's own loader adds links of its own for the same files later.
+              ${JSON.stringify(next)}.forEach(function (p) {
+                add(p).dataset.nextScreen = '';
+              });
             }, 0);
           };
           head.appendChild(script);
