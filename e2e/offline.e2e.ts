@@ -36,6 +36,27 @@ test('once installed, the app starts and calculates with no network at all', asy
   await expect(page.locator('.result-screen').getByText('Hubo un error', { exact: false })).toHaveCount(0);
 });
 
+test('the service worker is registered once the database engine is in, not while its wasm is on the way', async ({ page, context }) => {
+  // The engine's wasm held back, as on a slow link where it is still on its way.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let wasmAsked = false;
+  await context.route(/\/assets\/sqlite3-[^/]+\.wasm$/, async (route) => {
+    wasmAsked = true;
+    await held;
+    await route.continue();
+  });
+  const root = new RootScreen(page);
+  await root.goto();
+  await expect.poll(() => wasmAsked).toBe(true);
+  // Idle moments pass (the page's own idle work, asked for before these, has run): no worker yet,
+  // whose precache would share the link with the engine.
+  await page.evaluate(() => new Promise((idle) => requestIdleCallback(() => requestIdleCallback(idle))));
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(true);
+  release();
+  await root.expectInstalled();
+});
+
 test('offline, the changelog opens from the precached file', async ({ page, context }) => {
   const root = new RootScreen(page);
   await root.goto();

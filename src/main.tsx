@@ -100,11 +100,13 @@ async function main(): Promise<void> {
                 if (!open) return;
                 platform.splash.release();
                 // The engine before the service worker, whose precache would otherwise take the
-                // link first: the database is what the next screen needs.
+                // link first: the database is what the next screen needs. Registered once the
+                // engine is in, not at the first idle moment: a start with fewer long tasks
+                // reached that moment before the engine was asked for, and on a slow link the
+                // database opened two seconds later behind the precache.
                 void platform.splash.gone().then(() => {
                   warmUpPageFrame();
-                  openReferenceDbSoon(services);
-                  registerServiceWorkerWhenIdle();
+                  void openReferenceDbSoon(services).then(registerServiceWorkerWhenIdle);
                 });
               })
             }
@@ -138,11 +140,14 @@ function warmUpPageFrame(): void {
  * thread little (its work is the worker's). The engine is then fetched and opened while the user
  * reads the menu; a query made before that (a very quick tap) opens it at once.
  */
-function openReferenceDbSoon(services: StartedServices): void {
-  void prefetchCalculator()
-    .then(() => services.openReferenceDb())
-    // A user timing mark: benchmarks and browser tests see when the database is ready.
-    .then(() => performance.mark(REFERENCE_DB_OPENED_MARK));
+function openReferenceDbSoon(services: StartedServices): Promise<void> {
+  return (
+    prefetchCalculator()
+      // Resolves once open or failed (logged): what waits for it goes on either way.
+      .then(() => services.openReferenceDb())
+      // A user timing mark: benchmarks and browser tests see when the database is ready.
+      .then(() => void performance.mark(REFERENCE_DB_OPENED_MARK))
+  );
 }
 
 // In a task of its own, after the one that evaluates the page's code: at a phone's speed the two
