@@ -120,7 +120,9 @@ export async function menuScripts(url: string, distDir: string): Promise<MenuScr
     // screens prefetched while the user reads the menu) is not what the menu needed.
     await page.addInitScript(() => {
       const observer = new MutationObserver(() => {
-        if ([...document.querySelectorAll('ion-label')].some((l) => l.textContent === 'Calculadora')) {
+        // The menu's labels: toolkit labels in older builds, plain ones since.
+        const labels = document.querySelectorAll('ion-label, .main-screen-label');
+        if ([...labels].some((l) => l.textContent === 'Calculadora')) {
           observer.disconnect();
           (window as unknown as { __menuAt: number }).__menuAt = performance.now();
         }

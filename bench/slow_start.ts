@@ -37,7 +37,8 @@ function PROBE() {
   }).observe({ type: 'paint', buffered: true });
   const menuShown = () =>
     !document.getElementById('splash') &&
-    [...document.querySelectorAll('ion-item')].some((item) => item.textContent?.trim() === 'Calculadora');
+    // The menu's rows: toolkit rows in older builds, plain buttons since.
+    [...document.querySelectorAll('ion-item, .main-screen-button')].some((item) => item.textContent?.trim() === 'Calculadora');
   const observer = new MutationObserver(() => {
     if (!menuShown()) return;
     observer.disconnect();

@@ -9,10 +9,15 @@ test.use({ serviceWorkers: 'allow' });
 
 test('once installed, the app starts and calculates with no network at all', async ({ page, context }) => {
   const root = new RootScreen(page);
+  const calculatorPreloads = page.locator('head link[rel="modulepreload"][data-next-screen][href*="/calculator_screen-"]');
   await root.goto();
   await root.expectShown();
+  // A first visit asks for the calculator's code ahead, while the start runs...
+  await expect(calculatorPreloads).toHaveCount(1);
   await root.expectInstalled();
   await root.reloadOffline(context);
+  // ...a start the service worker serves does not: there it is at hand without asking ahead.
+  await expect(calculatorPreloads).toHaveCount(0);
 
   const calculator = new CalculatorScreen(page);
   await calculator.openFromMenu();
@@ -29,6 +34,27 @@ test('once installed, the app starts and calculates with no network at all', asy
     /^\d+\.\d\d$/,
   );
   await expect(page.locator('.result-screen').getByText('Hubo un error', { exact: false })).toHaveCount(0);
+});
+
+test('the service worker is registered once the database engine is in, not while its wasm is on the way', async ({ page, context }) => {
+  // The engine's wasm held back, as on a slow link where it is still on its way.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let wasmAsked = false;
+  await context.route(/\/assets\/sqlite3-[^/]+\.wasm$/, async (route) => {
+    wasmAsked = true;
+    await held;
+    await route.continue();
+  });
+  const root = new RootScreen(page);
+  await root.goto();
+  await expect.poll(() => wasmAsked).toBe(true);
+  // Idle moments pass (the page's own idle work, asked for before these, has run): no worker yet,
+  // whose precache would share the link with the engine.
+  await page.evaluate(() => new Promise((idle) => requestIdleCallback(() => requestIdleCallback(idle))));
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(true);
+  release();
+  await root.expectInstalled();
 });
 
 test('offline, the changelog opens from the precached file', async ({ page, context }) => {

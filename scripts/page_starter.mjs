@@ -50,9 +50,19 @@ function starterScript({ styles, entry, preloads, next }) {
           script.crossOrigin = '';
           script.src = ${JSON.stringify(entry)};
           // Fetched and compiled, not run, while the entry's start keeps the main thread busy and
-          // leaves the link idle: a tap the moment the menu shows finds it at hand.
+          // leaves the link idle: a tap the moment the menu shows finds it at hand. Added in a task
+          // of their own: the load event comes in the task that ran the entry's code, and a phone
+          // spends some 25 ms adding twenty links, which made that task longer still.
+          // Not on a start the service worker serves: there the code is at hand without asking
+          // ahead, and adding the links only cost the start its main-thread time.
           script.onload = function () {
-            ${JSON.stringify(next)}.forEach(add);
+            if (navigator.serviceWorker && navigator.serviceWorker.controller) return;
+            setTimeout(function () {
+              // Marked: the bundler's own loader adds links of its own for the same files later.
+              ${JSON.stringify(next)}.forEach(function (p) {
+                add(p).dataset.nextScreen = '';
+              });
+            }, 0);
           };
           head.appendChild(script);
         }

@@ -16,6 +16,8 @@ import { REFERENCE_DB_OPENED_MARK } from './infraestructure/data_sources/data_pr
 import { StartupErrorScreen } from './ui/screens/startup_error_screen';
 import { RootErrorBoundary } from './ui/widgets/render_error_view';
 import { brightnessFor, storedThemeMode } from './ui/themes/theme_mode';
+import { toolkitIcon, toolkitIconButton, warmUpOutOfSight } from './ui/widgets/toolkit_warm_up';
+import { arrowBack } from 'ionicons/icons';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -98,10 +100,13 @@ async function main(): Promise<void> {
                 if (!open) return;
                 platform.splash.release();
                 // The engine before the service worker, whose precache would otherwise take the
-                // link first: the database is what the next screen needs.
+                // link first: the database is what the next screen needs. Registered once the
+                // engine is in, not at the first idle moment: a start with fewer long tasks
+                // reached that moment before the engine was asked for, and on a slow link the
+                // database opened two seconds later behind the precache.
                 void platform.splash.gone().then(() => {
-                  openReferenceDbSoon(services);
-                  registerServiceWorkerWhenIdle();
+                  warmUpPageFrame();
+                  void openReferenceDbSoon(services).then(registerServiceWorkerWhenIdle);
                 });
               })
             }
@@ -115,6 +120,16 @@ async function main(): Promise<void> {
 }
 
 /**
+ * The menu draws no toolkit icon or button of its own (its rows are plain): the app bar's back
+ * button of the first page opened, most often the calculator's, would otherwise set the kinds up
+ * in the tap that opens it. Done in two short tasks right after the menu is on screen: a tap made
+ * the moment the menu showed waited for them there, some 100 ms at a phone's speed.
+ */
+function warmUpPageFrame(): void {
+  warmUpOutOfSight([() => toolkitIcon(arrowBack), () => toolkitIconButton(arrowBack, 'start')]);
+}
+
+/**
  * The database engine (its worker and wasm, several times the menu's own code) is asked for only
  * once the menu is on screen (the caller waits for the splash to be gone), and after the
  * calculator's code (which the page preloads while the start runs: scripts/page_starter.mjs) has
@@ -125,11 +140,16 @@ async function main(): Promise<void> {
  * thread little (its work is the worker's). The engine is then fetched and opened while the user
  * reads the menu; a query made before that (a very quick tap) opens it at once.
  */
-function openReferenceDbSoon(services: StartedServices): void {
-  void prefetchCalculator()
-    .then(() => services.openReferenceDb())
-    // A user timing mark: benchmarks and browser tests see when the database is ready.
-    .then(() => performance.mark(REFERENCE_DB_OPENED_MARK));
+function openReferenceDbSoon(services: StartedServices): Promise<void> {
+  return (
+    prefetchCalculator()
+      // Resolves once open or failed (logged): what waits for it goes on either way.
+      .then(() => services.openReferenceDb())
+      // A user timing mark: benchmarks and browser tests see when the database is ready.
+      .then(() => void performance.mark(REFERENCE_DB_OPENED_MARK))
+  );
 }
 
-void main();
+// In a task of its own, after the one that evaluates the page's code: at a phone's speed the two
+// together held the main thread for some 120 ms, a long task that delayed any input.
+setTimeout(() => void main(), 0);

@@ -1,12 +1,13 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { calculator, helpCircleOutline, save, settings } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { onStorageCleared } from '../../infraestructure/helpers/storage_cleared';
 import { storagePersistence } from '../../infraestructure/helpers/storage_persistence';
 import { Updater } from '../../infraestructure/helpers/updater';
 import { useAppLocalizations } from '../../l10n/generated/app_localizations';
 import { lazyScreen, useIsShown, useNavigator, usePrefetchWhenIdle, useScreenSize, type Navigator } from '../navigation';
 import { AppLogo } from '../widgets/app_logo';
+import { PlainIcon } from '../widgets/plain_controls';
 import { showStorageClearedDialog } from '../widgets/storage_cleared_dialog';
 import { installOffered, onInstallOffer, promptInstall } from '../hooks/install_prompt';
 import { withHelpTexts } from './with_help_texts';
@@ -184,7 +185,9 @@ function reminderContext(navigator: Navigator, isShown: () => boolean) {
 /**
  * One row of the menu: an avatar with the icon, the label, and corners that
  * follow the card's where the row touches them. A tap opens `screen` (once its chunk is there)
- * as a new page.
+ * as a new page. A plain button in the look of the toolkit's md list row: the four toolkit rows,
+ * with their labels, icons and ripples, were each a component that set itself up while the
+ * menu's first frame was committed, a good part of the start's main-thread work on a slow phone.
  */
 function MainScreenButton({
   icon,
@@ -212,18 +215,11 @@ function MainScreenButton({
   };
   const radius = `${topBorderRadius}px ${topBorderRadius}px ${bottomBorderRadius}px ${bottomBorderRadius}px`;
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="none"
-      className="main-screen-button"
-      style={{ '--border-radius': radius, borderRadius: radius } as CSSProperties}
-      onClick={() => open(screen)}
-    >
-      <div className="main-screen-avatar" slot="start" aria-hidden="true">
-        <IonIcon icon={icon} />
-      </div>
-      <IonLabel className="main-screen-label">{label}</IonLabel>
-    </IonItem>
+    <button type="button" className="main-screen-button" style={{ borderRadius: radius }} onClick={() => open(screen)}>
+      <span className="main-screen-avatar" aria-hidden="true">
+        <PlainIcon icon={icon} />
+      </span>
+      <span className="main-screen-label">{label}</span>
+    </button>
   );
 }

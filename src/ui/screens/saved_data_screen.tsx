@@ -34,6 +34,7 @@ import { OverflowMenu } from '../widgets/overflow_menu';
 import { FuturePlaceholder } from '../widgets/placeholders';
 import { SavedCalculationCard } from '../widgets/saved_calculation_card';
 import { textStyles } from '../widgets/items';
+import { toolkitIcon, toolkitIconButton, warmUpOutOfSight } from '../widgets/toolkit_warm_up';
 import { withHelpTexts } from './with_help_texts';
 
 const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
@@ -79,35 +80,31 @@ decodeWhenIdle();
  * The first of each kind of toolkit component in a page costs more than the next one (its styles
  * are built, its code runs for the first time, its icons are read): the app bar and the content
  * of this screen are built once out of sight while the menu is idle, so that the tap that opens
- * it does not pay for that. The menu has no app bar of its own to have done it.
+ * it does not pay for that. The menu has no app bar of its own to have done it. A few kinds per
+ * idle moment, each set up in the task that adds it: all at once took some 130 ms of one task at
+ * a phone's speed, input waiting behind it.
  */
 function prepareToolkit(): void {
   if (typeof document === 'undefined') return;
-  const host = document.createElement('div');
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
-  host.style.cssText = 'position:fixed;left:-10000px;top:0;width:400px;height:200px;visibility:hidden;contain:strict;pointer-events:none';
-  const header = document.createElement('ion-header');
-  const toolbar = document.createElement('ion-toolbar');
-  const title = document.createElement('ion-title');
-  title.textContent = '·';
-  const button = (icon: string, slot: string) => {
-    const group = document.createElement('ion-buttons');
-    group.slot = slot;
-    const b = document.createElement('ion-button');
-    const i = document.createElement('ion-icon');
-    i.slot = 'icon-only';
-    i.icon = icon;
-    b.append(i);
-    group.append(b);
-    return group;
+  const appBar = () => {
+    const header = document.createElement('ion-header');
+    const toolbar = document.createElement('ion-toolbar');
+    const title = document.createElement('ion-title');
+    title.textContent = '·';
+    toolbar.append(toolkitIconButton(arrowBack, 'start'), title, toolkitIconButton(ellipsisVertical, 'end'));
+    header.append(toolbar);
+    return header;
   };
-  toolbar.append(button(arrowBack, 'start'), title, button(ellipsisVertical, 'end'));
-  header.append(toolbar);
-  host.append(header, document.createElement('ion-content'));
-  document.body.append(host);
-  // Gone once drawn: its components have then built what the next ones reuse.
-  requestAnimationFrame(() => requestAnimationFrame(() => host.remove()));
+  warmUpOutOfSight(
+    [
+      () => toolkitIcon(arrowBack),
+      () => toolkitIconButton(arrowBack, 'start'),
+      () => document.createElement('ion-title'),
+      appBar,
+      () => document.createElement('ion-content'),
+    ],
+    (task) => void whenIdle(task),
+  );
 }
 
 /** How long the snack bar after a deletion offers to put the results back. */

@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { renderToStaticMarkup } from 'react-dom/server';
+import { expect, test } from 'vitest';
+import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { NavigatorProvider } from '../navigation';
+import { MainScreen } from './main_screen';
+
+const l10n = lookupAppLocalizations('es');
+
+// The menu's rows are drawn in the start's first frame, the one a slow phone waits for: as toolkit
+// rows (each a component with its shadow tree, label, icon and ripple set up while the frame is
+// committed) they cost the start more than the rest of the menu, so they are plain elements in the
+// toolkit's look.
+test('the menu card holds four plain buttons, in order, each named by its label, with no toolkit components', () => {
+  const host = document.createElement('div');
+  host.innerHTML = renderToStaticMarkup(
+    <AppLocalizationsProvider localizations={l10n}>
+      <NavigatorProvider home={<MainScreen />} />
+    </AppLocalizationsProvider>,
+  );
+  const card = host.querySelector('.main-screen-card')!;
+  expect(card).not.toBeNull();
+  const toolkit = [...card.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()).filter((tag) => tag.startsWith('ion-'));
+  expect(toolkit).toEqual([]);
+  const rows = [...card.querySelectorAll('button')];
+  expect(rows.map((row) => row.textContent)).toEqual([l10n.calculator, l10n.savedResults, l10n.generalHelp, l10n.settings]);
+  expect(rows.every((row) => row.getAttribute('type') === 'button' && row.classList.contains('main-screen-button'))).toBe(true);
+  expect(rows.map((row) => row.querySelector('.main-screen-label')?.textContent)).toEqual(rows.map((row) => row.textContent));
+  // Each avatar draws its icon inline, and is hidden from readers: the label alone names the row.
+  for (const row of rows) {
+    const avatar = row.querySelector('.main-screen-avatar')!;
+    expect(avatar.getAttribute('aria-hidden')).toBe('true');
+    expect(avatar.querySelector('.plain-icon svg')).not.toBeNull();
+  }
+  // Only the card's outer corners are rounded.
+  expect(rows.map((row) => (row as HTMLElement).style.borderRadius)).toEqual([
+    '24px 24px 0px 0px',
+    '0px',
+    '0px',
+    '0px 0px 24px 24px',
+  ]);
+});
