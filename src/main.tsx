@@ -120,10 +120,10 @@ async function main(): Promise<void> {
 }
 
 /**
- * The menu draws no toolkit icon or button of its own (its rows are plain): the app bar's back
- * button of the first page opened, most often the calculator's, would otherwise set the kinds up
- * in the tap that opens it. Done in two short tasks right after the menu is on screen: a tap made
- * the moment the menu showed waited for them there, some 100 ms at a phone's speed.
+ * The menu draws no toolkit icon or button of its own (its rows are plain), nor does the
+ * calculator's app bar: the back button of the first toolkit page opened (a result, the saved
+ * list, the settings) would otherwise set the kinds up in the tap that opens it, some 100 ms at a
+ * phone's speed. Done in two short tasks right after the menu is on screen.
  */
 function warmUpPageFrame(): void {
   warmUpOutOfSight([() => toolkitIcon(arrowBack), () => toolkitIconButton(arrowBack, 'start')]);
