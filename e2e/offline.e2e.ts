@@ -57,6 +57,18 @@ test('the service worker is registered once the database engine is in, not while
   await root.expectInstalled();
 });
 
+test('the service worker is registered even when the database engine cannot be fetched', async ({ page, context }) => {
+  // A link that drops during the first visit: the engine's wasm never arrives. The page must still
+  // install itself, or it would not start offline until a visit that happened to fetch the engine.
+  await context.route(/\/assets\/sqlite3-[^/]+\.wasm$/, (route) => route.abort('connectionreset'));
+  const root = new RootScreen(page);
+  await root.goto();
+  await root.expectShown();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r !== undefined)), { timeout: 15_000 })
+    .toBe(true);
+});
+
 test('offline, the changelog opens from the precached file', async ({ page, context }) => {
   const root = new RootScreen(page);
   await root.goto();

@@ -106,7 +106,9 @@ async function main(): Promise<void> {
                 // database opened two seconds later behind the precache.
                 void platform.splash.gone().then(() => {
                   warmUpPageFrame();
-                  void openReferenceDbSoon(services).then(registerServiceWorkerWhenIdle);
+                  // Registered when the engine could not be had too (a link that dropped): the
+                  // page must still install itself for its offline starts.
+                  void openReferenceDbSoon(services).then(registerServiceWorkerWhenIdle, registerServiceWorkerWhenIdle);
                 });
               })
             }
