@@ -55,11 +55,29 @@ function blockingTime(probe: Probe, until: number): number {
     .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
 }
 
+/**
+ * Loads the page and waits until the menu can take a tap. Polled over the devtools protocol, not
+ * with `page.waitForFunction`: that first evaluates the test tool's own injected script (some
+ * 330 KB) in the page while it starts, on the same throttled main thread, which added about 90 ms
+ * to the measured start and its blocking time, a cost no phone has.
+ */
 async function load(page: Page, url: string): Promise<Probe> {
   await page.addInitScript(PROBE);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__probe?.tappable !== undefined, undefined, { timeout: 60_000, polling: 50 });
-  return page.evaluate(() => window.__probe);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    // A document just committed may not have its context yet: that read is a miss, not a fault.
+    const read = (expression: string) =>
+      cdp.send('Runtime.evaluate', { expression, returnByValue: true }).then(({ result }) => result.value as unknown, () => undefined);
+    const deadline = Date.now() + 60_000;
+    while ((await read('window.__probe?.tappable')) === undefined) {
+      if (Date.now() > deadline) throw new Error(`the menu of ${url} could not take a tap within 60 s`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return JSON.parse((await read('JSON.stringify(window.__probe)')) as string) as Probe;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** A chunk of the build and every chunk it imports statically, as paths ("/assets/…"). */

@@ -94,6 +94,9 @@ test.describe("the soil map on the phone", () => {
   });
 
   test('after an update from a service whose map changed, the new polygons answer offline; a service without a map keeps it', async ({ page, context }) => {
+    // Two updates, an audit in each theme and an offline restart: some 12 s alone, three times
+    // that beside the whole suite on a loaded machine.
+    test.setTimeout(90_000);
     folder = mkdtempSync(join(tmpdir(), 'tirsel-soil-map-e2e-'));
     const changed = join(folder, 'changed.geojson');
     const properties = {
