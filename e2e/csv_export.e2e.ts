@@ -93,7 +93,10 @@ test.describe('saved results exported as CSV', () => {
     expect(file.suggestedFilename()).toMatch(/^tirsel_resultados_\d{8}T\d{6}\.csv$/);
     const bytes = await readFile((await file.path())!);
     expect(readCsv(bytes)).toEqual([HEADER, ...byDateDescending.map(expectedRow)]);
-    // The quiet download is confirmed, as a report's is.
-    await expect(page.locator('ion-toast.tirsel-snack-bar')).toContainText('Los resultados guardados se descargaron como archivo CSV');
+    // The quiet download is confirmed, as a report's is. Its snack bar replaces the storage notice
+    // the start may still show, which is in the page while it leaves: one once it has gone.
+    const snackBars = page.locator('ion-toast.tirsel-snack-bar');
+    await expect(snackBars).toHaveCount(1);
+    await expect(snackBars).toContainText('Los resultados guardados se descargaron como archivo CSV');
   });
 });
