@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { RecordCell, ValueCell } from '../../domain/models/tile_data';
 import { CalculatorElementsGetter } from '../../domain/use_cases/calculator_elements_getter';
 import { CalculatorElementsImpl } from '../../infraestructure/data_sources/calculator_elements';
 import { HelpsImpl } from '../../infraestructure/data_sources/helps';
 import { serviceLocator, TOKENS } from '../../infraestructure/helpers/service_locator';
-import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { renderedInSpanish as rendered, toolkitTags } from '../../test_support/plain_markup';
 import { CoordinatesButton, GpsButton, MapButton } from '../widgets/gps_button';
 import { LocationTile } from '../widgets/location_tile';
 import type { GeoPosition } from './calculator_summary';
@@ -24,15 +24,6 @@ beforeEach(() => {
   CalculatorElementsGetter.init({ localizations: l10n });
 });
 afterEach(() => serviceLocator.resetForTesting());
-
-function rendered(node: React.ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  host.innerHTML = renderToStaticMarkup(<AppLocalizationsProvider localizations={l10n}>{node}</AppLocalizationsProvider>);
-  return host;
-}
-
-const toolkitTags = (host: Element) =>
-  [...host.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()).filter((tag) => tag.startsWith('ion-'));
 
 const noop = () => undefined;
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { renderToStaticMarkup } from 'react-dom/server';
 import { expect, test } from 'vitest';
-import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { renderedInSpanish, toolkitTags } from '../../test_support/plain_markup';
 import { NavigatorProvider } from '../navigation';
 import { MainScreen } from './main_screen';
 
@@ -12,16 +12,10 @@ const l10n = lookupAppLocalizations('es');
 // committed) they cost the start more than the rest of the menu, so they are plain elements in the
 // toolkit's look.
 test('the menu card holds four plain buttons, in order, each named by its label, with no toolkit components', () => {
-  const host = document.createElement('div');
-  host.innerHTML = renderToStaticMarkup(
-    <AppLocalizationsProvider localizations={l10n}>
-      <NavigatorProvider home={<MainScreen />} />
-    </AppLocalizationsProvider>,
-  );
+  const host = renderedInSpanish(<NavigatorProvider home={<MainScreen />} />);
   const card = host.querySelector('.main-screen-card')!;
   expect(card).not.toBeNull();
-  const toolkit = [...card.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()).filter((tag) => tag.startsWith('ion-'));
-  expect(toolkit).toEqual([]);
+  expect(toolkitTags(card)).toEqual([]);
   const rows = [...card.querySelectorAll('button')];
   expect(rows.map((row) => row.textContent)).toEqual([l10n.calculator, l10n.savedResults, l10n.generalHelp, l10n.settings]);
   expect(rows.every((row) => row.getAttribute('type') === 'button' && row.classList.contains('main-screen-button'))).toBe(true);

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { shareSocial } from 'ionicons/icons';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, test } from 'vitest';
 import { LocalDateTime } from '../../domain/models/local_date_time';
 import { SavedCalculation } from '../../domain/models/saved_calculation';
 import { sampleSummary } from '../../domain/models/test_fixtures';
-import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { renderedInSpanish, toolkitTags } from '../../test_support/plain_markup';
 import { iconMarkup } from './plain_controls';
 import { SavedCalculationCard } from './saved_calculation_card';
-
-const l10n = lookupAppLocalizations('es');
 
 const calculation = new SavedCalculation({
   name: 'Lote norte',
@@ -22,24 +19,19 @@ const calculation = new SavedCalculation({
 
 function card(options: { editing?: boolean; selected?: boolean; compact?: { expanded: boolean } }): HTMLElement {
   const none = () => undefined;
-  const html = renderToStaticMarkup(
-    <AppLocalizationsProvider localizations={l10n}>
-      <SavedCalculationCard
-        calculation={calculation}
-        selected={options.selected ?? false}
-        editing={options.editing ?? false}
-        onLongPress={none}
-        onTap={none}
-        onShare={none}
-        onCompare={none}
-        onLimitingFactors={none}
-        compact={options.compact && { expanded: options.compact.expanded, onToggle: none }}
-      />
-    </AppLocalizationsProvider>,
+  return renderedInSpanish(
+    <SavedCalculationCard
+      calculation={calculation}
+      selected={options.selected ?? false}
+      editing={options.editing ?? false}
+      onLongPress={none}
+      onTap={none}
+      onShare={none}
+      onCompare={none}
+      onLimitingFactors={none}
+      compact={options.compact && { expanded: options.compact.expanded, onToggle: none }}
+    />,
   );
-  const host = document.createElement('div');
-  host.innerHTML = html;
-  return host;
 }
 
 /** The accessible names of the card's buttons, with aria-expanded where it is set. */
@@ -62,8 +54,7 @@ describe('a saved card is drawn without toolkit components', () => {
     ['compact row in edit mode', { editing: true, compact: { expanded: false } }, ['Mostrar detalles (false) [disabled]']],
   ])('%s', (_, options, names) => {
     const host = card(options);
-    const toolkit = [...host.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()).filter((tag) => tag.startsWith('ion-'));
-    expect(toolkit).toEqual([]);
+    expect(toolkitTags(host)).toEqual([]);
     expect(buttons(host)).toEqual(names);
     // Every icon is drawn, none is an empty box.
     for (const icon of host.querySelectorAll('.plain-icon')) expect(icon.querySelector('svg')).not.toBeNull();
