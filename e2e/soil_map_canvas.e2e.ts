@@ -21,16 +21,16 @@ test.describe("the soil map's canvas", () => {
 
   test('drawn in bands, a picture has the pixels of the same picture drawn at once, at every zoom and band height', async ({ page }) => {
     // Zoom 7: polygons of a pixel or two, as boxes, fills only; 10: simplified, outlined; 15: the
-    // map's own points. No band height: as high as a step of a millisecond allows, band by band.
-    for (const [zoom, bandRows] of [
-      [7, 48],
-      [10, 48],
-      [10, 37],
-      [10, null],
-      [15, 64],
+    // map's own points. A budget: as many bands a step as a millisecond allows.
+    for (const [zoom, bandRows, budgetMs] of [
+      [7, 48, 0],
+      [10, 48, 0],
+      [10, 37, 0],
+      [10, 16, 1],
+      [15, 64, 0],
     ] as const) {
-      const result = await page.evaluate(([z, rows]) => window.soilCanvasHarness.bandedAgainstWhole(z, rows, rows === null ? 1 : 0), [zoom, bandRows] as const);
-      expect(result.steps, `zoom ${zoom}`).toBeGreaterThan(bandRows === null ? 2 : 10);
+      const result = await page.evaluate(([z, rows, ms]) => window.soilCanvasHarness.bandedAgainstWhole(z, rows, ms), [zoom, bandRows, budgetMs] as const);
+      expect(result.steps, `zoom ${zoom}`).toBeGreaterThan(budgetMs > 0 ? 2 : 10);
       expect(result.covered, `zoom ${zoom}`).toBeGreaterThan(0.1);
       expectSamePicture(result, `zoom ${zoom}, bands of ${bandRows} rows`);
     }

@@ -115,10 +115,10 @@ function covered(data: Uint8ClampedArray): number {
 }
 
 /**
- * The picture at a zoom round the grid's centre, drawn at once and in bands of `bandRows` (or of
- * the heights that `budgetMs` a step allows).
+ * The picture at a zoom round the grid's centre, drawn at once and in bands of `bandRows`, as
+ * many a step as `budgetMs` allows.
  */
-function bandedAgainstWhole(zoom: number, bandRows: number | null, budgetMs = 0) {
+function bandedAgainstWhole(zoom: number, bandRows: number, budgetMs = 0) {
   const paint = fixturePaint(60, 40);
   const scale = 256 * 2 ** zoom;
   const [width, height, ratio] = [480, 960, 2];
@@ -136,7 +136,7 @@ function bandedAgainstWhole(zoom: number, bandRows: number | null, budgetMs = 0)
   [whole.width, whole.height] = [width * ratio, height * ratio];
   drawRows(whole.getContext('2d')!, paint, placement, 0, whole.height);
   const banded = document.createElement('canvas');
-  const picture = new BandedPicture(banded, paint, placement, bandRows ?? undefined);
+  const picture = new BandedPicture(banded, paint, placement, bandRows);
   let steps = 0;
   while (!picture.step(budgetMs)) steps++;
   const a = pixels(whole);

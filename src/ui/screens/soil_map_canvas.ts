@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import type { PreparedSoilMap, SoilTypeColour, PackedRings } from './soil_map_layers';
-import { BandedPicture, canvasSize, mapToWire, type FromDrawingWorker, type Paint, type Placement, type ToDrawingWorker } from './soil_map_draw';
+import { canvasSize, drawWhole, mapToWire, type FromDrawingWorker, type Paint, type Placement, type ToDrawingWorker } from './soil_map_draw';
 
 export type { Paint } from './soil_map_draw';
 
@@ -194,7 +194,7 @@ export function soilCanvas(paint: Paint, onDrawn: () => void, { worker = sharedD
       if (!this._bounds) {
         const { width, height } = canvasSize(placement);
         const canvas = new OffscreenCanvas(width, height);
-        new BandedPicture(canvas, paint, placement, Number.MAX_SAFE_INTEGER, false).step(0);
+        drawWhole(canvas, paint, placement);
         this._wanted = undefined;
         const bitmap = canvas.transferToImageBitmap();
         // The canvas's blank pixels that follow freed at once too (see _destroyContainer).

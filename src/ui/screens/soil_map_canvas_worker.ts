@@ -39,7 +39,7 @@ function schedule(): void {
 steps.port1.onmessage = () => {
   scheduled = false;
   if (!wanted) return;
-  if (drawing?.id !== wanted.id) drawing = { id: wanted.id, picture: new BandedPicture(canvas, paint, wanted.placement, BAND_ROWS, false) };
+  if (drawing?.id !== wanted.id) drawing = { id: wanted.id, picture: new BandedPicture(canvas, paint, wanted.placement, BAND_ROWS) };
   if (!drawing.picture.step(STEP_MS)) {
     schedule();
     return;

@@ -59,14 +59,6 @@ export function drawRows(ctx: Context2D, paint: Paint, placement: Placement, top
   ctx.restore();
 }
 
-/**
- * The band heights, in canvas rows, of a picture drawn a few bands a frame: each band as high as
- * the time left in the frame allows at the drawing speed of the bands before it (a band of the
- * generated map zoomed out costs many times one zoomed in), between these bounds.
- */
-const MIN_BAND_ROWS = 8;
-const MAX_BAND_ROWS = 128;
-
 /** Sizes `canvas` for the placement. Setting a canvas's size clears it too, but allocates it anew. */
 function prepareCanvas(canvas: HTMLCanvasElement | OffscreenCanvas, placement: Placement): Context2D {
   const { width, height } = canvasSize(placement);
@@ -80,25 +72,28 @@ function prepareCanvas(canvas: HTMLCanvasElement | OffscreenCanvas, placement: P
   return ctx;
 }
 
+/** The whole picture for `placement`, drawn at once into `canvas`. */
+export function drawWhole(canvas: HTMLCanvasElement | OffscreenCanvas, paint: Paint, placement: Placement): void {
+  const ctx = prepareCanvas(canvas, placement);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  drawRows(ctx, paint, placement, 0, canvas.height);
+}
+
 /**
- * A picture drawn band by band into a canvas: `step` draws bands until its time is up and says
- * whether the picture is complete. Bands of `bandRows` rows each when given, else as many rows as
- * the time left allows. With `readBack`, a pixel of each band is read back so that the band is
- * rasterised within its step (and its cost measured): on a canvas outside the page, drawn on the
- * page's thread, the picture is then not rasterised all at once when it is copied.
+ * A picture drawn band by band into a canvas, `bandRows` rows each: `step` draws bands until its
+ * time is up and says whether the picture is complete, so a newer picture can take its place
+ * between two steps.
  */
 export class BandedPicture {
   private next = 0;
   private readonly ctx: Context2D;
-  /** The drawing time of a row so far, in milliseconds. */
-  private msPerRow = 0;
 
   constructor(
     readonly canvas: HTMLCanvasElement | OffscreenCanvas,
     private readonly paint: Paint,
     readonly placement: Placement,
-    private readonly bandRows?: number,
-    private readonly readBack = true,
+    private readonly bandRows: number,
   ) {
     this.ctx = prepareCanvas(canvas, placement);
   }
@@ -111,18 +106,10 @@ export class BandedPicture {
   step(budgetMs: number): boolean {
     const start = performance.now();
     do {
-      const left = budgetMs - (performance.now() - start);
-      const rows = this.bandRows ?? (this.msPerRow > 0 ? Math.max(MIN_BAND_ROWS, Math.min(MAX_BAND_ROWS, Math.floor(left / this.msPerRow))) : MIN_BAND_ROWS);
-      const bottom = Math.min(this.canvas.height, this.next + rows);
-      const begun = performance.now();
+      const bottom = Math.min(this.canvas.height, this.next + this.bandRows);
       this.ctx.setTransform(1, 0, 0, 1, 0, 0);
       this.ctx.clearRect(0, this.next, this.canvas.width, bottom - this.next);
       drawRows(this.ctx, this.paint, this.placement, this.next, bottom);
-      if (this.readBack) this.ctx.getImageData(0, bottom - 1, 1, 1);
-      const ms = performance.now() - begun;
-      // The picture's rows differ in cost: the recent bands weigh most.
-      const perRow = ms / (bottom - this.next);
-      this.msPerRow = this.msPerRow > 0 ? 0.5 * this.msPerRow + 0.5 * perRow : perRow;
       this.next = bottom;
     } while (!this.done && performance.now() - start < budgetMs);
     return this.done;
