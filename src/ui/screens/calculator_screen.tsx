@@ -73,8 +73,8 @@ export function ElementTile({ tileData, notFilled, onTap }: { tileData: TileData
   // Plain elements in the toolkit's list row look: thirteen toolkit rows, each with its shadow
   // tree, ripple and label, cost the calculator's first frame more than all the rest it draws.
   return (
-    <button type="button" className="element-tile" data-title={tileData.title} onClick={onTap}>
-      <span className="element-tile-inner">
+    <button type="button" className="plain-row element-tile" data-title={tileData.title} onClick={onTap}>
+      <span className="plain-row-inner element-tile-inner">
         <ElementAvatar icon={tileData.icon} />
         <span className="element-tile-label">
           <span className="element-tile-title">{tileData.title}</span>

@@ -215,7 +215,7 @@ function MainScreenButton({
   };
   const radius = `${topBorderRadius}px ${topBorderRadius}px ${bottomBorderRadius}px ${bottomBorderRadius}px`;
   return (
-    <button type="button" className="main-screen-button" style={{ borderRadius: radius }} onClick={() => open(screen)}>
+    <button type="button" className="plain-row main-screen-button" style={{ borderRadius: radius }} onClick={() => open(screen)}>
       <span className="main-screen-avatar" aria-hidden="true">
         <PlainIcon icon={icon} />
       </span>

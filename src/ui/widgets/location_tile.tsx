@@ -46,7 +46,7 @@ export function LocationTile({
           <div aria-hidden="true" className="location-tile-avatar-fill" />
           <PlainIcon icon={position ? locate : locateOutline} className="location-tile-icon" />
         </div>
-        <div className="location-tile-inner">
+        <div className="plain-row-inner">
           <div className="location-tile-label">
             <h2 className="location-tile-title">{l10n.location}</h2>
             {position === null ? (
