@@ -34,7 +34,7 @@ import { OverflowMenu } from '../widgets/overflow_menu';
 import { FuturePlaceholder } from '../widgets/placeholders';
 import { SavedCalculationCard } from '../widgets/saved_calculation_card';
 import { textStyles } from '../widgets/items';
-import { toolkitIcon, toolkitIconButton, warmUpOutOfSight } from '../widgets/toolkit_warm_up';
+import { toolkitIconButton, warmUpOutOfSight } from '../widgets/toolkit_warm_up';
 import { withHelpTexts } from './with_help_texts';
 
 const allCropsScreen = lazyScreen(() => import('./all_crops_data'));
@@ -95,10 +95,10 @@ function prepareToolkit(): void {
     header.append(toolbar);
     return header;
   };
+  // The back button's icon and button were built right after the menu showed, for every toolkit
+  // page (main.tsx): not again here.
   warmUpOutOfSight(
     [
-      () => toolkitIcon(arrowBack),
-      () => toolkitIconButton(arrowBack, 'start'),
       () => document.createElement('ion-title'),
       appBar,
       () => document.createElement('ion-content'),
