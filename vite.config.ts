@@ -82,6 +82,12 @@ export default defineConfig(
           globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest,db,woff,woff2,ttf,md}'],
           // The SQLite wasm and the PDF fonts are well over workbox's 2 MiB default.
           maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+          // Only the names the bundler hashes ("name-<8 characters>.ext" at the top of assets/) are
+          // cached without a revision: a new content is a new name. The plugin's default was all of
+          // assets/, which took in the files copied from public/ under it (the reference database,
+          // the icons): a new build kept serving their old copy, since an entry without a revision
+          // that is already cached is never fetched again.
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         },
       }),
       splashLogo(),

@@ -1,4 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../scripts/serve.mjs';
 import { CalculatorScreen, RECORD_INPUTS } from './pages/calculator_screen';
 import { MainScreen } from './pages/main_screen';
 import { RootScreen } from './pages/root_screen';
@@ -6,6 +12,17 @@ import { SettingsScreen } from './pages/settings_screen';
 
 // The other browser tests block service workers; this one is about them.
 test.use({ serviceWorkers: 'allow' });
+
+/** What the bundler names with a hash of the content ("name-<8 characters>.ext" at the top of assets/). */
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** Every key of the page's caches, path and query. */
+const cacheKeys = (page: Page) =>
+  page.evaluate(async () => {
+    const keys: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) keys.push(new URL(request.url).pathname + new URL(request.url).search);
+    return keys;
+  });
 
 test('once installed, the app starts and calculates with no network at all', async ({ page, context }) => {
   const root = new RootScreen(page);
@@ -69,7 +86,7 @@ test('the service worker is registered even when the database engine cannot be f
     .toBe(true);
 });
 
-test('offline, the changelog opens from the precached file', async ({ page, context }) => {
+test('offline, the changelog opens from the precached file, and only hashed names are cached without a revision', async ({ page, context }) => {
   const root = new RootScreen(page);
   await root.goto();
   await root.expectShown();
@@ -80,6 +97,100 @@ test('offline, the changelog opens from the precached file', async ({ page, cont
   await settings.expectShown();
   await settings.row('Registro de cambios').tap();
   await expect(page.locator('.changelog-screen .changelog-content h1')).toHaveText('Registro de cambios');
+
+  // Only hashed names are cached without a revision: what keeps its name is fetched again when
+  // a new build changes it.
+  const keys = await cacheKeys(page);
+  expect(keys.filter((key) => !HASHED.test(key) && !/\?__WB_REVISION__=\w+$/.test(key))).toEqual([]);
+  expect(keys).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/db\/data\.db\?__WB_REVISION__=/), expect.stringMatching(/^\/index\.html\?/)]));
+});
+
+/**
+ * A copy of the build served on its own port, where a new build can be put in place as a server
+ * would: `deploy(n)` writes build n, which differs from the others in a file with a hashed name
+ * the page loads, in the page that loads it and in a file that keeps its name (the icon), with
+ * the service worker's manifest to match.
+ */
+async function deployableBuild() {
+  const dir = mkdtempSync(join(tmpdir(), 'tirsel-build-'));
+  const dist = fileURLToPath(new URL('../dist', import.meta.url));
+  cpSync(dist, dir, { recursive: true, filter: (path) => !path.endsWith('.map') });
+  // Every deploy starts from the files as built.
+  const original = (name: string) => readFileSync(join(dist, name));
+  const server = await startServer({ distDir: dir, harnessDir: null });
+  const marker = (n: number) => `assets/build_marker-${String(n).padStart(8, '0')}.js`;
+  const icon = 'assets/images/icon.png';
+  // Bytes after a PNG's last chunk are ignored by readers: a new icon that still shows.
+  const iconOf = (n: number) => Buffer.concat([original(icon), Buffer.from(`build ${n}`)]);
+  // Workbox's revision of a file is the MD5 of its content.
+  const md5 = (name: string) => createHash('md5').update(readFileSync(join(dir, name))).digest('hex');
+  // A compressed copy left beside a rewritten file would be served in its place.
+  const write = (name: string, content: string | Buffer) => {
+    for (const suffix of ['.br', '.gz']) rmSync(join(dir, name + suffix), { force: true });
+    writeFileSync(join(dir, name), content);
+  };
+  return {
+    url: server.url,
+    marker: (n: number) => `/${marker(n)}`,
+    icon: `/${icon}`,
+    iconOf,
+    deploy(n: number) {
+      for (let i = 1; i < n; i++) rmSync(join(dir, marker(i)), { force: true });
+      write(marker(n), `document.documentElement.dataset.build = '${n}';\n`);
+      write('index.html', original('index.html').toString().replace('</head>', `<script type="module" src="/${marker(n)}"></script></head>`));
+      write(icon, iconOf(n));
+      const sw = original('sw.js').toString();
+      const start = sw.indexOf('[{"revision":');
+      const end = sw.indexOf('}]', start) + 2;
+      const entries = (JSON.parse(sw.slice(start, end)) as { revision: string | null; url: string }[]).map((e) => ({ ...e, revision: e.revision && md5(e.url) }));
+      write('sw.js', sw.slice(0, start) + JSON.stringify([...entries, { revision: null, url: marker(n) }]) + sw.slice(end));
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('an update to a new build serves the new build whole, and the old page keeps working until it is reloaded', async ({ page, context }) => {
+  const build = await deployableBuild();
+  try {
+    build.deploy(1);
+    const root = new RootScreen(page);
+    await page.goto(build.url);
+    await root.expectShown();
+    await root.expectInstalled();
+    const buildShown = () => page.evaluate(() => document.documentElement.dataset.build);
+    const iconServed = () => page.evaluate(async (icon) => Array.from(new Uint8Array(await (await fetch(icon)).arrayBuffer())), build.icon);
+    expect(await buildShown()).toBe('1');
+
+    build.deploy(2);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const replaced = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await registration!.update();
+      await replaced;
+    });
+    // Taken over by the new worker, the page of the old build still opens a screen.
+    const settings = new SettingsScreen(page);
+    await new MainScreen(page).open('Ajustes');
+    await settings.expectShown();
+
+    await page.reload();
+    await root.expectShown();
+    expect(await buildShown()).toBe('2');
+    // A file that kept its name is the new build's too, and the old build's file is gone.
+    expect(await iconServed()).toEqual(Array.from(build.iconOf(2)));
+    const keys = await cacheKeys(page);
+    expect(keys).toContain(build.marker(2));
+    expect(keys).not.toContain(build.marker(1));
+
+    await root.reloadOffline(context);
+    expect(await buildShown()).toBe('2');
+    expect(await iconServed()).toEqual(Array.from(build.iconOf(2)));
+  } finally {
+    await build.close();
+  }
 });
 
 test('the first install caches what every start needs before the PDF library and its fonts, and caches those too', async ({ page, context }) => {
