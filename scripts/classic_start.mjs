@@ -246,7 +246,14 @@ export function retarget(code, fileName, fromBase, toBase) {
 function composedMap(s, fileName, previous) {
   const step = s.generateMap({ source: fileName, file: fileName, hires: true, includeContent: false });
   if (!previous) return JSON.stringify(step);
-  const map = remapping(JSON.parse(step.toString()), (source) => (source === fileName ? previous : null));
+  // Only the step's own source is the previous code: a previous map of a chunk that had none names
+  // the same file as its source, and would be loaded again for ever.
+  let loaded = false;
+  const map = remapping(JSON.parse(step.toString()), (source) => {
+    if (loaded || source !== fileName) return null;
+    loaded = true;
+    return previous;
+  });
   return JSON.stringify({ ...map, file: posix.basename(fileName) });
 }
 
