@@ -302,7 +302,8 @@ export function convertBundle(bundle, { base = '/', emit, fail }) {
   const entryCode = converted.s.toString();
   const inEntry = retarget(entryCode, oldBase, oldBase, shimBase);
   const finalEntry = inEntry ? inEntry.toString() : entryCode;
-  const firstMap = JSON.parse(composedMap(converted.s, oldBase, mapText(bundle, oldName)));
+  const previousMap = mapText(bundle, oldName);
+  const firstMap = JSON.parse(composedMap(converted.s, oldBase, previousMap));
   const entryMap = inEntry ? composedMap(inEntry, oldBase, firstMap) : JSON.stringify(firstMap);
   const newName = posix.join(dir, `${entry.name}-${contentHash(finalEntry)}.js`);
 
@@ -322,8 +323,9 @@ export function convertBundle(bundle, { base = '/', emit, fail }) {
   // chunk and comes back as a file of its own.
   delete bundle[oldName];
   delete bundle[`${oldName}.map`];
-  emit(newName, withMapComment(finalEntry, `${newName}.map`));
-  emit(`${newName}.map`, entryMap);
+  // A build without source maps gets none for the entry either.
+  emit(newName, previousMap ? withMapComment(finalEntry, `${newName}.map`) : finalEntry);
+  if (previousMap) emit(`${newName}.map`, entryMap);
   emit(shimName, shimCode);
 
   // The page loads the entry as a classic script (deferred, in case no starter replaces the tag),

@@ -197,7 +197,9 @@ describe('what the conversion carries and what fails the build', () => {
     expect(bundle['assets/index-AAAAAAAA.js']).toBeUndefined();
     expect(bundle['assets/lazy-BBBBBBBB.js']!.code).toBe(`import{a}from"./${shimBase}";export const b=()=>import("./${shimBase}");`);
     expect(emitted[names.entry]).toContain(`["assets/${shimBase}",\`assets/x.js\`]`);
-    expect(Object.keys(emitted).sort()).toEqual([names.entry, `${names.entry}.map`, names.shim].sort());
+    // The bundle had no source maps: the entry gets none either.
+    expect(Object.keys(emitted).sort()).toEqual([names.entry, names.shim].sort());
+    expect(emitted[names.entry]).not.toContain('sourceMappingURL');
     expect(bundle['index.html']!.source).toBe(
       `<head><link rel="modulepreload" crossorigin href="/${names.shim}">\n    <script defer crossorigin src="/${names.entry}"></script></head>`,
     );
