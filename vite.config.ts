@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleBudget } from './scripts/bundle_budget.mjs';
 import { precompress } from './scripts/compress.mjs';
+import { classicStart } from './scripts/classic_start.mjs';
 import { pageStarter } from './scripts/page_starter.mjs';
 import { splashLogo } from './scripts/splash_logo.mjs';
 import { ionicPerComponent } from './scripts/ionic_components.mjs';
@@ -92,6 +93,8 @@ export default defineConfig(
       }),
       splashLogo(),
       bundleBudget(),
+      // Before the starter: it writes the page's start for the entry script this leaves.
+      classicStart(),
       pageStarter(),
       precompress(),
     ],

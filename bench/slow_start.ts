@@ -102,6 +102,11 @@ function menuOwn(distDir: string): (path: string) => boolean {
   const html = readFileSync(`${distDir}/index.html`, 'utf8');
   const entry = /script\.src = "\/assets\/([\w.-]+\.js)"/.exec(html) ?? /<script type="module"[^>]* src="\/assets\/([\w.-]+\.js)"/.exec(html);
   const initial = entry ? chunkClosure(distDir, entry[1]!) : new Set<string>();
+  // An entry served as a classic script imports nothing; the module that hands its exports to
+  // the chunks is the start's own code all the same, asked for with it.
+  for (const file of readdirSync(`${distDir}/assets`).filter((f) => /^start-exports-[\w-]+\.js$/.test(f))) {
+    for (const path of chunkClosure(distDir, file)) initial.add(path);
+  }
   const nextScreen = new Set<string>();
   for (const name of [/^calculator_screen-[\w-]+\.js$/, /^help_texts-[\w-]+\.js$/]) {
     const file = readdirSync(`${distDir}/assets`).find((f) => name.test(f));

@@ -24,6 +24,22 @@ const cacheKeys = (page: Page) =>
     return keys;
   });
 
+/**
+ * The page's start is one classic script (so the browser's code cache of it applies), asked for
+ * once: a chunk loading it as a module too would run a second copy of the app.
+ */
+async function expectClassicStart(page: Page) {
+  const start = await page.evaluate(() => {
+    const entry = /\/assets\/index-[\w-]+\.js$/;
+    return {
+      types: [...document.scripts].filter((s) => entry.test(s.src)).map((s) => s.type),
+      asModule: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].filter((l) => entry.test(l.href)).length,
+      fetched: performance.getEntriesByType('resource').filter((e) => entry.test(e.name)).length,
+    };
+  });
+  expect(start).toEqual({ types: [''], asModule: 0, fetched: 1 });
+}
+
 test('once installed, the app starts and calculates with no network at all', async ({ page, context }) => {
   const root = new RootScreen(page);
   const calculatorPreloads = page.locator('head link[rel="modulepreload"][data-next-screen][href*="/calculator_screen-"]');
@@ -31,10 +47,12 @@ test('once installed, the app starts and calculates with no network at all', asy
   await root.expectShown();
   // A first visit asks for the calculator's code ahead, while the start runs...
   await expect(calculatorPreloads).toHaveCount(1);
+  await expectClassicStart(page);
   await root.expectInstalled();
   await root.reloadOffline(context);
   // ...a start the service worker serves does not: there it is at hand without asking ahead.
   await expect(calculatorPreloads).toHaveCount(0);
+  await expectClassicStart(page);
 
   const calculator = new CalculatorScreen(page);
   await calculator.openFromMenu();
@@ -51,6 +69,8 @@ test('once installed, the app starts and calculates with no network at all', asy
     /^\d+\.\d\d$/,
   );
   await expect(page.locator('.result-screen').getByText('Hubo un error', { exact: false })).toHaveCount(0);
+  // The lazy screens and the database worker ran on the start's one copy of the app.
+  await expectClassicStart(page);
 });
 
 test('the service worker is registered once the database engine is in, not while its wasm is on the way', async ({ page, context }) => {

@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { isStartCode } from './classic_start.mjs';
 
 export const MENU_JS_BUDGET_BYTES = 170 * 1024;
 
@@ -23,9 +24,10 @@ export const FETCHED_WITH_THE_MENU = [/[\\/]@ionic[\\/]core[\\/]components[\\/]i
 /**
  * The entry chunks' static import closure in a Rollup/Rolldown bundle, plus the chunks whose
  * module matches one of `alsoFetched` and their static imports, and the gzip size of all of them;
- * `codeOf` gives a chunk's bytes (its code in memory unless told otherwise).
+ * `codeOf` gives a chunk's bytes (its code in memory unless told otherwise). The entry made a
+ * classic script and its export shim are files, not chunks, and count as entries.
  */
-export function initialJs(bundle, codeOf = (fileName) => bundle[fileName].code, alsoFetched = []) {
+export function initialJs(bundle, codeOf = (fileName) => bundle[fileName].code ?? bundle[fileName].source, alsoFetched = []) {
   const seen = new Set();
   const visit = (fileName) => {
     const chunk = bundle[fileName];
@@ -33,6 +35,9 @@ export function initialJs(bundle, codeOf = (fileName) => bundle[fileName].code, 
     seen.add(fileName);
     for (const imported of chunk.imports) visit(imported);
   };
+  for (const [fileName, file] of Object.entries(bundle)) {
+    if (file.type === 'asset' && fileName.endsWith('.js') && isStartCode(file.source)) seen.add(fileName);
+  }
   for (const [fileName, chunk] of Object.entries(bundle)) {
     if (chunk.type !== 'chunk') continue;
     const fetched = chunk.facadeModuleId && alsoFetched.some((pattern) => pattern.test(chunk.facadeModuleId));

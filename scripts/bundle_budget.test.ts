@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bundleBudget, FETCHED_WITH_THE_MENU, initialJs } from './bundle_budget.mjs';
+import { convertEntry, exportShim } from './classic_start.mjs';
 
 const code = (bytes: number) => randomBytes(bytes).toString('base64');
 const chunks = bundle();
@@ -94,5 +95,18 @@ describe('bundle budget', () => {
       },
     };
     expect(() => plugin.writeBundle.call(context, { dir }, withToast)).toThrow(/over its budget[\s\S]*ion-toast-E\.js/);
+  });
+
+  it('counts an entry served as a classic script and its export module, which are files of the bundle, not chunks', () => {
+    const { s: entry } = convertEntry({ code: `export const a = ${JSON.stringify(code(30_000))};`, fileName: 'index-A.js' });
+    const classic = {
+      'index.html': { type: 'asset' },
+      'index-G.js': { type: 'asset', source: entry.toString() },
+      'start-exports-H.js': { type: 'asset', source: exportShim(['a']) },
+      'other-I.js': { type: 'asset', source: 'export const b = 1;' },
+      'screen-C.js': { type: 'chunk', isEntry: false, imports: ['start-exports-H.js'], dynamicImports: [], code: code(200_000) },
+    };
+    const { files } = initialJs(classic);
+    expect(files.map((f) => f.fileName).sort()).toEqual(['index-G.js', 'start-exports-H.js']);
   });
 });

@@ -20,7 +20,7 @@
  * The inline starter: adds the stylesheet, the preloads and the entry script once the splash is
  * on screen, and the next screen's code once the entry has run.
  */
-function starterScript({ styles, entry, preloads, next }) {
+function starterScript({ styles, entry, classic, preloads, next }) {
   return `<script>
       (function () {
         var started = false;
@@ -46,8 +46,7 @@ function starterScript({ styles, entry, preloads, next }) {
           });
           ${JSON.stringify(preloads)}.forEach(add);
           var script = document.createElement('script');
-          script.type = 'module';
-          script.crossOrigin = '';
+${classic ? '' : "          script.type = 'module';\n"}          script.crossOrigin = '';
           script.src = ${JSON.stringify(entry)};
           // Fetched and compiled, not run, while the entry's start keeps the main thread busy and
           // leaves the link idle: a tap the moment the menu shows finds it at hand. Added in a task
@@ -80,7 +79,7 @@ function starterScript({ styles, entry, preloads, next }) {
  * with (its tiles' help texts, which it imports on its own), with every chunk they import
  * statically, less what the entry already brings.
  */
-function nextScreenChunks(bundle, base, facades) {
+function nextScreenChunks(bundle, base, facades, preloads) {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const starts = facades.map((facade) => chunks.find((c) => c.facadeModuleId && facade.test(c.facadeModuleId))).filter(Boolean);
   if (starts.length === 0) return [];
@@ -94,7 +93,10 @@ function nextScreenChunks(bundle, base, facades) {
   for (const c of chunks) if (c.isEntry) visit(initial, c.fileName);
   const next = new Set();
   for (const start of starts) visit(next, start.fileName);
-  const files = [...next].filter((name) => !initial.has(name));
+  // What the start already preloads too: with a classic entry, its runtime helpers are a chunk of
+  // their own that no entry chunk imports.
+  const preloaded = new Set(preloads.map((p) => p.href));
+  const files = [...next].filter((name) => !initial.has(name) && !preloaded.has(`${base}${name}`));
   // The screen's stylesheets too: the import waits for them, and on a slow link their round trip
   // at the tap would cost more than drawing the screen.
   const styles = new Set(files.flatMap((name) => [...(bundle[name].viteMetadata?.importedCss ?? [])]));
@@ -126,9 +128,11 @@ export function pageStarter() {
         const html = bundle['index.html'];
         if (!html || html.type !== 'asset') return;
         let source = String(html.source);
-        // The bundler's own tags for the entry and the chunks it imports statically.
-        const entryTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(source);
+        // The bundler's own tags for the entry and the chunks it imports statically. A deferred
+        // classic script is the entry made one by scripts/classic_start.mjs.
+        const entryTag = /\s*<script (type="module"|defer) crossorigin src="([^"]+)"><\/script>/.exec(source);
         if (!entryTag) this.error('the page has no entry script to start');
+        const classic = entryTag[1] === 'defer';
         source = source.replace(entryTag[0], '');
         // The bundler's stylesheet links, which would hold the first paint until they arrive.
         const styles = [];
@@ -153,7 +157,7 @@ export function pageStarter() {
         });
         if (!filesWorker) this.error('the files worker is not in the bundle: nothing to preload');
         preloads.push({ rel: 'modulepreload', href: `${base}${filesWorker}` });
-        source = source.replace('</body>', `  ${starterScript({ styles, entry: entryTag[1], preloads, next: nextScreenChunks(bundle, base, NEXT_SCREEN) })}\n  </body>`);
+        source = source.replace('</body>', `  ${starterScript({ styles, entry: entryTag[2], classic, preloads, next: nextScreenChunks(bundle, base, NEXT_SCREEN, preloads) })}\n  </body>`);
         html.source = source;
       },
     },
