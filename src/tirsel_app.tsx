@@ -11,8 +11,9 @@ import {
 import type { Log } from './platform/log';
 import type { PreferencesStore } from './platform/preferences';
 import { NavigatorProvider, type RenderErrorHandling } from './ui/navigation';
+import { startFinished } from './ui/navigation/lazy_screen';
 import { MainScreen } from './ui/screens/main_screen';
-import { AppTheme, themeStyleSheet, type Brightness, type ThemeData } from './ui/themes/app_theme';
+import { AppTheme, themeStyleSheet, themeTransitionStyleSheet, type Brightness, type ThemeData } from './ui/themes/app_theme';
 import { ThemeModeStore, type ThemeMode } from './ui/themes/theme_mode';
 import { ThemeSwitcher } from './ui/themes/theme_switcher';
 import { logRenderError, RenderErrorView } from './ui/widgets/render_error_view';
@@ -106,8 +107,7 @@ const ApplicationObject = memo(function ApplicationObject({
   }, [mode, homeScreen]);
 
   const theme = brightness === 'dark' ? dark : light;
-  const animate = useThemeAnimationAfterFirstFrame();
-  const css = useMemo(() => themeStyleSheet(theme, animate), [theme, animate]);
+  const css = useMemo(() => themeStyleSheet(theme, false), [theme]);
 
   useEffect(() => {
     // The browser's own bars (address bar, task switcher) take the app bar's colour.
@@ -141,6 +141,7 @@ const ApplicationObject = memo(function ApplicationObject({
   return (
     <>
       <style>{css}</style>
+      <ThemeTransitions theme={theme} />
       <IonApp>
         <AppLocalizationsProvider localizations={localizations}>
           <NavigatorProvider home={home} renderError={renderError} />
@@ -150,12 +151,25 @@ const ApplicationObject = memo(function ApplicationObject({
   );
 });
 
-/** False for the first theme of a start, true from the frame after it was drawn. */
-function useThemeAnimationAfterFirstFrame(): boolean {
+/**
+ * The rule that animates a change of theme, added once the start is over: off for the first theme
+ * (the registered colours begin transparent, and the app would fade in from the bare page), and
+ * not switched on in the frames right after the menu's first one, which a slow phone needs for
+ * letting the splash go. A sheet of its own, in a component of its own: switching it on adds one
+ * short rule, where rebuilding the theme's sheet with the transition in it drew the application
+ * again and had the browser parse the whole sheet and restyle every element, under the splash.
+ */
+function ThemeTransitions({ theme }: { theme: ThemeData }) {
   const [animate, setAnimate] = useState(false);
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => setAnimate(true));
-    return () => cancelAnimationFrame(frame);
+  useEffect(() => {
+    let live = true;
+    // After a frame has been drawn, for a start that holds no idle work (a test's harness).
+    const frame = requestAnimationFrame(() => void startFinished().then(() => live && setAnimate(true)));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   }, []);
-  return animate;
+  const css = useMemo(() => (animate ? themeTransitionStyleSheet(theme) : undefined), [animate, theme]);
+  return css === undefined ? null : <style data-theme-transitions="">{css}</style>;
 }

@@ -284,12 +284,30 @@ export function themeStyleSheet(theme: ThemeData, animate: boolean): string {
     .map((name) => `@property ${name} { syntax: '<color>'; inherits: true; initial-value: transparent; }`)
     .join('\n');
   const declarations = names.map((name) => `  ${name}: ${variables[name]};`).join('\n');
-  const transition = animate ? animated.map((name) => `${name} ${THEME_CHANGE_MS}ms linear`).join(', ') : 'none';
+  const transition = animate ? colourTransitions(animated) : 'none';
   return `${registrations}
 :root {
   color-scheme: ${theme.brightness};
 ${declarations}
   transition: ${transition};
+}
+`;
+}
+
+function colourTransitions(names: readonly string[]): string {
+  return names.map((name) => `${name} ${THEME_CHANGE_MS}ms linear`).join(', ');
+}
+
+/**
+ * The rule that animates the theme's colours, for a style sheet of its own after the theme's
+ * (`themeStyleSheet(theme, false)`), which it overrides. Switching the animation on then adds this
+ * one short rule, instead of building, replacing and parsing the theme's whole sheet again.
+ */
+export function themeTransitionStyleSheet(theme: ThemeData): string {
+  const variables = themeVariables(theme);
+  const animated = Object.keys(variables).filter((name) => isColorVariable(name, variables[name]));
+  return `:root {
+  transition: ${colourTransitions(animated)};
 }
 `;
 }
