@@ -52,6 +52,21 @@ test.describe('main menu', () => {
     expect(fontSize).toBeCloseTo(100, 1);
   });
 
+  test('on a screen too short for it the menu scrolls inside its page, and its last entry opens', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 420 });
+    const menu = new MainScreen(page);
+    await menu.goto();
+    const scroller = page.locator('.main-screen-scroll');
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await menu.button('Ajustes').scrollIntoViewIfNeeded();
+    await expect(menu.button('Ajustes')).toBeInViewport();
+    // The menu's own part scrolled, not the document.
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+    await menu.open('Ajustes');
+    await expect(page.locator('.settings-screen')).toBeVisible();
+  });
+
   test('"Calculadora" opens the calculator; back returns to the menu', async ({ page }) => {
     const menu = new MainScreen(page);
     await menu.goto();
