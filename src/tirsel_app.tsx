@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { CalculatorElementsGetter } from './domain/use_cases/calculator_elements_getter';
 import {
   AppLocalizationsProvider,
@@ -13,7 +13,7 @@ import type { PreferencesStore } from './platform/preferences';
 import { NavigatorProvider, type RenderErrorHandling } from './ui/navigation';
 import { startFinished } from './ui/navigation/lazy_screen';
 import { MainScreen } from './ui/screens/main_screen';
-import { AppTheme, themeStyleSheet, themeTransitionStyleSheet, type Brightness, type ThemeData } from './ui/themes/app_theme';
+import { AppTheme, THEME_ANIMATED_ATTRIBUTE, themeStyleSheet, themeTransitionStyleSheet, type Brightness, type ThemeData } from './ui/themes/app_theme';
 import { ThemeModeStore, type ThemeMode } from './ui/themes/theme_mode';
 import { ThemeSwitcher } from './ui/themes/theme_switcher';
 import { logRenderError, RenderErrorView } from './ui/widgets/render_error_view';
@@ -152,24 +152,30 @@ const ApplicationObject = memo(function ApplicationObject({
 });
 
 /**
- * The rule that animates a change of theme, added once the start is over: off for the first theme
- * (the registered colours begin transparent, and the app would fade in from the bare page), and
- * not switched on in the frames right after the menu's first one, which a slow phone needs for
- * letting the splash go. A sheet of its own, in a component of its own: switching it on adds one
- * short rule, where rebuilding the theme's sheet with the transition in it drew the application
- * again and had the browser parse the whole sheet and restyle every element, under the splash.
+ * The rule that animates a change of theme, in place from the first frame but switched on (an
+ * attribute of the root element) once the start is over: off for the first theme (the registered
+ * colours begin transparent, and the app would fade in from the bare page), and not switched on
+ * in the frames right after the menu's first one, which a slow phone needs for letting the splash
+ * go, nor by rebuilding the theme's sheet: that drew the application again and had the browser
+ * parse the whole sheet and restyle every element. The attribute restyles the root alone.
  */
 function ThemeTransitions({ theme }: { theme: ThemeData }) {
-  const [animate, setAnimate] = useState(false);
   useEffect(() => {
     let live = true;
+    const root = document.documentElement;
     // After a frame has been drawn, for a start that holds no idle work (a test's harness).
-    const frame = requestAnimationFrame(() => void startFinished().then(() => live && setAnimate(true)));
+    const frame = requestAnimationFrame(
+      () =>
+        void startFinished().then(() => {
+          if (live) root.setAttribute(THEME_ANIMATED_ATTRIBUTE, '');
+        }),
+    );
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      root.removeAttribute(THEME_ANIMATED_ATTRIBUTE);
     };
   }, []);
-  const css = useMemo(() => (animate ? themeTransitionStyleSheet(theme) : undefined), [animate, theme]);
-  return css === undefined ? null : <style data-theme-transitions="">{css}</style>;
+  const css = useMemo(() => themeTransitionStyleSheet(theme), [theme]);
+  return <style data-theme-transitions="">{css}</style>;
 }
