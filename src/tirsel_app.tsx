@@ -11,7 +11,6 @@ import {
 import type { Log } from './platform/log';
 import type { PreferencesStore } from './platform/preferences';
 import { NavigatorProvider, type RenderErrorHandling } from './ui/navigation';
-import { startFinished } from './ui/navigation/lazy_screen';
 import { MainScreen } from './ui/screens/main_screen';
 import { AppTheme, THEME_ANIMATED_ATTRIBUTE, themeStyleSheet, themeTransitionStyleSheet, type Brightness, type ThemeData } from './ui/themes/app_theme';
 import { ThemeModeStore, type ThemeMode } from './ui/themes/theme_mode';
@@ -152,30 +151,19 @@ const ApplicationObject = memo(function ApplicationObject({
 });
 
 /**
- * The rule that animates a change of theme, in place from the first frame but switched on (an
- * attribute of the root element) once the start is over: off for the first theme (the registered
- * colours begin transparent, and the app would fade in from the bare page), and not switched on
- * in the frames right after the menu's first one, which a slow phone needs for letting the splash
- * go, nor by rebuilding the theme's sheet: that drew the application again and had the browser
- * parse the whole sheet and restyle every element. The attribute restyles the root alone.
+ * The rule that animates a change of theme, in place from the first frame and switched on (an
+ * attribute of the root element) by the first change of theme, in the same commit as the new
+ * theme's sheet: the browser starts a change's transitions from the style after it, so that very
+ * change is animated. Off for the first theme (the registered colours begin transparent, and the
+ * app would fade in from the bare page), and nothing to do at the start: switching it on then
+ * restyled the page just when a tap on the menu made as it shows was drawing the next screen.
  */
 function ThemeTransitions({ theme }: { theme: ThemeData }) {
-  useEffect(() => {
-    let live = true;
-    const root = document.documentElement;
-    // After a frame has been drawn, for a start that holds no idle work (a test's harness).
-    const frame = requestAnimationFrame(
-      () =>
-        void startFinished().then(() => {
-          if (live) root.setAttribute(THEME_ANIMATED_ATTRIBUTE, '');
-        }),
-    );
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-      root.removeAttribute(THEME_ANIMATED_ATTRIBUTE);
-    };
-  }, []);
+  const first = useRef(theme);
+  useLayoutEffect(() => {
+    if (theme !== first.current) document.documentElement.setAttribute(THEME_ANIMATED_ATTRIBUTE, '');
+  }, [theme]);
+  useEffect(() => () => document.documentElement.removeAttribute(THEME_ANIMATED_ATTRIBUTE), []);
   const css = useMemo(() => themeTransitionStyleSheet(theme), [theme]);
   return <style data-theme-transitions="">{css}</style>;
 }
