@@ -305,6 +305,28 @@ test.describe('web files (OPFS, exclusive access through sync access handles in 
     await expect.poll(() => tryOpen(second, path)).toBe('opened');
   });
 
+  test('the files worker is started by the walk to the documents folder, once, before any file is opened', async ({ page }) => {
+    const starts = await page.evaluate(async () => {
+      type FilesClass = new (startWorker: () => Worker) => typeof window.harness.platform.files;
+      const WebFiles = window.harness.platform.files.constructor as FilesClass;
+      const idle = URL.createObjectURL(new Blob([''], { type: 'text/javascript' }));
+      let started = 0;
+      const files = new WebFiles(() => {
+        started++;
+        return new Worker(idle, { type: 'module' });
+      });
+      const counts = [started];
+      await files.documentsDir();
+      counts.push(started);
+      await files.documentsDir();
+      counts.push(started);
+      return counts;
+    });
+    // The saved results' box is opened through the worker right after that walk at every start:
+    // started then, its own start is under way while the folders are walked.
+    expect(starts).toEqual([0, 1, 1]);
+  });
+
   test('a files worker that fails to start rejects every request with its reason', async ({ page }) => {
     const outcome = await page.evaluate(async () => {
       // The class of the platform's files, started on workers that cannot run.

@@ -52,6 +52,21 @@ test.describe('main menu', () => {
     expect(fontSize).toBeCloseTo(100, 1);
   });
 
+  test('on a screen too short for it the menu scrolls inside its page, and its last entry opens', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 420 });
+    const menu = new MainScreen(page);
+    await menu.goto();
+    const scroller = page.locator('.main-screen-scroll');
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await menu.button('Ajustes').scrollIntoViewIfNeeded();
+    await expect(menu.button('Ajustes')).toBeInViewport();
+    // The menu's own part scrolled, not the document.
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+    await menu.open('Ajustes');
+    await expect(page.locator('.settings-screen')).toBeVisible();
+  });
+
   test('"Calculadora" opens the calculator; back returns to the menu', async ({ page }) => {
     const menu = new MainScreen(page);
     await menu.goto();
@@ -106,11 +121,20 @@ test.describe('themes', () => {
     const menu = new MainScreen(page);
     await menu.goto();
     await expect.poll(() => menu.luminance(menu.content, 'backgroundColor')).toBeGreaterThan(0.8);
-    // Once the first theme is drawn, theme colours change over 200 ms instead of jumping.
-    await expect
-      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).transitionDuration.split(', ')))
-      .toContain('0.2s');
+    // The first theme is drawn as it is, not faded in; from the first change on, the theme's
+    // colours change over 200 ms instead of jumping, that first change included.
+    const durations = () => page.evaluate(() => getComputedStyle(document.documentElement).transitionDuration.split(', '));
+    expect(await durations()).toEqual(['0s']);
+    await page.evaluate(() => {
+      const ran: string[] = [];
+      (window as unknown as { __themeTransitions: string[] }).__themeTransitions = ran;
+      document.documentElement.addEventListener('transitionrun', (e) => ran.push(e.propertyName));
+    });
     await page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __themeTransitions: string[] }).__themeTransitions))
+      .toContain('--ion-background-color');
+    expect(await durations()).toContain('0.2s');
     await expect.poll(() => menu.luminance(menu.content, 'backgroundColor')).toBeLessThan(0.05);
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => menu.luminance(menu.content, 'backgroundColor')).toBeGreaterThan(0.8);

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { CalculatorElementsGetter } from './domain/use_cases/calculator_elements_getter';
 import {
   AppLocalizationsProvider,
@@ -12,7 +12,7 @@ import type { Log } from './platform/log';
 import type { PreferencesStore } from './platform/preferences';
 import { NavigatorProvider, type RenderErrorHandling } from './ui/navigation';
 import { MainScreen } from './ui/screens/main_screen';
-import { AppTheme, themeStyleSheet, type Brightness, type ThemeData } from './ui/themes/app_theme';
+import { AppTheme, THEME_ANIMATED_ATTRIBUTE, themeStyleSheet, themeTransitionStyleSheet, type Brightness, type ThemeData } from './ui/themes/app_theme';
 import { ThemeModeStore, type ThemeMode } from './ui/themes/theme_mode';
 import { ThemeSwitcher } from './ui/themes/theme_switcher';
 import { logRenderError, RenderErrorView } from './ui/widgets/render_error_view';
@@ -106,8 +106,7 @@ const ApplicationObject = memo(function ApplicationObject({
   }, [mode, homeScreen]);
 
   const theme = brightness === 'dark' ? dark : light;
-  const animate = useThemeAnimationAfterFirstFrame();
-  const css = useMemo(() => themeStyleSheet(theme, animate), [theme, animate]);
+  const css = useMemo(() => themeStyleSheet(theme, false), [theme]);
 
   useEffect(() => {
     // The browser's own bars (address bar, task switcher) take the app bar's colour.
@@ -141,6 +140,7 @@ const ApplicationObject = memo(function ApplicationObject({
   return (
     <>
       <style>{css}</style>
+      <ThemeTransitions theme={theme} />
       <IonApp>
         <AppLocalizationsProvider localizations={localizations}>
           <NavigatorProvider home={home} renderError={renderError} />
@@ -150,12 +150,20 @@ const ApplicationObject = memo(function ApplicationObject({
   );
 });
 
-/** False for the first theme of a start, true from the frame after it was drawn. */
-function useThemeAnimationAfterFirstFrame(): boolean {
-  const [animate, setAnimate] = useState(false);
+/**
+ * The rule that animates a change of theme, in place from the first frame and switched on (an
+ * attribute of the root element) by the first change of theme, in the same commit as the new
+ * theme's sheet: the browser starts a change's transitions from the style after it, so that very
+ * change is animated. Off for the first theme (the registered colours begin transparent, and the
+ * app would fade in from the bare page), and nothing to do at the start: switching it on then
+ * restyled the page just when a tap on the menu made as it shows was drawing the next screen.
+ */
+function ThemeTransitions({ theme }: { theme: ThemeData }) {
+  const first = useRef(theme);
   useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => setAnimate(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return animate;
+    if (theme !== first.current) document.documentElement.setAttribute(THEME_ANIMATED_ATTRIBUTE, '');
+  }, [theme]);
+  useEffect(() => () => document.documentElement.removeAttribute(THEME_ANIMATED_ATTRIBUTE), []);
+  const css = useMemo(() => themeTransitionStyleSheet(theme), [theme]);
+  return <style data-theme-transitions="">{css}</style>;
 }

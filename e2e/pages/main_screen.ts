@@ -56,7 +56,7 @@ export class MainScreen {
   /** Relative luminance (0 black … 1 white) of an element's computed background or text colour. */
   async luminance(locator: Locator, property: 'backgroundColor' | 'color'): Promise<number> {
     return locator.evaluate((el, prop) => {
-      // ion-content paints its background inside its shadow root; the host itself is transparent.
+      // The toolkit's content paints its background inside its shadow root, its host transparent.
       const painted = el.shadowRoot?.querySelector('#background-content') ?? el;
       const value = getComputedStyle(painted)[prop];
       const [r, g, b] = (value.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((c) => {
@@ -69,6 +69,6 @@ export class MainScreen {
 
   /** The background the menu is drawn on. */
   get content(): Locator {
-    return this.page.locator('ion-content.main-screen');
+    return this.page.locator('.main-screen');
   }
 }

@@ -69,6 +69,49 @@ function framesOf(bytes: Uint8Array): { key: BoxKey; deleted: boolean }[] {
 }
 
 describe('opening', () => {
+  // At a start each look at a file is several turns of the page's main thread, which the first
+  // screen's drawing holds: looked at one after another, they kept the box (and the splash that
+  // waits for it) long after the menu was built.
+  test('clears the lock and looks for the box and its compaction file at once, not one after another', async () => {
+    const inFlight = new Set<string>();
+    const seenTogether: string[][] = [];
+    const track = <T,>(what: string, run: () => Promise<T>): Promise<T> => {
+      inFlight.add(what);
+      seenTogether.push([...inFlight].sort());
+      return run().finally(() => inFlight.delete(what));
+    };
+    const name = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+    const watched: Files = {
+      documentsDir: () => files.documentsDir(),
+      temporaryDir: () => files.temporaryDir(),
+      exists: (path) => track(`exists ${name(path)}`, () => files.exists(path)),
+      readAll: (path) => files.readAll(path),
+      writeAll: (path, bytes) => files.writeAll(path, bytes),
+      rename: (from, to) => files.rename(from, to),
+      delete: (path) => files.delete(path),
+      makeDirs: (path) => files.makeDirs(path),
+      openExclusive: async (path) => {
+        const file = await files.openExclusive(path);
+        return {
+          size: () => file.size(),
+          read: (offset, length) => file.read(offset, length),
+          write: (offset, bytes) => file.write(offset, bytes),
+          truncate: (size) => track(`truncate ${name(path)}`, () => file.truncate(size)),
+          flush: () => file.flush(),
+          writeAndFlush: (offset, bytes) => file.writeAndFlush(offset, bytes),
+          close: () => file.close(),
+        };
+      },
+    };
+    const box = await open(watched);
+    await box.put(key(1), record(1));
+    await reopen(box, watched);
+    const looks = [`exists ${name(paths.box)}`, `exists ${name(paths.compaction)}`, `truncate ${name(paths.lock)}`];
+    const all = seenTogether.filter((set) => set.length === 3);
+    expect(all.length).toBe(2);
+    for (const set of all) expect(set).toEqual([...looks].sort());
+  });
+
   test('creates the folder with its parents and an empty box file; name lower-cased, trailing "/" dropped', async () => {
     const nested = join(dir, 'a', 'b');
     const box = await Box.open({ files, folder: `${nested}/`, name: 'Calculations', log });

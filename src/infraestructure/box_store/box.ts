@@ -91,9 +91,15 @@ export class Box {
     const lock = await files.openExclusive(paths.lock);
     let file: RandomAccessFile | undefined;
     try {
-      await lock.truncate(0);
-      const boxExists = await files.exists(paths.box);
-      if (await files.exists(paths.compaction)) {
+      // Independent of one another, so asked at once: at a start each look is several turns of
+      // the page's main thread, which the first screen's drawing holds, and one after another
+      // they kept the box (and the splash waiting for it) well after the menu was built.
+      const [, boxExists, compactionExists] = await Promise.all([
+        lock.truncate(0),
+        files.exists(paths.box),
+        files.exists(paths.compaction),
+      ]);
+      if (compactionExists) {
         if (boxExists) {
           // The box file is only removed after the copy is complete, so while it exists the
           // compaction file may be half written and is worth nothing.

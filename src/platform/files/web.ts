@@ -146,6 +146,10 @@ export class WebFiles implements Files {
   ) {}
 
   async documentsDir(): Promise<string> {
+    // The documents' files are opened through the worker (the saved results' box, at every
+    // start): it is started with the walk to their folder, so that its own start overlaps that
+    // walk instead of following it.
+    this.workerClient();
     await this.makeDirs(DOCUMENTS_DIR);
     return DOCUMENTS_DIR;
   }
@@ -232,10 +236,14 @@ export class WebFiles implements Files {
 
   async openExclusive(path: string): Promise<RandomAccessFile> {
     splitParent(path);
-    this.client ??= new FilesWorkerClient(this.startWorker(), this.onStorageCleared);
-    const client = this.client;
+    const client = this.workerClient();
     const handle = await held(path, () => client.call<number>({ op: 'open', path }));
     return new WebRandomAccessFile(client, handle, path);
+  }
+
+  private workerClient(): FilesWorkerClient {
+    this.client ??= new FilesWorkerClient(this.startWorker(), this.onStorageCleared);
+    return this.client;
   }
 
   private async fileHandle(path: string): Promise<FileSystemFileHandle> {

@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { calculator, helpCircleOutline, save, settings } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { onStorageCleared } from '../../infraestructure/helpers/storage_cleared';
@@ -58,37 +57,39 @@ export function MainScreen() {
   useStorageNoticeOnce();
   useStorageClearedNotice();
   return (
-    <IonPage>
-      <IonContent className="main-screen" scrollY>
-        <div className="main-screen-frame">
-          <div className="main-screen-column" style={{ maxWidth: MAIN_SCREEN_MAX_WIDTH }}>
-            <div className="main-screen-gap" />
-            <AppLogo sideLength={width / 2} inset={5} alt={texts.appTitle} />
-            <div className="main-screen-gap" />
-            <h1 className="main-screen-title" style={{ fontSize: width / 10 }}>
-              {texts.appTitle}
-            </h1>
-            <div className="main-screen-card" style={{ borderRadius: CARD_RADIUS }}>
-              <MainScreenButton
-                icon={calculator}
-                screen={openCalculator}
-                label={texts.calculator}
-                topBorderRadius={CARD_RADIUS}
-              />
-              <MainScreenButton icon={save} screen={openSavedData} label={texts.savedResults} />
-              <div className="main-screen-divider" role="separator" />
-              <MainScreenButton icon={helpCircleOutline} screen={openGeneralHelp} label={texts.generalHelp} />
-              <MainScreenButton
-                icon={settings}
-                screen={openSettings}
-                label={texts.settings}
-                bottomBorderRadius={CARD_RADIUS}
-              />
+    <div className="ion-page">
+      <main className="main-screen">
+        <div className="main-screen-scroll">
+          <div className="main-screen-frame">
+            <div className="main-screen-column" style={{ maxWidth: MAIN_SCREEN_MAX_WIDTH }}>
+              <div className="main-screen-gap" />
+              <AppLogo sideLength={width / 2} inset={5} alt={texts.appTitle} />
+              <div className="main-screen-gap" />
+              <h1 className="main-screen-title" style={{ fontSize: width / 10 }}>
+                {texts.appTitle}
+              </h1>
+              <div className="main-screen-card" style={{ borderRadius: CARD_RADIUS }}>
+                <MainScreenButton
+                  icon={calculator}
+                  screen={openCalculator}
+                  label={texts.calculator}
+                  topBorderRadius={CARD_RADIUS}
+                />
+                <MainScreenButton icon={save} screen={openSavedData} label={texts.savedResults} />
+                <div className="main-screen-divider" role="separator" />
+                <MainScreenButton icon={helpCircleOutline} screen={openGeneralHelp} label={texts.generalHelp} />
+                <MainScreenButton
+                  icon={settings}
+                  screen={openSettings}
+                  label={texts.settings}
+                  bottomBorderRadius={CARD_RADIUS}
+                />
+              </div>
             </div>
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </main>
+    </div>
   );
 }
 

@@ -34,3 +34,19 @@ test('the menu card holds four plain buttons, in order, each named by its label,
     '0px 0px 24px 24px',
   ]);
 });
+
+// The toolkit's content element set up a shadow tree, its styles and its scroll watching while the
+// start's first frame was committed, and brought its code into the start's chunk: the menu's page
+// is plain elements, laid out as the toolkit lays out its pages (a page, its main landmark, the
+// part that scrolls).
+test('the menu is drawn without any toolkit component: a page, its main landmark and the part that scrolls', () => {
+  const host = renderedInSpanish(<NavigatorProvider home={<MainScreen />} />);
+  expect(toolkitTags(host)).toEqual([]);
+  const main = host.querySelector('main.main-screen')!;
+  expect(main).not.toBeNull();
+  expect(main.parentElement!.classList.contains('ion-page')).toBe(true);
+  const scroll = main.querySelector(':scope > .main-screen-scroll')!;
+  expect(scroll).not.toBeNull();
+  expect(scroll.querySelector('.main-screen-card')).not.toBeNull();
+  expect(host.querySelectorAll('main')).toHaveLength(1);
+});

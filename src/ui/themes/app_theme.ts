@@ -284,12 +284,35 @@ export function themeStyleSheet(theme: ThemeData, animate: boolean): string {
     .map((name) => `@property ${name} { syntax: '<color>'; inherits: true; initial-value: transparent; }`)
     .join('\n');
   const declarations = names.map((name) => `  ${name}: ${variables[name]};`).join('\n');
-  const transition = animate ? animated.map((name) => `${name} ${THEME_CHANGE_MS}ms linear`).join(', ') : 'none';
+  const transition = animate ? colourTransitions(animated) : 'none';
   return `${registrations}
 :root {
   color-scheme: ${theme.brightness};
 ${declarations}
   transition: ${transition};
+}
+`;
+}
+
+function colourTransitions(names: readonly string[]): string {
+  return names.map((name) => `${name} ${THEME_CHANGE_MS}ms linear`).join(', ');
+}
+
+/** The root element's attribute that switches the theme's colour animation on. */
+export const THEME_ANIMATED_ATTRIBUTE = 'data-theme-animated';
+
+/**
+ * The rule that animates the theme's colours once the root element carries
+ * `THEME_ANIMATED_ATTRIBUTE`, for a style sheet of its own after the theme's
+ * (`themeStyleSheet(theme, false)`), which it then overrides. Switching the animation on is then
+ * one attribute on one element, restyled alone: no sheet is built, replaced or parsed again, and
+ * no other element is restyled (the property is not inherited).
+ */
+export function themeTransitionStyleSheet(theme: ThemeData): string {
+  const variables = themeVariables(theme);
+  const animated = Object.keys(variables).filter((name) => isColorVariable(name, variables[name]));
+  return `:root[${THEME_ANIMATED_ATTRIBUTE}] {
+  transition: ${colourTransitions(animated)};
 }
 `;
 }
