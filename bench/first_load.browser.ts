@@ -9,7 +9,7 @@ import { startServer } from '../scripts/serve.mjs';
 import { benchUrl } from './browser';
 import { calculatorTap, lighthouseVisits, menuScripts, type AuditFigures } from './first_load';
 import { formatSpread, SLOW_3G_PHONE } from './slow_phone';
-import { slowStart, waterfallLines } from './slow_start';
+import { slowStarts, waterfallLines } from './slow_start';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const compareDist = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : undefined;
@@ -57,8 +57,9 @@ test('first load on a slow phone: real network and CPU emulation, fresh profiles
   const p = SLOW_3G_PHONE;
   const rows: string[][] = [];
   const waterfalls: string[] = [];
-  for (const b of builds) {
-    const f = await slowStart(b.url, b.dist);
+  const measured = await slowStarts(builds.map((b) => ({ url: b.url, distDir: b.dist })));
+  for (const [i, b] of builds.entries()) {
+    const f = measured[i]!;
     rows.push([
       b.name,
       formatSpread(f.firstTappable, ms),

@@ -254,13 +254,26 @@ export interface SlowStartFigures {
   waterfall: Fetched[];
 }
 
-export async function slowStart(url: string, distDir: string, runs = Number(process.env.BENCH_SLOW_RUNS ?? 5)): Promise<SlowStartFigures> {
-  const list: SlowStartRun[] = [];
-  const taps: number[] = [];
+/**
+ * The figures of each build, its runs taken in turn with the other builds' (one profile of each
+ * build, then the next round): the machine's speed drifts over minutes, and a build measured in
+ * a block of its own was credited or charged with that drift (the same build's warm start moved
+ * between 0.6 and 1.1 s from one block to the next).
+ */
+export async function slowStarts(
+  builds: readonly { url: string; distDir: string }[],
+  runs = Number(process.env.BENCH_SLOW_RUNS ?? 5),
+): Promise<SlowStartFigures[]> {
+  const lists = builds.map(() => [] as SlowStartRun[]);
+  const taps = builds.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
-    list.push(await slowStartRun(url, distDir));
-    taps.push(await tapAsSoonAsShown(url));
+    for (const [j, b] of builds.entries()) lists[j]!.push(await slowStartRun(b.url, b.distDir));
+    for (const [j, b] of builds.entries()) taps[j]!.push(await tapAsSoonAsShown(b.url));
   }
+  return lists.map((list, j) => figures(list, taps[j]!));
+}
+
+function figures(list: readonly SlowStartRun[], taps: readonly number[]): SlowStartFigures {
   const byFirst = [...list].sort((a, b) => a.firstTappableMs - b.firstTappableMs);
   const medianRun = byFirst[Math.floor(byFirst.length / 2)]!;
   return {
