@@ -83,11 +83,22 @@ function useFocusWhenPresented(input: RefObject<HTMLIonInputElement | null>, ena
     // The content is drawn before the dialog that will hold it exists, so the dialog's
     // "presented" is listened for where it bubbles to, and taken only for this field's dialog.
     const onPresented = (event: Event) => {
-      if (event.target instanceof Node && event.target.contains(field)) void field.setFocus();
+      if (event.target instanceof Node && takesFocusWhenPresented(event.target, field, document.activeElement)) void field.setFocus();
     };
     document.addEventListener('ionModalDidPresent', onPresented);
     return () => document.removeEventListener('ionModalDidPresent', onPresented);
   }, [input, enabled]);
+}
+
+/**
+ * Whether `field` takes the caret once `dialog` has finished opening: not when the user already
+ * put it in another of the dialog's fields while it opened, where the typing that followed went
+ * into the first field instead ("22" then "-80" read as a latitude of "22-80").
+ */
+export function takesFocusWhenPresented(dialog: Node, field: Node, active: Element | null): boolean {
+  if (!dialog.contains(field)) return false;
+  const typing = active?.tagName === 'INPUT' || active?.tagName === 'TEXTAREA';
+  return !(typing && dialog.contains(active) && !field.contains(active));
 }
 
 /**
